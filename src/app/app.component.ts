@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, LoadingController, Platform } from '@ionic/angular/standalone';
+import { ApiProvider } from '../providers/api/api';
+import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
+import { DataProvider, DEFAULT_THEME } from '../providers/data/data';
+import { APP_SETTINGS } from './settings';
+import { AppEvents, type OpenedNotification } from './shell/app-events';
+import { FIRST_RUN_VALUES, LocalStore } from './shell/local-store';
+import { AppNavigator, PAGE_PATHS } from './shell/navigator';
+import { PlatformInfo } from './shell/platform';
+import { PushPort } from './shell/push-port';
+
+/** The root component: start-up, and the choice of the root screen from the sign-in state. */
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(AppEvents);
+  private readonly api = inject(ApiProvider);
+  private readonly cloudAuth = inject(CloudAuth);
+  private readonly data = inject(DataProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly push = inject(PushPort);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** Stops the sign-in watcher; a tapped notification calls it. */
+  private stopWatching: (() => void) | null = null;
+
+  constructor() {
+    // Start loading the account service now, in parallel with the platform's start.
+    void this.cloudAuth.init();
+    void this.platform.ready().then(() => this.onReady());
+  }
+
+  private onReady(): void {
+    void this.setStatusBar({ style: 'default' });
+    this.stopWatching = this.cloudAuth.watch((user) => this.onSignInState(user));
+    if (!this.store.has('categoryId')) {
+      for (const [key, value] of FIRST_RUN_VALUES) this.store.set(key, value);
+    }
+    setTimeout(() => this.events.publish('badgeCountUpdate'), 1000);
+    void this.setDefaultTheme();
+    if (this.platformInfo.isNative()) {
+      this.platform.resume.subscribe(() => {
+        this.events.publish('repairVideoBackground');
+        this.events.publish('badgeCountUpdate');
+      });
+      this.setUpPush();
+    }
+    if (this.platformInfo.isAndroid()) {
+      void this.setStatusBar({ overlay: false, color: '#000000' });
+    }
+  }
+
+  /** Stores the first-run theme when none is stored. */
+  async setDefaultTheme(): Promise<void> {
+    try {
+      if (!(await this.data.getActiveTheme())) await this.data.setActiveTheme({ ...DEFAULT_THEME });
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  /** Reads the profile into the local store, then makes the tab frame the root. */
+  async getUserDetails(userId: string): Promise<void> {
+    let profile;
+    try {
+      profile = await this.api.getUser(userId);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    if (!profile) {
+      console.log('No profile record for the signed-in account');
+      return;
+    }
+    for (const key of ['emailAddress', 'fullName', 'userAddress', 'userId'] as const) {
+      const value = profile[key];
+      if (typeof value === 'string') this.store.set(key, value);
+      else this.store.remove(key);
+    }
+    await this.navigator.setRoot('tabs', {}, `${PAGE_PATHS.tabs}/home`);
+  }
+
+  private onSignInState(user: SignedInUser | null): void {
+    void this.loadingCtrl.create({ message: 'Please wait...', duration: 3000 }).then((loading) => loading.present());
+    if (user) void this.getUserDetails(user.uid);
+    else void this.navigator.setRoot('intro');
+  }
+
+  private setUpPush(): void {
+    this.push.initialise({
+      appId: this.settings.push.appId,
+      senderNumber: this.settings.push.senderNumber,
+      onReceived: () => this.events.publish('badgeCountUpdate'),
+      onOpened: (record: OpenedNotification) => {
+        this.stopWatching?.();
+        void this.navigator.setRoot('tabs', { tabIndex: 1, pushMessageData: record }, `${PAGE_PATHS.tabs}/quotes`);
+      },
+    });
+  }
+
+  private async setStatusBar(change: { style?: 'default'; overlay?: boolean; color?: string }): Promise<void> {
+    if (!this.platformInfo.isNative()) return;
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      if (change.style) await StatusBar.setStyle({ style: Style.Default });
+      if (change.overlay !== undefined) await StatusBar.setOverlaysWebView({ overlay: change.overlay });
+      if (change.color) await StatusBar.setBackgroundColor({ color: change.color });
+    } catch (err) {
+      console.log(err);
+    }
+  }
+}

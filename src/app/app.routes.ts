@@ -1,0 +1,55 @@
+import type { Routes } from '@angular/router';
+
+/**
+ * Every screen is its own lazily loaded chunk. The start-up routing in `MyApp` picks the root
+ * (welcome screen or tab frame); screens opened from a tab are pushed over the whole frame.
+ */
+export const routes: Routes = [
+  { path: 'intro', loadComponent: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
+  { path: 'signin', loadComponent: () => import('../pages/signin/signin.page').then((m) => m.SigninPage) },
+  { path: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+  {
+    path: 'fogotpassword',
+    loadComponent: () => import('../pages/fogotpassword/fogotpassword.page').then((m) => m.FogotpasswordPage),
+  },
+  {
+    path: 'tabs',
+    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+      { path: 'quotes', loadComponent: () => import('../pages/quotes/quotes.page').then((m) => m.QuotesPage) },
+      {
+        path: 'meditations',
+        loadComponent: () => import('../pages/meditations/meditations.page').then((m) => m.MeditationsPage),
+      },
+      { path: 'music', loadComponent: () => import('../pages/music/music.page').then((m) => m.MusicPage) },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
+  { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'themes', loadComponent: () => import('../pages/themes/themes.page').then((m) => m.ThemesPage) },
+  { path: 'howtoday', loadComponent: () => import('../pages/howtoday/howtoday.page').then((m) => m.HowtodayPage) },
+  {
+    path: 'write-how-today',
+    loadComponent: () => import('../pages/writeHowToday/write-how-today.page').then((m) => m.WriteHowTodayPage),
+  },
+  {
+    path: 'select-category',
+    loadComponent: () => import('../pages/selectCategory/select-category.page').then((m) => m.SelectCategoryPage),
+  },
+  {
+    path: 'weekly-post-detail',
+    loadComponent: () =>
+      import('../pages/weeklyPostDetail/weekly-post-detail.page').then((m) => m.WeeklyPostDetailPage),
+  },
+  {
+    path: 'media-details',
+    loadComponent: () => import('../pages/mediaDetails/media-details.page').then((m) => m.MediaDetailsPage),
+  },
+  {
+    path: 'lessonplay',
+    loadComponent: () => import('../pages/lessonplay/lessonplay.page').then((m) => m.LessonplayPage),
+  },
+  // No deep links: whatever address the page was opened at, the start-up routing sets the root.
+  { path: '**', children: [] },
+];

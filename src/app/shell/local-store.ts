@@ -1,0 +1,70 @@
+import { Injectable } from '@angular/core';
+
+/** The keys the app keeps in the device's local store. */
+export type LocalKey =
+  | 'categoryId'
+  | 'backgroundImageForQuotes'
+  | 'enablePush'
+  | 'reminderSettings'
+  | 'LastFeelingsEntryAt'
+  | 'fullName'
+  | 'emailAddress'
+  | 'userAddress'
+  | 'userId'
+  | 'GoogleSignedIn'
+  | 'FacebookSignedIn'
+  | 'savedKeyword';
+
+export const PROFILE_KEYS: readonly LocalKey[] = ['emailAddress', 'fullName', 'userAddress', 'userId'];
+
+/** First-run values, written together (in this order) when "categoryId" is absent. */
+export const FIRST_RUN_VALUES: ReadonlyArray<readonly [LocalKey, string]> = [
+  ['categoryId', '49'],
+  ['backgroundImageForQuotes', 'assets/backgroundImages/10.jpg'],
+  ['enablePush', 'true'],
+];
+
+/** The device's synchronous text store (localStorage). Reads and writes never throw. */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly storage: Storage | null = LocalStore.openStorage();
+
+  /** The stored text, or null when absent. */
+  get(key: LocalKey): string | null {
+    try {
+      return this.storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** True when the key holds a non-empty value (an empty value counts as absent). */
+  has(key: LocalKey): boolean {
+    const value = this.get(key);
+    return value !== null && value !== '';
+  }
+
+  set(key: LocalKey, value: string | boolean | number): void {
+    try {
+      this.storage?.setItem(key, String(value));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  remove(key: LocalKey): void {
+    try {
+      this.storage?.removeItem(key);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  private static openStorage(): Storage | null {
+    try {
+      return typeof localStorage !== 'undefined' ? localStorage : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+
+/** Every screen that can be opened, by the path of its route. */
+export const PAGE_PATHS = {
+  intro: '/intro',
+  signin: '/signin',
+  signup: '/signup',
+  fogotpassword: '/fogotpassword',
+  tabs: '/tabs',
+  settings: '/settings',
+  themes: '/themes',
+  howtoday: '/howtoday',
+  writeHowToday: '/write-how-today',
+  selectCategory: '/select-category',
+  weeklyPostDetail: '/weekly-post-detail',
+  mediaDetails: '/media-details',
+  lessonplay: '/lessonplay',
+} as const;
+
+export type PageName = keyof typeof PAGE_PATHS;
+
+/** Tab paths inside the tab frame, by tab index. */
+export const TAB_PATHS = ['home', 'quotes', 'meditations', 'music'] as const;
+
+/**
+ * The root navigation stack. Screens are pushed over the tab frame with named parameters,
+ * which travel in the navigation's state (they survive a reload of the page).
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNavigator {
+  private readonly nav = inject(NavController);
+
+  push(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
+    return this.nav.navigateForward(PAGE_PATHS[page], { state: { params } });
+  }
+
+  /** Replaces the whole stack with `page`. */
+  setRoot(page: PageName, params: Record<string, unknown> = {}, path: string = PAGE_PATHS[page]): Promise<boolean> {
+    return this.nav.navigateRoot(path, { state: { params }, animated: false, replaceUrl: true });
+  }
+
+  pop(): Promise<boolean> {
+    return this.nav.pop();
+  }
+}
+
+/** The parameters the current screen was opened with. Call from a constructor or field initialiser. */
+export function navParams<T extends object>(): Partial<T> {
+  const router = inject(Router);
+  const fromNavigation = router.currentNavigation()?.extras.state?.['params'];
+  const fromHistory = typeof history !== 'undefined' ? (history.state as { params?: unknown } | null)?.params : undefined;
+  const params = fromNavigation ?? fromHistory;
+  return typeof params === 'object' && params !== null ? (params as Partial<T>) : {};
+}

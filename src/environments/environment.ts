@@ -1,0 +1,30 @@
+import type { AppSettings } from './settings';
+
+/**
+ * Production settings. A deployment fills these placeholders with the real content server and the
+ * real Firebase project (see README, "Pointing the app at real services").
+ */
+export const environment: AppSettings = {
+  production: true,
+  contentBaseUrl: 'https://content.example.com/q/',
+  firebase: {
+    apiKey: 'REPLACE_WITH_FIREBASE_WEB_API_KEY_00000',
+    authDomain: 'valmora-app.firebaseapp.com',
+    databaseURL: 'https://valmora-app-default-rtdb.firebaseio.com/',
+    projectId: 'valmora-app',
+    storageBucket: 'valmora-app.appspot.com',
+    messagingSenderId: '000000000000',
+    appId: '1:000000000000:web:0000000000000000000000',
+  },
+  push: {
+    appId: '00000000-0000-0000-0000-000000000000',
+    senderNumber: '000000000000',
+  },
+  googleWebClientId: '000000000000-replace.apps.googleusercontent.com',
+  links: {
+    privacyPolicy: 'https://valmora.example.com/privacy',
+    terms: 'https://valmora.example.com/terms',
+    download: 'https://valmora.example.com/download',
+  },
+  feedbackEmail: 'feedback@valmora.example.com',
+};

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { body, home, moon } from 'ionicons/icons';
+import { ApiProvider } from '../../providers/api/api';
+import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
+import { DeviceIdService } from '../../app/shell/device-id';
+import { navParams, TAB_PATHS } from '../../app/shell/navigator';
+
+/** A quotation mark, drawn for the Quotes tab (the icon set has none). */
+const QUOTE_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M96 256c0-70.7 57.3-128 128-128v48c-44.2 0-80 35.8-80 80h80v160H96V256zm224 0c0-70.7 57.3-128 128-128v48c-44.2 0-80 35.8-80 80h80v160H320V256z'/></svg>";
+
+export interface TabsParams {
+  tabIndex?: number;
+  pushMessageData?: OpenedNotification;
+}
+
+/** The events that tell a tab's screen to load, by tab index. */
+export function tabSelectionEvent(index: number, pushData: OpenedNotification | null) {
+  switch (index) {
+    case 0:
+      return { name: 'refreshHomeContent', payload: 'true' } as const;
+    case 1:
+      return { name: 'updateQuotes', payload: pushData } as const;
+    case 2:
+      return { name: 'updateMeditations', payload: 'true' } as const;
+    case 3:
+      return { name: 'updateSleep', payload: 'true' } as const;
+    default:
+      return null;
+  }
+}
+
+/** What the Quotes badge shows for a reminder record's `badgeCount`. */
+export function badgeFor(badgeCount: unknown): number | null {
+  return typeof badgeCount === 'number' && Number.isFinite(badgeCount) && badgeCount > 0 ? badgeCount : null;
+}
+
+/** The frame a signed-in user lives in: four tabs, each with its own stack. */
+@Component({
+  selector: 'page-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+})
+export class TabsPage {
+  private readonly events = inject(AppEvents);
+  private readonly api = inject(ApiProvider);
+  private readonly deviceIds = inject(DeviceIdService);
+  private readonly params = navParams<TabsParams>();
+
+  readonly tabs = [
+    { index: 0, path: TAB_PATHS[0], title: 'Home', icon: 'home' },
+    { index: 1, path: TAB_PATHS[1], title: 'Quotes', icon: 'quote' },
+    { index: 2, path: TAB_PATHS[2], title: 'Meditations', icon: 'body' },
+    { index: 3, path: TAB_PATHS[3], title: 'Sleep', icon: 'moon' },
+  ] as const;
+
+  /** The notification the frame was started from; kept for the frame's whole life. */
+  readonly pushData: OpenedNotification | null = null;
+  readonly badgeCount = signal<number | '●' | null>(null);
+
+  constructor() {
+    addIcons({ home, body, moon, quote: QUOTE_ICON });
+    const tabIndex = this.params.tabIndex;
+    if (tabIndex) {
+      this.pushData = this.params.pushMessageData ?? null;
+      this.events.publish('updateQuotes', this.pushData);
+    }
+    this.events.subscribe('badgeCountUpdate', (payload) => {
+      if (payload === 'categoryChosen') this.badgeCount.set('●');
+      else void this.updateBadgeCount();
+    });
+  }
+
+  /** Publishes the selected tab's refresh event. */
+  onTabSelect(event: { tab: string }): void {
+    const index = TAB_PATHS.indexOf(event.tab as (typeof TAB_PATHS)[number]);
+    const selection = tabSelectionEvent(index, this.pushData);
+    if (selection) this.events.publish(selection.name, selection.payload as never);
+  }
+
+  /** Reloads the badge from the device's reminder record; on failure it keeps its value. */
+  async updateBadgeCount(): Promise<void> {
+    try {
+      const deviceId = await this.deviceIds.getDeviceId();
+      const record = await this.api.getReminderSettings(deviceId);
+      this.badgeCount.set(badgeFor(record.value?.badgeCount));
+    } catch (err) {
+      console.log(err);
+    }
+  }
+}

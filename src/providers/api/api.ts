@@ -1,0 +1,295 @@
+import { HttpClient, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings';
+import { LocalStore, PROFILE_KEYS } from '../../app/shell/local-store';
+import { SocialSignInPort, type AppleSignInResponse, type FacebookProfile, type GoogleSignInResult } from '../../app/shell/social-sign-in-port';
+import { CloudAuth } from './cloud-auth';
+import type { ContentAnswer } from './content-answer';
+import { snapshotOf, type DbSnapshot } from './db-snapshot';
+import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord } from './records';
+
+export interface SignUpForm {
+  fullName: string;
+  email: string;
+  address: string;
+  password: string;
+}
+
+export interface LoginForm {
+  email: string;
+  password: string;
+}
+
+export interface ProfileUpdate {
+  userName: string;
+  userAddress: string;
+}
+
+/** Failure of the content search when the server finds nothing. */
+export const NO_SEARCH_RESULT = 'err';
+
+/**
+ * The one gateway to the content server, the cloud database and the account service.
+ * Every operation returns a promise that settles exactly once: with the answer, or with the
+ * failure the transport or the service reported, unchanged. Nothing retries or shows anything.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiProvider {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly store = inject(LocalStore);
+  private readonly cloudAuth = inject(CloudAuth);
+  private readonly social = inject(SocialSignInPort);
+
+  /** The account operation in flight (sign-in, sign-up), so profile reads can wait for its write. */
+  private accountOperation: Promise<unknown> | null = null;
+
+  /** Base address of the content scripts. */
+  readonly apiURL = this.settings.contentBaseUrl;
+  /** The launch stamp: one value per run, so caches on the way see new addresses each run. */
+  readonly randomPostURL = `?random=${Date.now()}`;
+
+  // ---- content server -------------------------------------------------------------------
+
+  /** Text search. Fails with "err" when the server finds nothing; on a hit remembers the text. */
+  async searchTextContent(text: string): Promise<ContentAnswer> {
+    const stamp = this.randomPostURL.slice('?random='.length);
+    const url = `${this.apiURL}prayerApi.php?praytext=${encodeURIComponent(text)}&random=${stamp}`;
+    const answer = await this.send(this.http.get(url, { observe: 'response', responseType: 'text' }));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(answer.body);
+    } catch {
+      throw new Error('The search answer is not JSON');
+    }
+    if (typeof parsed === 'object' && parsed !== null && (parsed as { message?: unknown }).message === 'No result found.') {
+      throw NO_SEARCH_RESULT;
+    }
+    this.store.set('savedKeyword', text);
+    return answer;
+  }
+
+  getLatestWeeklyBlogPost(categoryId: CategoryId): Promise<ContentAnswer> {
+    return this.postForm('getLatestBlogPostByCategory.php', categoryId);
+  }
+
+  getLatestTextImageByCategory(categoryId: CategoryId): Promise<ContentAnswer> {
+    return this.postForm('getLatestTextImageByCategory.php', categoryId);
+  }
+
+  getLatestMeditationByCategory(categoryId: CategoryId): Promise<ContentAnswer> {
+    return this.postForm('getLatestMeditationByCategory.php', categoryId);
+  }
+
+  getMediaByCategories(categoryId: CategoryId): Promise<ContentAnswer> {
+    return this.postForm('getMediaByCategory.php', categoryId);
+  }
+
+  getCustomCatMeditation(): Promise<ContentAnswer> {
+    return this.getScript('getCustomCategoryMeditationsForApp.php');
+  }
+
+  getExistingCatMeditationsForApp(): Promise<ContentAnswer> {
+    return this.getScript('getExistingCategoryMeditationsForApp.php');
+  }
+
+  getCustomCatSleep(): Promise<ContentAnswer> {
+    return this.getScript('getCustomCategorySleepForApp.php');
+  }
+
+  getExistingCatSleepForApp(): Promise<ContentAnswer> {
+    return this.getScript('getExistingCategorySleepForApp.php');
+  }
+
+  getAllMediaCategories(): Promise<ContentAnswer> {
+    return this.getScript('getAllCategories.php');
+  }
+
+  getAllMusicCategories(): Promise<ContentAnswer> {
+    return this.getScript('getAllMusicCategories.php');
+  }
+
+  getMusicByCategory(categoryId: CategoryId): Promise<ContentAnswer> {
+    return this.postForm('getMusicByCategory.php', categoryId);
+  }
+
+  getDiscoverContent(keyword: string): Promise<ContentAnswer> {
+    return this.send(
+      this.http.post(this.scriptUrl('getDiscoverContent.php'), JSON.stringify({ keyword }), {
+        observe: 'response',
+        responseType: 'text',
+      }),
+    );
+  }
+
+  // ---- cloud database -------------------------------------------------------------------
+
+  /** One day of one category's quotes, in key order. */
+  getAllQuotesByCategoryId(categoryId: CategoryId, dateKey: string): Promise<DbSnapshot<Record<string, QuoteRecord>>> {
+    return this.dbRead(`Quotes/${dateKey}/${categoryId}`);
+  }
+
+  getAllQuoteCategories(): Promise<DbSnapshot<Record<string, CategoryRecord>>> {
+    return this.dbRead('CategoriesWithHeaders');
+  }
+
+  likeUnlikeQuote(quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>, liked: boolean, deviceId: string): Promise<void> {
+    return this.dbMerge(`Quotes/${quote.dateAdded}/${quote.categoryId}/${quote.quoteId}/likeBy/${deviceId}`, { liked });
+  }
+
+  setReminder(fields: ReminderRecord, deviceId: string): Promise<void> {
+    return this.dbMerge(`reminderSettings/${deviceId}`, fields);
+  }
+
+  getReminderSettings(deviceId: string): Promise<DbSnapshot<ReminderRecord>> {
+    return this.dbRead(`reminderSettings/${deviceId}`);
+  }
+
+  setReminderCategoryId(categoryId: CategoryId, deviceId: string): Promise<void> {
+    return this.dbMerge(`reminderSettings/${deviceId}`, { categoryId });
+  }
+
+  clearBadgeCount(deviceId: string): Promise<void> {
+    return this.dbMerge(`reminderSettings/${deviceId}`, { badgeCount: 0 });
+  }
+
+  /**
+   * The profile record of a user, or null when there is none. A read that starts while a
+   * sign-in or sign-up is still writing the profile waits for that write, so it sees the new fields.
+   */
+  async getUser(userId: string): Promise<ProfileRecord | null> {
+    await this.accountOperation?.catch(() => undefined);
+    const snapshot = await this.dbRead<ProfileRecord>(`users/${userId}`);
+    return snapshot.exists && typeof snapshot.value === 'object' ? snapshot.value : null;
+  }
+
+  // ---- accounts -------------------------------------------------------------------------
+
+  userLogin(form: LoginForm) {
+    return this.cloudAuth.signInWithEmail(form.email, form.password);
+  }
+
+  userLoginWithFacebook(accessToken: string, profile: FacebookProfile): Promise<string> {
+    this.store.set('FacebookSignedIn', 'true');
+    return this.track(this.facebookSignIn(accessToken, profile));
+  }
+
+  private async facebookSignIn(accessToken: string, profile: FacebookProfile): Promise<string> {
+    const { user } = await this.cloudAuth.signInWithSocial({ provider: 'facebook.com', accessToken });
+    await this.mergeProfile(user.uid, { userAddress: '', userId: user.uid, emailAddress: profile.email, fullName: profile.name });
+    return 'Facebook Sign In Success';
+  }
+
+  userLoginWithGoogle(result: GoogleSignInResult): Promise<string> {
+    this.store.set('GoogleSignedIn', 'true');
+    return this.track(this.googleSignIn(result));
+  }
+
+  private async googleSignIn(result: GoogleSignInResult): Promise<string> {
+    const { user } = await this.cloudAuth.signInWithSocial({ provider: 'google.com', idToken: result.idToken });
+    await this.mergeProfile(user.uid, { userAddress: '', userId: user.uid, emailAddress: result.email, fullName: result.displayName });
+    return 'Google Sign In Success';
+  }
+
+  userLoginWithApple(response: AppleSignInResponse): Promise<string> {
+    return this.track(this.appleSignIn(response));
+  }
+
+  private async appleSignIn(response: AppleSignInResponse): Promise<string> {
+    const { user } = await this.cloudAuth.signInWithSocial({ provider: 'apple.com', idToken: response.identityToken });
+    await this.mergeProfile(user.uid, { userAddress: '', userId: user.uid, emailAddress: user.email ?? '' });
+    const givenName = response.fullName?.givenName;
+    if (typeof givenName === 'string' && givenName !== '') {
+      await this.mergeProfile(user.uid, { fullName: givenName });
+    }
+    return 'Apple Sign In Success';
+  }
+
+  registerNewUser(form: SignUpForm): Promise<string> {
+    return this.track(this.createAccount(form));
+  }
+
+  private async createAccount(form: SignUpForm): Promise<string> {
+    const { user } = await this.cloudAuth.createAccount(form.email, form.password);
+    await this.mergeProfile(user.uid, { userAddress: form.address ?? '', userId: user.uid, emailAddress: form.email, fullName: form.fullName });
+    return 'Signup Success';
+  }
+
+  async forgotPassword(email: string): Promise<string> {
+    await this.cloudAuth.sendPasswordReset(email);
+    return 'Password Reset Email Sent';
+  }
+
+  async userLogout(): Promise<string> {
+    await this.cloudAuth.signOut();
+    if (this.store.has('GoogleSignedIn')) {
+      this.store.remove('GoogleSignedIn');
+      this.social.googleSignOut().catch((err) => console.log(err));
+    }
+    if (this.store.has('FacebookSignedIn')) {
+      this.store.remove('FacebookSignedIn');
+      this.social.facebookLogout().catch((err) => console.log(err));
+    }
+    for (const key of PROFILE_KEYS) this.store.remove(key);
+    return 'logout Success';
+  }
+
+  async updateProfile(update: ProfileUpdate): Promise<string> {
+    const user = await this.cloudAuth.currentUser();
+    if (!user) throw new Error('You are signed out. Sign in again to save your profile.');
+    await this.mergeProfile(user.uid, { userAddress: update.userAddress, fullName: update.userName });
+    this.store.set('fullName', update.userName);
+    this.store.set('userAddress', update.userAddress);
+    return 'Profile Updated Successfully';
+  }
+
+  /** Runs an account operation that writes the profile, so `getUser` can wait for it. */
+  private track<T>(operation: Promise<T>): Promise<T> {
+    this.accountOperation = operation;
+    return operation;
+  }
+
+  // ---- transport ------------------------------------------------------------------------
+
+  private scriptUrl(script: string): string {
+    return `${this.apiURL}${script}${this.randomPostURL}`;
+  }
+
+  private getScript(script: string): Promise<ContentAnswer> {
+    return this.send(this.http.get(this.scriptUrl(script), { observe: 'response', responseType: 'text' }));
+  }
+
+  private postForm(script: string, categoryId: CategoryId): Promise<ContentAnswer> {
+    const form = new FormData();
+    form.append('categoryId', String(categoryId));
+    return this.send(this.http.post(this.scriptUrl(script), form, { observe: 'response', responseType: 'text' }));
+  }
+
+  private async send(request: import('rxjs').Observable<HttpResponse<string>>): Promise<ContentAnswer> {
+    const response = await firstValueFrom(request);
+    return { status: response.status, body: response.body ?? '' };
+  }
+
+  private mergeProfile(userId: string, fields: ProfileRecord): Promise<void> {
+    return this.dbMerge(`users/${userId}`, fields);
+  }
+
+  private async dbUrl(path: string): Promise<string> {
+    const token = await this.cloudAuth.idToken();
+    const encodedPath = path.split('/').map(encodeURIComponent).join('/');
+    const auth = token ? `?auth=${encodeURIComponent(token)}` : '';
+    return `${this.settings.firebase.databaseURL}${encodedPath}.json${auth}`;
+  }
+
+  private async dbRead<T>(path: string): Promise<DbSnapshot<T>> {
+    const url = await this.dbUrl(path);
+    const value = await firstValueFrom(this.http.get<unknown>(url));
+    return snapshotOf<T>(path.split('/').pop() ?? null, value);
+  }
+
+  private async dbMerge(path: string, fields: object): Promise<void> {
+    const url = await this.dbUrl(path);
+    await firstValueFrom(this.http.patch(url, fields));
+  }
+}

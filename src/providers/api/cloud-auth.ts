@@ -1,0 +1,95 @@
+import { Injectable, inject } from '@angular/core';
+import type { Auth, User, UserCredential } from 'firebase/auth';
+import { APP_SETTINGS } from '../../app/settings';
+
+export type SignedInUser = Pick<User, 'uid' | 'email'>;
+export type SocialCredential =
+  | { provider: 'google.com'; idToken: string }
+  | { provider: 'facebook.com'; accessToken: string }
+  | { provider: 'apple.com'; idToken: string };
+
+type AuthSdk = typeof import('firebase/auth');
+
+/**
+ * The cloud account service (Firebase Authentication). The SDK is loaded as its own chunk at start
+ * so it stays off the first screen's critical path; every call waits for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class CloudAuth {
+  private readonly settings = inject(APP_SETTINGS);
+  private loading: Promise<{ auth: Auth; sdk: AuthSdk }> | null = null;
+
+  /** Initialises the service with the cloud configuration (idempotent). */
+  init(): Promise<{ auth: Auth; sdk: AuthSdk }> {
+    this.loading ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => {
+      const firebaseApp = app.getApps()[0] ?? app.initializeApp(this.settings.firebase);
+      const auth = sdk.initializeAuth(firebaseApp, {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+      });
+      if (this.settings.authEmulatorUrl) {
+        sdk.connectAuthEmulator(auth, this.settings.authEmulatorUrl, { disableWarnings: true });
+      }
+      return { auth, sdk };
+    });
+    return this.loading;
+  }
+
+  /**
+   * Calls `listener` with the current state and again at every change. The returned handle
+   * stops the watch for good, also when called before the SDK has loaded.
+   */
+  watch(listener: (user: SignedInUser | null) => void): () => void {
+    let stopped = false;
+    let unsubscribe: (() => void) | null = null;
+    void this.init().then(({ auth, sdk }) => {
+      if (!stopped) unsubscribe = sdk.onAuthStateChanged(auth, (user) => listener(user));
+    });
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<UserCredential> {
+    const { auth, sdk } = await this.init();
+    return sdk.signInWithEmailAndPassword(auth, email, password);
+  }
+
+  async createAccount(email: string, password: string): Promise<UserCredential> {
+    const { auth, sdk } = await this.init();
+    return sdk.createUserWithEmailAndPassword(auth, email, password);
+  }
+
+  async signInWithSocial(credential: SocialCredential): Promise<UserCredential> {
+    const { auth, sdk } = await this.init();
+    const made =
+      credential.provider === 'google.com'
+        ? sdk.GoogleAuthProvider.credential(credential.idToken)
+        : credential.provider === 'facebook.com'
+          ? sdk.FacebookAuthProvider.credential(credential.accessToken)
+          : new sdk.OAuthProvider('apple.com').credential({ idToken: credential.idToken });
+    return sdk.signInWithCredential(auth, made);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const { auth, sdk } = await this.init();
+    return sdk.sendPasswordResetEmail(auth, email);
+  }
+
+  async signOut(): Promise<void> {
+    const { auth, sdk } = await this.init();
+    return sdk.signOut(auth);
+  }
+
+  async currentUser(): Promise<SignedInUser | null> {
+    const { auth } = await this.init();
+    await auth.authStateReady();
+    return auth.currentUser;
+  }
+
+  /** The signed-in account's id token for the database, or null when signed out. */
+  async idToken(): Promise<string | null> {
+    const user = await this.currentUser();
+    return user ? (user as User).getIdToken() : null;
+  }
+}

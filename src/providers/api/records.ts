@@ -1,0 +1,71 @@
+/** Records as the content server and the cloud database send them. Field names are theirs. */
+
+/** Ids arrive as numbers or texts; compare them with `sameId`. */
+export type CategoryId = string | number;
+
+export function sameId(a: CategoryId | null | undefined, b: CategoryId | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+export interface SearchHit {
+  categoryid: CategoryId;
+}
+
+export interface WeeklyPost {
+  postTitle: string;
+  postImageURL: string;
+  postDescription: string;
+}
+
+export interface TextImage {
+  imageURL: string;
+}
+
+export interface MediaItem {
+  categoryId: CategoryId;
+  categoryName: string;
+  cardText: string;
+  cardImageURL: string;
+  cardDescription?: string;
+  meditationTime?: string;
+  sleepTime?: string;
+  mediaURL: string;
+}
+
+export interface LikeEntry {
+  liked: boolean;
+}
+
+export interface QuoteRecord {
+  quoteText: string;
+  quoteId: string;
+  dateAdded: string;
+  categoryId: CategoryId;
+  likeBy?: Record<string, LikeEntry>;
+}
+
+export interface CategoryRecord {
+  categoryId: CategoryId;
+  categoryImage: string;
+  headerName: string;
+  visible: boolean;
+}
+
+export interface ReminderRecord {
+  categoryId?: CategoryId;
+  timeFrom?: string;
+  timeTo?: string;
+  notificationCount?: number | string;
+  slotsArray?: string[];
+  totalSentNotifications?: number;
+  playerId?: string;
+  userTimeZoneInMintues?: number;
+  badgeCount?: number;
+}
+
+export interface ProfileRecord {
+  userId?: string;
+  emailAddress?: string;
+  fullName?: string;
+  userAddress?: string;
+}
