@@ -1,0 +1,337 @@
+// Accounts of the account service: password hashes, identities of social sign-ins,
+// signed id tokens and refresh tokens.
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { SignJWT, jwtVerify, decodeJwt, decodeProtectedHeader } from 'jose';
+import type { DB } from './storage.js';
+import { dataSecret } from './storage.js';
+import type { AuthInfo } from './rules.js';
+
+const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export const PROJECT_ID = 'valmora-local';
+export const TOKEN_LIFETIME_S = 3600;
+const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
+
+/** An error in the account service's own words ("EMAIL_EXISTS", "WEAK_PASSWORD : ..."). */
+export class AuthError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  passwordHash: string | null;
+  passwordSalt: string | null;
+  emailVerified: number;
+  createdAt: number;
+  lastLoginAt: number;
+  passwordUpdatedAt: number | null;
+  validSince: number;
+}
+
+export interface Identity {
+  providerId: string;
+  sub: string;
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalizeEmail(email: unknown): string {
+  if (typeof email !== 'string' || email.trim() === '') throw new AuthError('MISSING_EMAIL');
+  const e = email.trim().toLowerCase();
+  if (!EMAIL_RE.test(e) || e.length > 254) throw new AuthError('INVALID_EMAIL');
+  return e;
+}
+
+function newUid(): string {
+  // 28 characters of [A-Za-z0-9], the shape of the service's user ids.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = crypto.randomBytes(28);
+  let s = '';
+  for (const b of bytes) s += alphabet[b % alphabet.length];
+  return s;
+}
+
+export interface IssuedTokens {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+}
+
+export class AccountStore {
+  private readonly key: Uint8Array;
+  /** Verified id tokens, so a busy client does not pay for a signature check on every request. */
+  private readonly verified = new Map<string, { auth: AuthInfo; exp: number }>();
+
+  constructor(private readonly db: DB) {
+    this.key = new Uint8Array(dataSecret(db, 'tokenKey'));
+  }
+
+  byUid(uid: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
+  }
+  byEmail(email: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
+  }
+  identities(uid: string): Identity[] {
+    return this.db.prepare('SELECT * FROM identities WHERE uid = ? ORDER BY providerId').all(uid) as Identity[];
+  }
+
+  async hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+    const salt = crypto.randomBytes(16);
+    const hash = await scrypt(password, salt, 64);
+    return { hash: hash.toString('base64'), salt: salt.toString('base64') };
+  }
+
+  async passwordMatches(acc: Account, password: string): Promise<boolean> {
+    if (!acc.passwordHash || !acc.passwordSalt) return false;
+    const hash = await scrypt(password, Buffer.from(acc.passwordSalt, 'base64'), 64);
+    const stored = Buffer.from(acc.passwordHash, 'base64');
+    return stored.length === hash.length && crypto.timingSafeEqual(stored, hash);
+  }
+
+  static checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
+    if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length > 4096) throw new AuthError('INVALID_PASSWORD');
+    return password;
+  }
+
+  async createPasswordAccount(email: string, password: string, displayName?: string): Promise<Account> {
+    const { hash, salt } = await this.hashPassword(password);
+    const now = Date.now();
+    const uid = newUid();
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, displayName, passwordHash, passwordSalt, createdAt, lastLoginAt, passwordUpdatedAt, validSince) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(uid, email, displayName ?? null, hash, salt, now, now, now, Math.floor(now / 1000));
+    } catch (e) {
+      if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
+      throw e;
+    }
+    return this.byUid(uid)!;
+  }
+
+  createAnonymousAccount(): Account {
+    const now = Date.now();
+    const uid = newUid();
+    this.db
+      .prepare('INSERT INTO accounts (uid, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, ?)')
+      .run(uid, now, now, Math.floor(now / 1000));
+    return this.byUid(uid)!;
+  }
+
+  /** Finds or creates the account of a social identity; links to an existing account with the same email. */
+  signInIdentity(providerId: string, sub: string, email: string | null, name: string | null): { account: Account; isNewUser: boolean } {
+    return this.db.transaction(() => {
+      const known = this.db.prepare('SELECT * FROM identities WHERE providerId = ? AND sub = ?').get(providerId, sub) as
+        | Identity
+        | undefined;
+      const now = Date.now();
+      if (known) {
+        this.db.prepare('UPDATE identities SET email = ?, displayName = ? WHERE providerId = ? AND sub = ?').run(email, name, providerId, sub);
+        this.db.prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?').run(now, name, known.uid);
+        return { account: this.byUid(known.uid)!, isNewUser: false };
+      }
+      let account = email ? this.byEmail(email) : undefined;
+      let isNewUser = false;
+      if (!account) {
+        const uid = newUid();
+        this.db
+          .prepare('INSERT INTO accounts (uid, email, displayName, emailVerified, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, 1, ?, ?, ?)')
+          .run(uid, email, name, now, now, Math.floor(now / 1000));
+        account = this.byUid(uid)!;
+        isNewUser = true;
+      } else {
+        this.db.prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?').run(now, name, account.uid);
+        account = this.byUid(account.uid)!;
+      }
+      this.db
+        .prepare('INSERT INTO identities (providerId, sub, uid, email, displayName) VALUES (?, ?, ?, ?, ?)')
+        .run(providerId, sub, account.uid, email, name);
+      return { account, isNewUser };
+    })();
+  }
+
+  touchLogin(uid: string): void {
+    this.db.prepare('UPDATE accounts SET lastLoginAt = ? WHERE uid = ?').run(Date.now(), uid);
+  }
+
+  update(uid: string, fields: { displayName?: string | null; photoUrl?: string | null; email?: string; password?: { hash: string; salt: string } }): Account {
+    const acc = this.byUid(uid);
+    if (!acc) throw new AuthError('USER_NOT_FOUND');
+    const next = { ...acc };
+    if (fields.displayName !== undefined) next.displayName = fields.displayName;
+    if (fields.photoUrl !== undefined) next.photoUrl = fields.photoUrl;
+    if (fields.email !== undefined) next.email = fields.email;
+    if (fields.password) {
+      next.passwordHash = fields.password.hash;
+      next.passwordSalt = fields.password.salt;
+      next.passwordUpdatedAt = Date.now();
+    }
+    try {
+      this.db
+        .prepare('UPDATE accounts SET displayName = ?, photoUrl = ?, email = ?, passwordHash = ?, passwordSalt = ?, passwordUpdatedAt = ? WHERE uid = ?')
+        .run(next.displayName, next.photoUrl, next.email, next.passwordHash, next.passwordSalt, next.passwordUpdatedAt, uid);
+    } catch (e) {
+      if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
+      throw e;
+    }
+    return this.byUid(uid)!;
+  }
+
+  /** The sign-in provider of the account's most recent kind of sign-in, as claims of its id token. */
+  private claimsFor(acc: Account, signInProvider: string): Record<string, unknown> {
+    const identities: Record<string, string[]> = {};
+    if (acc.email && acc.passwordHash) identities['email'] = [acc.email];
+    for (const id of this.identities(acc.uid)) (identities[id.providerId] ??= []).push(id.sub);
+    const claims: Record<string, unknown> = {
+      user_id: acc.uid,
+      auth_time: Math.floor(Date.now() / 1000),
+      firebase: { identities, sign_in_provider: signInProvider },
+    };
+    if (acc.email) {
+      claims['email'] = acc.email;
+      claims['email_verified'] = acc.emailVerified === 1;
+    }
+    if (acc.displayName) claims['name'] = acc.displayName;
+    return claims;
+  }
+
+  async issueTokens(acc: Account, signInProvider: string): Promise<IssuedTokens> {
+    const idToken = await this.signIdToken(acc, signInProvider);
+    const refreshToken = crypto.randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO refresh_tokens (hash, uid, createdAt) VALUES (?, ?, ?)')
+      .run(sha256(refreshToken), acc.uid, Date.now());
+    return { idToken, refreshToken: `${signInProvider}.${refreshToken}`, expiresIn: String(TOKEN_LIFETIME_S) };
+  }
+
+  private signIdToken(acc: Account, signInProvider: string): Promise<string> {
+    return new SignJWT(this.claimsFor(acc, signInProvider))
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid: 'valmora-local' })
+      .setIssuer(ISSUER)
+      .setAudience(PROJECT_ID)
+      .setSubject(acc.uid)
+      .setIssuedAt()
+      .setExpirationTime(`${TOKEN_LIFETIME_S}s`)
+      .sign(this.key);
+  }
+
+  /** Exchanges a refresh token for a new id token (the refresh token stays valid). */
+  async refresh(refreshToken: unknown): Promise<{ account: Account; idToken: string; refreshToken: string }> {
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('MISSING_REFRESH_TOKEN');
+    const dot = refreshToken.lastIndexOf('.');
+    const provider = dot > 0 ? refreshToken.slice(0, dot) : 'password';
+    const secret = dot > 0 ? refreshToken.slice(dot + 1) : refreshToken;
+    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(sha256(secret)) as { uid: string } | undefined;
+    if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const account = this.byUid(row.uid);
+    if (!account) throw new AuthError('USER_NOT_FOUND');
+    return { account, idToken: await this.signIdToken(account, provider), refreshToken };
+  }
+
+  /** Checks an id token's signature and expiry; null when it is not one of ours or has expired. */
+  async verifyIdToken(token: string): Promise<AuthInfo | null> {
+    const now = Date.now() / 1000;
+    const hit = this.verified.get(token);
+    if (hit) {
+      if (hit.exp > now) return hit.auth;
+      this.verified.delete(token);
+    }
+    try {
+      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: PROJECT_ID, algorithms: ['HS256'] });
+      if (!payload.sub) return null;
+      const firebase = (payload['firebase'] ?? {}) as { sign_in_provider?: string };
+      const auth: AuthInfo = { uid: payload.sub, provider: firebase.sign_in_provider ?? 'password', token: payload as Record<string, unknown> };
+      if (this.verified.size > 10_000) this.verified.clear();
+      this.verified.set(token, { auth, exp: payload.exp ?? now + 60 });
+      return auth;
+    } catch {
+      return null;
+    }
+  }
+
+  async accountFromIdToken(token: unknown): Promise<Account> {
+    if (typeof token !== 'string' || token === '') throw new AuthError('MISSING_ID_TOKEN');
+    const auth = await this.verifyIdToken(token);
+    if (!auth) throw new AuthError('INVALID_ID_TOKEN');
+    const acc = this.byUid(auth.uid);
+    if (!acc) throw new AuthError('USER_NOT_FOUND');
+    return acc;
+  }
+
+  createOobCode(acc: Account, requestType: string): string {
+    const code = crypto.randomBytes(24).toString('base64url');
+    this.db
+      .prepare('INSERT INTO oob_codes (code, uid, email, requestType, createdAt) VALUES (?, ?, ?, ?, ?)')
+      .run(code, acc.uid, acc.email ?? '', requestType, Date.now());
+    return code;
+  }
+
+  /** Uses up a reset code (valid for one hour); answers the account it belongs to. */
+  takeOobCode(code: unknown, requestType: string): Account {
+    if (typeof code !== 'string' || code === '') throw new AuthError('MISSING_OOB_CODE');
+    const row = this.db.prepare('SELECT * FROM oob_codes WHERE code = ? AND requestType = ?').get(code, requestType) as
+      | { uid: string; createdAt: number }
+      | undefined;
+    if (!row) throw new AuthError('INVALID_OOB_CODE');
+    if (Date.now() - row.createdAt > 3600_000) {
+      this.db.prepare('DELETE FROM oob_codes WHERE code = ?').run(code);
+      throw new AuthError('EXPIRED_OOB_CODE');
+    }
+    const acc = this.byUid(row.uid);
+    if (!acc) throw new AuthError('USER_NOT_FOUND');
+    this.db.prepare('DELETE FROM oob_codes WHERE code = ?').run(code);
+    return acc;
+  }
+}
+
+function sha256(s: string): string {
+  return crypto.createHash('sha256').update(s).digest('base64');
+}
+
+/** Development identity tokens: unsigned JWTs (alg "none") with iss "valmora-dev". */
+export interface DevIdentity {
+  sub: string;
+  email: string | null;
+  name: string | null;
+}
+
+export function decodeDevIdentity(token: string): DevIdentity {
+  let header: { alg?: string };
+  let claims: Record<string, unknown>;
+  try {
+    header = decodeProtectedHeader(token) as { alg?: string };
+    claims = decodeJwt(token) as Record<string, unknown>;
+  } catch {
+    throw new AuthError('INVALID_IDP_RESPONSE : the identity token is not a JWT');
+  }
+  if (header.alg !== 'none' || claims['iss'] !== 'valmora-dev')
+    throw new AuthError('INVALID_IDP_RESPONSE : only development identity tokens (alg none, iss valmora-dev) are accepted');
+  const sub = claims['sub'];
+  if (typeof sub !== 'string' || sub === '' || sub.length > 256) throw new AuthError('INVALID_IDP_RESPONSE : the identity token has no sub');
+  const email = typeof claims['email'] === 'string' && claims['email'] !== '' ? normalizeEmail(claims['email']) : null;
+  const name = typeof claims['name'] === 'string' && claims['name'] !== '' ? claims['name'].slice(0, 10_000) : null;
+  return { sub, email, name };
+}
+
+/** Builds a development identity token (used by the sign-in page and the tests). */
+export function makeDevIdentityToken(identity: { sub: string; email?: string; name?: string }): string {
+  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({ iss: 'valmora-dev', iat: now, ...identity })}.`;
+}

@@ -1,0 +1,166 @@
+// The realtime database tree, kept in SQLite as one row per leaf value.
+// A leaf's row key is its full path ("/Quotes/05 Jan, 2024/49/q1/quoteText"), so a subtree
+// is one index range: [path + "/", path + "0") since "0" is the character after "/".
+import type { Database, Statement } from 'better-sqlite3';
+import { compareKeys, keyProblem } from './keys.js';
+
+export type Tree = { [key: string]: TreeValue };
+export type TreeValue = string | number | boolean | Tree;
+
+const MAX_DEPTH = 32;
+
+export class BadData extends Error {}
+
+export function pathString(keys: readonly string[]): string {
+  return keys.length === 0 ? '' : '/' + keys.join('/');
+}
+
+/** Turns any parsed JSON value into the tree form (lists become index-keyed children, nulls vanish). */
+export function normalize(value: unknown, depth = 0): TreeValue | null {
+  if (value === null || value === undefined) return null;
+  if (depth > MAX_DEPTH) throw new BadData('data nested too deeply');
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new BadData('numbers must be finite');
+      return value;
+    case 'object': {
+      const out: Tree = {};
+      let any = false;
+      const entries: [string, unknown][] = Array.isArray(value)
+        ? value.map((v, i) => [String(i), v])
+        : Object.entries(value as Record<string, unknown>);
+      for (const [k, v] of entries) {
+        const problem = keyProblem(k);
+        if (problem) throw new BadData(`invalid key: ${problem}`);
+        const n = normalize(v, depth + 1);
+        if (n !== null) {
+          out[k] = n;
+          any = true;
+        }
+      }
+      return any ? out : null;
+    }
+    default:
+      throw new BadData(`unsupported value of type ${typeof value}`);
+  }
+}
+
+/** JSON text in the database's key order; children keyed exactly 0..n-1 come back as a list. */
+export function serialize(value: TreeValue | null): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const keys = Object.keys(value).sort(compareKeys);
+  let isList = keys.length > 0;
+  for (let i = 0; i < keys.length && isList; i++) if (keys[i] !== String(i)) isList = false;
+  if (isList) return '[' + keys.map((k) => serialize(value[k]!)).join(',') + ']';
+  return '{' + keys.map((k) => JSON.stringify(k) + ':' + serialize(value[k]!)).join(',') + '}';
+}
+
+/** The plain JSON form (with lists) of a tree value. */
+export function toPlain(value: TreeValue | null): unknown {
+  return JSON.parse(serialize(value));
+}
+
+/** Reads the child at a relative key list of an in-memory tree value. */
+export function childOf(value: TreeValue | null, keys: readonly string[]): TreeValue | null {
+  let v: TreeValue | null = value;
+  for (const k of keys) {
+    if (v === null || typeof v !== 'object') return null;
+    v = v[k] ?? null;
+  }
+  return v;
+}
+
+/** Returns a copy of `base` with `value` placed at `keys` (null removes; empty parents vanish). */
+export function withChild(base: TreeValue | null, keys: readonly string[], value: TreeValue | null): TreeValue | null {
+  if (keys.length === 0) return value;
+  const obj: Tree = base !== null && typeof base === 'object' ? { ...base } : {};
+  const [head, ...rest] = keys as [string, ...string[]];
+  const next = withChild(obj[head] ?? null, rest, value);
+  if (next === null) delete obj[head];
+  else obj[head] = next;
+  return Object.keys(obj).length ? obj : null;
+}
+
+export class TreeStore {
+  private readonly leaf: Statement<[string], { value: string }>;
+  private readonly range: Statement<[string, string], { path: string; value: string }>;
+  private readonly anyIn: Statement<[string, string], { one: number }>;
+  private readonly delLeaf: Statement<[string]>;
+  private readonly delRange: Statement<[string, string]>;
+  private readonly insert: Statement<[string, string]>;
+
+  constructor(private readonly db: Database) {
+    db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    this.leaf = db.prepare('SELECT value FROM nodes WHERE path = ?');
+    this.range = db.prepare('SELECT path, value FROM nodes WHERE path >= ? AND path < ?');
+    this.anyIn = db.prepare('SELECT 1 AS one FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
+    this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
+    this.delRange = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
+    this.insert = db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
+  }
+
+  get(keys: readonly string[]): TreeValue | null {
+    const p = pathString(keys);
+    if (p !== '') {
+      const row = this.leaf.get(p);
+      if (row) return JSON.parse(row.value) as TreeValue;
+    }
+    const rows = this.range.all(p + '/', p + '0');
+    if (rows.length === 0) return null;
+    const root: Tree = {};
+    const cut = p.length + 1;
+    for (const row of rows) {
+      const parts = row.path.slice(cut).split('/');
+      let node = root;
+      for (let i = 0; i < parts.length - 1; i++) {
+        const k = parts[i]!;
+        let next = node[k];
+        if (next === undefined || typeof next !== 'object') {
+          next = {};
+          node[k] = next;
+        }
+        node = next;
+      }
+      node[parts[parts.length - 1]!] = JSON.parse(row.value) as TreeValue;
+    }
+    return root;
+  }
+
+  exists(keys: readonly string[]): boolean {
+    const p = pathString(keys);
+    if (p !== '' && this.leaf.get(p)) return true;
+    return this.anyIn.get(p + '/', p + '0') !== undefined;
+  }
+
+  /** Replaces the value at `keys`; call inside a transaction when several writes belong together. */
+  set(keys: readonly string[], value: TreeValue | null): void {
+    if (keys.length > MAX_DEPTH) throw new BadData('path nested too deeply');
+    const p = pathString(keys);
+    if (p === '' && value !== null && typeof value !== 'object') throw new BadData('the root must hold children');
+    for (let i = 1; i < keys.length; i++) this.delLeaf.run(pathString(keys.slice(0, i)));
+    if (p !== '') this.delLeaf.run(p);
+    this.delRange.run(p + '/', p + '0');
+    if (value !== null) this.insertValue(p, value, keys.length);
+  }
+
+  private insertValue(p: string, value: TreeValue, depth: number): void {
+    if (typeof value !== 'object') {
+      this.insert.run(p, JSON.stringify(value));
+      return;
+    }
+    if (depth >= MAX_DEPTH) throw new BadData('data nested too deeply');
+    for (const k of Object.keys(value)) this.insertValue(p + '/' + k, value[k]!, depth + 1);
+  }
+
+  /** Inserts a value where nothing is stored yet (seeding); skips the clean-up that set() does. */
+  insertNew(keys: readonly string[], value: TreeValue): void {
+    this.insertValue(pathString(keys), value, keys.length);
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+}

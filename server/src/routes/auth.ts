@@ -1,0 +1,256 @@
+// The account service at the paths the Firebase Auth SDK uses with an emulator host:
+// /identitytoolkit.googleapis.com/v1/accounts:* and /securetoken.googleapis.com/v1/token.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Stack } from '../stack.js';
+import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, type Account } from '../lib/accounts.js';
+import { parseAnyBody } from '../plugins/forms.js';
+
+const PASSWORD_HASH_PLACEHOLDER = 'UkVEQUNURUQ='; // the service never reveals hashes
+
+function sendError(reply: FastifyReply, err: AuthError): FastifyReply {
+  return reply.code(err.status).send({
+    error: {
+      code: err.status,
+      message: (err as Error).message,
+      errors: [{ message: (err as Error).message, domain: 'global', reason: 'invalid' }],
+      status: 'INVALID_ARGUMENT',
+    },
+  });
+}
+
+const FEDERATED_PREFIX: Record<string, string> = {
+  'google.com': 'https://accounts.google.com/',
+  'facebook.com': 'http://facebook.com/',
+  'apple.com': '',
+};
+
+function userInfo(stack: Stack, acc: Account): Record<string, unknown> {
+  const providers: Record<string, unknown>[] = [];
+  if (acc.passwordHash && acc.email)
+    providers.push({ providerId: 'password', email: acc.email, federatedId: acc.email, rawId: acc.email, displayName: acc.displayName ?? undefined });
+  for (const id of stack.accounts.identities(acc.uid))
+    providers.push({
+      providerId: id.providerId,
+      rawId: id.sub,
+      federatedId: (FEDERATED_PREFIX[id.providerId] ?? '') + id.sub,
+      email: id.email ?? undefined,
+      displayName: id.displayName ?? undefined,
+    });
+  const out: Record<string, unknown> = {
+    localId: acc.uid,
+    emailVerified: acc.emailVerified === 1,
+    providerUserInfo: providers,
+    validSince: String(acc.validSince),
+    lastLoginAt: String(acc.lastLoginAt),
+    createdAt: String(acc.createdAt),
+    lastRefreshAt: new Date().toISOString(),
+  };
+  if (acc.email) out['email'] = acc.email;
+  if (acc.displayName) out['displayName'] = acc.displayName;
+  if (acc.photoUrl) out['photoUrl'] = acc.photoUrl;
+  if (acc.passwordHash) {
+    out['passwordHash'] = PASSWORD_HASH_PLACEHOLDER;
+    out['passwordUpdatedAt'] = acc.passwordUpdatedAt ?? acc.createdAt;
+  }
+  return out;
+}
+
+const anyBody = { type: 'object', additionalProperties: true } as const;
+const keyQuery = { type: 'object', properties: { key: { type: 'string' } } } as const;
+
+export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (req, body, done) => {
+    done(null, parseAnyBody(body as Buffer, req.headers['content-type']));
+  });
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof AuthError) return sendError(reply, err);
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) return sendError(reply, new AuthError('INVALID_ARGUMENT : ' + (err as Error).message, status));
+    req.log.error(err);
+    return sendError(reply, new AuthError('INTERNAL_ERROR', 500));
+  });
+
+  const accounts = stack.accounts;
+
+  const ops: Record<string, (b: Record<string, unknown>) => Promise<Record<string, unknown>>> = {
+    async signUp(b) {
+      if (b['email'] === undefined && b['password'] === undefined) {
+        const acc = accounts.createAnonymousAccount();
+        const t = await accounts.issueTokens(acc, 'anonymous');
+        return { kind: 'identitytoolkit#SignupNewUserResponse', localId: acc.uid, ...t };
+      }
+      const email = normalizeEmail(b['email']);
+      const password = AccountStore.checkPassword(b['password']);
+      if (accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+      const name = typeof b['displayName'] === 'string' ? b['displayName'] : undefined;
+      const acc = await accounts.createPasswordAccount(email, password, name);
+      const t = await accounts.issueTokens(acc, 'password');
+      return { kind: 'identitytoolkit#SignupNewUserResponse', localId: acc.uid, email, displayName: acc.displayName ?? '', ...t };
+    },
+
+    async signInWithPassword(b) {
+      const email = normalizeEmail(b['email']);
+      if (typeof b['password'] !== 'string' || b['password'] === '') throw new AuthError('MISSING_PASSWORD');
+      const acc = accounts.byEmail(email);
+      if (!acc) throw new AuthError('EMAIL_NOT_FOUND');
+      if (!(await accounts.passwordMatches(acc, b['password']))) throw new AuthError('INVALID_PASSWORD');
+      accounts.touchLogin(acc.uid);
+      const t = await accounts.issueTokens(acc, 'password');
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        localId: acc.uid,
+        email: acc.email,
+        displayName: acc.displayName ?? '',
+        registered: true,
+        ...t,
+      };
+    },
+
+    async signInWithIdp(b) {
+      const postBody = typeof b['postBody'] === 'string' ? new URLSearchParams(b['postBody']) : null;
+      const providerId = postBody?.get('providerId') ?? '';
+      if (!['google.com', 'facebook.com', 'apple.com'].includes(providerId)) throw new AuthError('INVALID_PROVIDER_ID : ' + (providerId || 'missing'));
+      const token = postBody?.get('id_token') ?? postBody?.get('access_token') ?? '';
+      if (!token) throw new AuthError('INVALID_IDP_RESPONSE : no identity token given');
+      if (!stack.devSignIn) throw new AuthError('INVALID_IDP_RESPONSE : development sign-in is turned off on this stack');
+      const id = decodeDevIdentity(token);
+      const { account, isNewUser } = accounts.signInIdentity(providerId, id.sub, id.email, id.name);
+      const t = await accounts.issueTokens(account, providerId);
+      const out: Record<string, unknown> = {
+        kind: 'identitytoolkit#VerifyAssertionResponse',
+        federatedId: (FEDERATED_PREFIX[providerId] ?? '') + id.sub,
+        providerId,
+        localId: account.uid,
+        emailVerified: true,
+        rawUserInfo: JSON.stringify({ id: id.sub, sub: id.sub, email: id.email, name: id.name }),
+        isNewUser,
+        ...t,
+      };
+      if (account.email) out['email'] = account.email;
+      if (id.name) {
+        out['displayName'] = id.name;
+        out['fullName'] = id.name;
+        out['firstName'] = id.name.split(/\s+/)[0];
+      } else if (account.displayName) out['displayName'] = account.displayName;
+      if (providerId === 'facebook.com') out['oauthAccessToken'] = token;
+      else out['oauthIdToken'] = token;
+      return out;
+    },
+
+    async lookup(b) {
+      const acc = await accounts.accountFromIdToken(b['idToken']);
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(stack, acc)] };
+    },
+
+    async update(b) {
+      const acc = await accounts.accountFromIdToken(b['idToken']);
+      const fields: Parameters<typeof accounts.update>[1] = {};
+      const del = Array.isArray(b['deleteAttribute']) ? b['deleteAttribute'] : [];
+      if (typeof b['displayName'] === 'string') {
+        if (b['displayName'].length > 10_000) throw new AuthError('INVALID_DISPLAY_NAME');
+        fields.displayName = b['displayName'];
+      }
+      if (typeof b['photoUrl'] === 'string') fields.photoUrl = b['photoUrl'];
+      if (del.includes('DISPLAY_NAME')) fields.displayName = null;
+      if (del.includes('PHOTO_URL')) fields.photoUrl = null;
+      if (b['email'] !== undefined) fields.email = normalizeEmail(b['email']);
+      if (b['password'] !== undefined) fields.password = await accounts.hashPassword(AccountStore.checkPassword(b['password']));
+      const next = accounts.update(acc.uid, fields);
+      const info = userInfo(stack, next);
+      const out: Record<string, unknown> = {
+        kind: 'identitytoolkit#SetAccountInfoResponse',
+        localId: next.uid,
+        email: next.email ?? undefined,
+        displayName: next.displayName ?? undefined,
+        photoUrl: next.photoUrl ?? undefined,
+        providerUserInfo: info['providerUserInfo'],
+        passwordHash: next.passwordHash ? PASSWORD_HASH_PLACEHOLDER : undefined,
+        emailVerified: next.emailVerified === 1,
+      };
+      if (fields.email !== undefined || fields.password !== undefined) Object.assign(out, await accounts.issueTokens(next, 'password'));
+      return out;
+    },
+
+    async sendOobCode(b) {
+      const type = b['requestType'];
+      if (type === 'PASSWORD_RESET') {
+        const email = normalizeEmail(b['email']);
+        const acc = accounts.byEmail(email);
+        if (!acc) throw new AuthError('EMAIL_NOT_FOUND');
+        const code = accounts.createOobCode(acc, 'PASSWORD_RESET');
+        const link = `${stack.origin()}/dev/reset-password?mode=resetPassword&oobCode=${code}`;
+        stack.sendMail({
+          to: email,
+          subject: 'Reset your password for Valmora',
+          text: `Hello,\n\nFollow this link to reset your Valmora password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Valmora team`,
+          link,
+        });
+        return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+      }
+      if (type === 'VERIFY_EMAIL') {
+        const acc = await accounts.accountFromIdToken(b['idToken']);
+        if (!acc.email) throw new AuthError('MISSING_EMAIL');
+        const code = accounts.createOobCode(acc, 'VERIFY_EMAIL');
+        const link = `${stack.origin()}/dev/verify-email?mode=verifyEmail&oobCode=${code}`;
+        stack.sendMail({
+          to: acc.email,
+          subject: 'Verify your email for Valmora',
+          text: `Hello,\n\nFollow this link to verify your email address.\n\n${link}\n\nThanks,\nYour Valmora team`,
+          link,
+        });
+        return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: acc.email };
+      }
+      throw new AuthError('INVALID_REQ_TYPE');
+    },
+
+    async resetPassword(b) {
+      if (b['newPassword'] === undefined) {
+        // Checking a code without using it up (verifyPasswordResetCode).
+        const code = b['oobCode'];
+        if (typeof code !== 'string' || !code) throw new AuthError('MISSING_OOB_CODE');
+        const row = stack.db.prepare("SELECT email FROM oob_codes WHERE code = ? AND requestType = 'PASSWORD_RESET'").get(code) as
+          | { email: string }
+          | undefined;
+        if (!row) throw new AuthError('INVALID_OOB_CODE');
+        return { kind: 'identitytoolkit#ResetPasswordResponse', email: row.email, requestType: 'PASSWORD_RESET' };
+      }
+      const password = AccountStore.checkPassword(b['newPassword']);
+      const acc = accounts.takeOobCode(b['oobCode'], 'PASSWORD_RESET');
+      accounts.update(acc.uid, { password: await accounts.hashPassword(password) });
+      return { kind: 'identitytoolkit#ResetPasswordResponse', email: acc.email, requestType: 'PASSWORD_RESET' };
+    },
+
+    async delete(b) {
+      const acc = await accounts.accountFromIdToken(b['idToken']);
+      stack.db.transaction(() => {
+        stack.db.prepare('DELETE FROM identities WHERE uid = ?').run(acc.uid);
+        stack.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(acc.uid);
+        stack.db.prepare('DELETE FROM accounts WHERE uid = ?').run(acc.uid);
+      })();
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    },
+  };
+
+  app.post('/identitytoolkit.googleapis.com/v1/:op', { schema: { querystring: keyQuery, body: anyBody } }, async (req, reply) => {
+    const op = (req.params as { op: string }).op;
+    const fn = op.startsWith('accounts:') ? ops[op.slice('accounts:'.length)] : undefined;
+    if (!fn || !Object.hasOwn(ops, op.slice('accounts:'.length))) return sendError(reply, new AuthError('NOT_FOUND : ' + op, 404));
+    return fn((req.body as Record<string, unknown> | undefined) ?? {});
+  });
+
+  app.post('/securetoken.googleapis.com/v1/token', { schema: { querystring: keyQuery, body: anyBody } }, async (req) => {
+    const b = (req.body as Record<string, unknown> | undefined) ?? {};
+    if (b['grant_type'] !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    const r = await accounts.refresh(b['refresh_token']);
+    return {
+      access_token: r.idToken,
+      expires_in: '3600',
+      token_type: 'Bearer',
+      refresh_token: r.refreshToken,
+      id_token: r.idToken,
+      user_id: r.account.uid,
+      project_id: PROJECT_ID,
+    };
+  });
+}

@@ -1,0 +1,186 @@
+// The content server's scripts under /q/.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Stack } from '../stack.js';
+import { parseAnyBody } from '../plugins/forms.js';
+
+type Kind = 'meditation' | 'sleep';
+
+const mediaItem = {
+  type: 'object',
+  properties: {
+    categoryId: { type: 'string' },
+    categoryName: { type: 'string' },
+    cardText: { type: 'string' },
+    cardImageURL: { type: 'string' },
+    cardDescription: { type: 'string' },
+    meditationTime: { type: 'string' },
+    sleepTime: { type: 'string' },
+    mediaURL: { type: 'string' },
+  },
+} as const;
+const postItem = {
+  type: 'object',
+  properties: {
+    categoryId: { type: 'string' },
+    postTitle: { type: 'string' },
+    postImageURL: { type: 'string' },
+    postDescription: { type: 'string' },
+  },
+} as const;
+const textImageItem = {
+  type: 'object',
+  properties: { categoryId: { type: 'string' }, imageURL: { type: 'string' } },
+} as const;
+const categoryItem = {
+  type: 'object',
+  properties: { categoryId: { type: 'string' }, categoryName: { type: 'string' } },
+} as const;
+const listOf = (items: object) => ({ 200: { type: 'array', items } });
+
+const randomQuery = {
+  type: 'object',
+  properties: { random: { type: 'string' }, categoryId: { type: 'string' } },
+} as const;
+const searchQuery = {
+  type: 'object',
+  properties: { praytext: { type: 'string' }, random: { type: 'string' } },
+} as const;
+
+/** The form field "categoryId" (multipart, urlencoded or JSON), or the query field of that name. */
+function categoryIdOf(req: FastifyRequest): string | null {
+  const body = req.body as Record<string, unknown> | undefined;
+  const v = body?.['categoryId'] ?? (req.query as Record<string, unknown>)['categoryId'];
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+export async function contentRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (req, body, done) => {
+    done(null, parseAnyBody(body as Buffer, req.headers['content-type']));
+  });
+  // A content script never fails a request over its input: a bad or missing form is no content.
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) return reply.code(200).type('application/json').send('[]');
+    req.log.error(err);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  // Answers are cached as JSON text until the content changes.
+  let cacheVersion = -1;
+  let cacheOrigin = '';
+  const cache = new Map<string, string>();
+  const cached = (key: string, make: () => unknown): string => {
+    const origin = stack.origin();
+    if (cacheVersion !== stack.content.version || cacheOrigin !== origin) {
+      cache.clear();
+      cacheVersion = stack.content.version;
+      cacheOrigin = origin;
+    }
+    let text = cache.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(make());
+      if (cache.size > 5000) cache.clear();
+      cache.set(key, text);
+    }
+    return text;
+  };
+
+  const media = (items: Record<string, string>[]) =>
+    items.map((m) => ({ ...m, cardImageURL: stack.abs(m['cardImageURL']!), mediaURL: stack.abs(m['mediaURL']!) }));
+  const htmlWithOrigin = (html: string) => html.replace(/(src|href)="\/media\//g, `$1="${stack.origin()}/media/`);
+
+  const formScripts: Record<string, { response: object; answer: (id: string) => unknown }> = {
+    'getLatestBlogPostByCategory.php': {
+      response: listOf(postItem),
+      answer: (id) =>
+        stack.content.latestPost(id).map((p) => ({
+          ...p,
+          postImageURL: stack.abs(p.postImageURL),
+          postDescription: htmlWithOrigin(p.postDescription),
+        })),
+    },
+    'getLatestTextImageByCategory.php': {
+      response: listOf(textImageItem),
+      answer: (id) => stack.content.latestTextImage(id).map((t) => ({ ...t, imageURL: stack.abs(t.imageURL) })),
+    },
+    'getLatestMeditationByCategory.php': {
+      response: listOf(mediaItem),
+      answer: (id) => media(stack.content.latestMeditation(id)),
+    },
+    'getMediaByCategory.php': {
+      response: listOf(mediaItem),
+      answer: (id) => media(stack.content.mediaByCategory('meditation', id)),
+    },
+    'getMusicByCategory.php': {
+      response: listOf(mediaItem),
+      answer: (id) => media(stack.content.mediaByCategory('sleep', id)),
+    },
+  };
+  for (const [script, def] of Object.entries(formScripts)) {
+    app.route({
+      method: ['POST', 'GET'],
+      url: '/' + script,
+      schema: { querystring: randomQuery, response: def.response },
+      handler: async (req, reply) => {
+        const id = categoryIdOf(req);
+        const text = id === null ? '[]' : cached(script + '\n' + id, () => def.answer(id));
+        return reply.type('application/json; charset=utf-8').send(text);
+      },
+    });
+  }
+
+  const listScripts: Record<string, { response: object; answer: () => unknown }> = {
+    'getCustomCategoryMeditationsForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('meditation', true)) },
+    'getExistingCategoryMeditationsForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('meditation', false)) },
+    'getCustomCategorySleepForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('sleep', true)) },
+    'getExistingCategorySleepForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('sleep', false)) },
+    'getAllCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('meditation' as Kind) },
+    'getAllMusicCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('sleep' as Kind) },
+  };
+  for (const [script, def] of Object.entries(listScripts)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/' + script,
+      schema: { querystring: randomQuery, response: def.response },
+      handler: async (_req, reply) => reply.type('application/json; charset=utf-8').send(cached(script, def.answer)),
+    });
+  }
+
+  app.route({
+    method: 'POST',
+    url: '/getDiscoverContent.php',
+    schema: {
+      querystring: randomQuery,
+      body: { type: 'object', properties: { keyword: {} } },
+      response: listOf(mediaItem),
+    },
+    handler: async (req, reply) => {
+      const kw = (req.body as Record<string, unknown> | undefined)?.['keyword'];
+      if (typeof kw !== 'string' || kw.trim() === '') return reply.type('application/json').send('[]');
+      return reply.type('application/json; charset=utf-8').send(cached('discover\n' + kw, () => media(stack.content.discover(kw))));
+    },
+  });
+
+  app.get('/prayerApi.php', {
+    schema: {
+      querystring: searchQuery,
+      response: {
+        200: {
+          anyOf: [
+            { type: 'array', items: { type: 'object', properties: { categoryid: { type: 'string' } } } },
+            { type: 'object', properties: { message: { type: 'string' } } },
+          ],
+        },
+      },
+    },
+    handler: async (req) => {
+      const text = (req.query as { praytext?: string }).praytext ?? '';
+      const hits = text.length > 2000 ? [] : stack.content.search(text);
+      return hits.length ? hits : { message: 'No result found.' };
+    },
+  });
+}

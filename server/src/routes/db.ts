@@ -1,0 +1,175 @@
+// The realtime database in its REST form under /db/: GET, PUT, PATCH, POST and DELETE of
+// "<path>.json", with ?auth=<id token> (or the admin token) and the shipped access rules.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Stack } from '../stack.js';
+import { BadData, normalize, serialize, type TreeValue } from '../lib/tree.js';
+import { keyProblem, splitPath } from '../lib/keys.js';
+import type { AuthInfo, WriteOp } from '../lib/rules.js';
+
+export const DB_BODY_LIMIT = 256 * 1024;
+
+class DbError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Caller = { admin: true } | { admin: false; auth: AuthInfo | null };
+
+function parsePath(rawUrl: string): string[] {
+  const q = rawUrl.indexOf('?');
+  let p = (q === -1 ? rawUrl : rawUrl.slice(0, q)).slice('/db'.length);
+  if (!p.endsWith('.json')) throw new DbError(400, 'the path must end with .json');
+  p = p.slice(0, -'.json'.length);
+  let keys: string[];
+  try {
+    keys = splitPath(p).map((k) => decodeURIComponent(k));
+  } catch {
+    throw new DbError(400, 'the path is not well encoded');
+  }
+  for (const k of keys) {
+    const problem = keyProblem(k);
+    if (problem) throw new DbError(400, `invalid path: ${problem}`);
+  }
+  return keys;
+}
+
+function pushId(): string {
+  const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+  let now = Date.now();
+  let id = '';
+  for (let i = 0; i < 8; i++) {
+    id = chars[now % 64] + id;
+    now = Math.floor(now / 64);
+  }
+  for (const b of crypto.randomBytes(12)) id += chars[b % 64];
+  return id;
+}
+
+const dbQuery = {
+  type: 'object',
+  properties: { auth: { type: 'string' }, print: { type: 'string' }, format: { type: 'string' } },
+} as const;
+
+export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: DB_BODY_LIMIT }, (_req, body, done) => done(null, body));
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof DbError) return reply.code(err.status).send({ error: (err as Error).message });
+    const e = err as { statusCode?: number; code?: string };
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
+    if ((e.statusCode ?? 500) < 500) return reply.code(400).send({ error: (err as Error).message });
+    req.log.error(err);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  async function caller(req: FastifyRequest): Promise<Caller> {
+    const token = (req.query as { auth?: string }).auth;
+    if (token === undefined || token === '') return { admin: false, auth: null };
+    if (stack.isAdminToken(token)) return { admin: true };
+    const auth = await stack.accounts.verifyIdToken(token);
+    if (!auth) throw new DbError(401, 'Could not parse auth token.');
+    return { admin: false, auth };
+  }
+
+  function body(req: FastifyRequest): unknown {
+    const raw = req.body;
+    if (typeof raw !== 'string' || raw.trim() === '') throw new DbError(400, 'Invalid data; couldn\'t parse JSON object. The body is empty.');
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      throw new DbError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+    }
+  }
+
+  function toTree(v: unknown): TreeValue | null {
+    try {
+      return normalize(v);
+    } catch (e) {
+      if (e instanceof BadData) throw new DbError(400, e.message);
+      throw e;
+    }
+  }
+
+  /** Checks the writes against the rules and applies them in one transaction, or not at all. */
+  function apply(who: Caller, writes: WriteOp[]): void {
+    stack.tree.transaction(() => {
+      if (!who.admin) {
+        const refused = stack.rules.checkWrites(who.auth, writes, stack.tree);
+        if (refused !== null) throw new DbError(who.auth ? 401 : 401, 'Permission denied');
+      }
+      try {
+        for (const w of writes) stack.tree.set(w.keys, w.value);
+      } catch (e) {
+        if (e instanceof BadData) throw new DbError(400, e.message);
+        throw e;
+      }
+    });
+  }
+
+  const send = (req: FastifyRequest, reply: FastifyReply, text: string) => {
+    if ((req.query as { print?: string }).print === 'silent') return reply.code(204).send();
+    return reply.type('application/json; charset=utf-8').send(text);
+  };
+
+  app.get('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
+    const keys = parsePath(req.url);
+    const who = await caller(req);
+    if (!who.admin && !stack.rules.canRead(who.auth, keys, stack.tree)) throw new DbError(401, 'Permission denied');
+    return send(req, reply, serialize(stack.tree.get(keys)));
+  });
+
+  app.put('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
+    const keys = parsePath(req.url);
+    const who = await caller(req);
+    const value = toTree(body(req));
+    apply(who, [{ keys, value }]);
+    return send(req, reply, serialize(value));
+  });
+
+  app.patch('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
+    const keys = parsePath(req.url);
+    const who = await caller(req);
+    const b = body(req);
+    if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new DbError(400, 'Invalid data; a merge needs a JSON object of children.');
+    const writes: WriteOp[] = [];
+    for (const [k, v] of Object.entries(b as Record<string, unknown>)) {
+      const sub = splitPath(k);
+      if (sub.length === 0) throw new DbError(400, 'Invalid data; a merge key is empty.');
+      for (const s of sub) {
+        const problem = keyProblem(s);
+        if (problem) throw new DbError(400, `Invalid data; ${problem}`);
+      }
+      writes.push({ keys: [...keys, ...sub], value: toTree(v) });
+    }
+    for (let i = 0; i < writes.length; i++)
+      for (let j = 0; j < writes.length; j++) {
+        const a = writes[i]!.keys;
+        const c = writes[j]!.keys;
+        if (i !== j && a.length <= c.length && a.every((x, n) => c[n] === x))
+          throw new DbError(400, 'Invalid data; the merge names a path and a path inside it.');
+      }
+    if (writes.length) apply(who, writes);
+    return send(req, reply, JSON.stringify(b));
+  });
+
+  app.post('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
+    const keys = parsePath(req.url);
+    const who = await caller(req);
+    const value = toTree(body(req));
+    const name = pushId();
+    apply(who, [{ keys: [...keys, name], value }]);
+    return send(req, reply, JSON.stringify({ name }));
+  });
+
+  app.delete('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
+    const keys = parsePath(req.url);
+    const who = await caller(req);
+    apply(who, [{ keys, value: null }]);
+    return send(req, reply, 'null');
+  });
+}

@@ -1,0 +1,92 @@
+// Everything one running stack shares: its database, stores, rules and settings.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
+import type { StackOptions } from './options.js';
+import { openDatabase, type DB } from './lib/storage.js';
+import { TreeStore } from './lib/tree.js';
+import { parseRules, RuleSet } from './lib/rules.js';
+import { ContentStore } from './lib/content.js';
+import { AccountStore } from './lib/accounts.js';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SERVER_DIR, '..');
+export const MEDIA_DIR = path.join(SERVER_DIR, 'seed', 'media');
+export const RULES_FILE = path.join(REPO_ROOT, 'database.rules.json');
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  sentAt: string;
+}
+
+export class Stack {
+  readonly db: DB;
+  readonly tree: TreeStore;
+  readonly rules: RuleSet;
+  readonly content: ContentStore;
+  readonly accounts: AccountStore;
+  readonly devSignIn: boolean;
+  private listenOrigin: string | undefined;
+  private readonly adminDigest: Buffer | undefined;
+
+  constructor(readonly options: StackOptions) {
+    this.db = openDatabase(options.dataDir);
+    this.tree = new TreeStore(this.db);
+    this.rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
+    this.content = new ContentStore(this.db);
+    this.accounts = new AccountStore(this.db);
+    this.devSignIn = options.devSignIn ?? true;
+    this.adminDigest = options.adminToken ? digest(options.adminToken) : undefined;
+  }
+
+  get adminEnabled(): boolean {
+    return this.adminDigest !== undefined;
+  }
+
+  /** Constant-time comparison with the admin token; false when no admin token is set. */
+  isAdminToken(candidate: unknown): boolean {
+    if (!this.adminDigest || typeof candidate !== 'string' || candidate === '') return false;
+    return crypto.timingSafeEqual(this.adminDigest, digest(candidate));
+  }
+
+  setListenOrigin(origin: string): void {
+    this.listenOrigin = origin;
+  }
+
+  /** The public origin that absolute asset addresses are built from. */
+  origin(): string {
+    return (this.options.publicOrigin ?? this.listenOrigin ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  }
+
+  /** Makes a stored path ("/media/...") absolute; addresses that are absolute already stay. */
+  abs(u: string): string {
+    return u.startsWith('/') ? this.origin() + u : u;
+  }
+
+  sendMail(mail: Omit<Mail, 'sentAt'>): Mail {
+    const m: Mail = { ...mail, sentAt: new Date().toISOString() };
+    this.db
+      .prepare('INSERT INTO outbox (toAddress, subject, text, link, sentAt) VALUES (?, ?, ?, ?, ?)')
+      .run(m.to, m.subject, m.text, m.link, m.sentAt);
+    console.log(`[outbox] mail to ${m.to}: "${m.subject}" ${m.link}`);
+    return m;
+  }
+
+  outbox(): Mail[] {
+    return this.db
+      .prepare('SELECT toAddress AS "to", subject, text, link, sentAt FROM outbox ORDER BY id')
+      .all() as Mail[];
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function digest(s: string): Buffer {
+  return crypto.createHash('sha256').update(s, 'utf8').digest();
+}

@@ -1,0 +1,135 @@
+// The real Firebase Auth SDK against the running stack.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  getAuth,
+  GoogleAuthProvider,
+  inMemoryPersistence,
+  initializeAuth,
+  OAuthProvider,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+} from 'firebase/auth';
+import { startStack } from '../src/start.js';
+import { makeDevIdentityToken } from '../src/lib/accounts.js';
+import { tempDir } from './helpers.js';
+
+let stack: { origin: string; close(): Promise<void> };
+let fbApp: FirebaseApp;
+let auth: Auth;
+
+beforeAll(async () => {
+  stack = await startStack({ dataDir: tempDir(), port: 0, seed: { quoteDays: 2 } });
+  fbApp = initializeApp({ apiKey: 'local-dev-key', authDomain: 'localhost', projectId: 'valmora-local' }, 'sdk-test');
+  auth = initializeAuth(fbApp, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, stack.origin, { disableWarnings: true });
+});
+
+afterAll(async () => {
+  await deleteApp(fbApp);
+  await stack.close();
+});
+
+const codeOf = async (p: Promise<unknown>) => {
+  try {
+    await p;
+    return 'no error';
+  } catch (e) {
+    return (e as { code?: string }).code;
+  }
+};
+
+describe('email accounts through the SDK', () => {
+  const email = `maya${Date.now()}@example.com`;
+
+  it('creates an account, signs out and in, and refreshes its token', async () => {
+    const cred = await createUserWithEmailAndPassword(auth, email, 'secret123');
+    expect(cred.user.email).toBe(email);
+    expect(cred.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    const first = await cred.user.getIdToken();
+    await signOut(auth);
+    const again = await signInWithEmailAndPassword(auth, email, 'secret123');
+    expect(again.user.uid).toBe(cred.user.uid);
+    await new Promise((r) => setTimeout(r, 1100));
+    const refreshed = await again.user.getIdToken(true);
+    expect(refreshed).not.toBe(first);
+    const db = await fetch(`${stack.origin}/db/users/${again.user.uid}.json?auth=${refreshed}`);
+    expect(db.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', () => signInWithEmailAndPassword(auth, email, 'wrong-pass'), ['auth/wrong-password', 'auth/invalid-credential']],
+    ['an unknown email', () => signInWithEmailAndPassword(auth, 'nobody@example.com', 'secret123'), ['auth/user-not-found']],
+    ['an email in use', () => createUserWithEmailAndPassword(auth, email, 'secret123'), ['auth/email-already-in-use']],
+    ['a malformed email', () => createUserWithEmailAndPassword(auth, 'not-an-email', 'secret123'), ['auth/invalid-email']],
+    ['a weak password', () => createUserWithEmailAndPassword(auth, 'weak@example.com', '123'), ['auth/weak-password']],
+    ['a reset for an unknown email', () => sendPasswordResetEmail(auth, 'nobody@example.com'), ['auth/user-not-found']],
+  ])('refuses %s with the SDK error code', async (_name, call, codes) => {
+    expect(codes).toContain(await codeOf(call()));
+  });
+
+  it('writes the password reset mail to the outbox', async () => {
+    await sendPasswordResetEmail(auth, email);
+    const mails = (await (await fetch(`${stack.origin}/dev/outbox`)).json()) as { to: string; link: string; subject: string }[];
+    const mail = mails.find((m) => m.to === email);
+    expect(mail?.subject).toMatch(/reset/i);
+    expect(mail?.link).toContain(`${stack.origin}/dev/reset-password?`);
+  });
+
+  it('saves a display name with updateProfile', async () => {
+    const cred = await signInWithEmailAndPassword(auth, email, 'secret123');
+    await updateProfile(cred.user, { displayName: 'Maya Fields' });
+    await cred.user.reload();
+    expect(auth.currentUser?.displayName).toBe('Maya Fields');
+  });
+});
+
+describe('social sign-ins through the SDK', () => {
+  it.each([
+    ['google.com', (t: string) => GoogleAuthProvider.credential(t)],
+    ['facebook.com', (t: string) => FacebookAuthProvider.credential(t)],
+    ['apple.com', (t: string) => new OAuthProvider('apple.com').credential({ idToken: t })],
+  ])('signs in with a %s development token, the same account each time', async (provider, credential) => {
+    const token = makeDevIdentityToken({ sub: `sub-${provider}`, email: `social-${provider}@example.com`, name: 'Sam Rivers' });
+    const first = await signInWithCredential(auth, credential(token));
+    expect(first.user.email).toBe(`social-${provider}@example.com`);
+    expect(first.providerId).toBe(provider);
+    await signOut(auth);
+    const second = await signInWithCredential(auth, credential(token));
+    expect(second.user.uid).toBe(first.user.uid);
+    expect(second.user.displayName).toBe('Sam Rivers');
+  });
+
+  it('links a social sign-in to the email account with the same address', async () => {
+    const email = `link${Date.now()}@example.com`;
+    const created = await createUserWithEmailAndPassword(auth, email, 'secret123');
+    const token = makeDevIdentityToken({ sub: 'google-link', email, name: 'Ana Lima' });
+    const social = await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+    expect(social.user.uid).toBe(created.user.uid);
+  });
+
+  it('refuses a token that is not a development token', async () => {
+    const code = await codeOf(signInWithCredential(auth, GoogleAuthProvider.credential('abc.def.ghi')));
+    expect(code).toBe('auth/invalid-credential');
+  });
+});
+
+describe('with development sign-in turned off', () => {
+  it('refuses development tokens', async () => {
+    const off = await startStack({ dataDir: tempDir(), port: 0, devSignIn: false, seed: { quoteDays: 0 } });
+    const app2 = initializeApp({ apiKey: 'k', projectId: 'valmora-local' }, 'sdk-off');
+    const auth2 = getAuth(app2);
+    connectAuthEmulator(auth2, off.origin, { disableWarnings: true });
+    const token = makeDevIdentityToken({ sub: 'x', email: 'x@example.com', name: 'X' });
+    expect(await codeOf(signInWithCredential(auth2, GoogleAuthProvider.credential(token)))).toBe('auth/invalid-credential');
+    await deleteApp(app2);
+    await off.close();
+  });
+});
