@@ -198,10 +198,10 @@ export class ContentStore {
     latestTextImage: Statement<[string]>;
     latestMeditation: Statement<[string]>;
     mediaByCategory: Statement<[string, string]>;
-    mediaByFlag: Statement<[string, number]>;
+    mediaByFlag: Statement<[{ kind: string; custom: number }]>;
     mediaCategories: Statement<[string]>;
     search: Statement<[string]>;
-    discover: Statement<[string, string, string]>;
+    discover: Statement<[{ like: string }]>;
     insertPost: Statement;
     insertTextImage: Statement;
     insertMedia: Statement;
@@ -209,10 +209,16 @@ export class ContentStore {
     deleteSearch: Statement<[string]>;
     insertSearch: Statement<[string, string, string]>;
   };
-  /** Bumped on every change; answers are cached per version. */
-  version = 0;
+  private changes = 0;
+  private readonly dataVersion: Statement<[], { data_version: number }>;
+
+  /** Changes with every change of the content, also by another process (the importer). */
+  get version(): string {
+    return `${this.changes}:${this.dataVersion.get()!.data_version}`;
+  }
 
   constructor(private readonly db: DB) {
+    this.dataVersion = db.prepare('PRAGMA data_version');
     this.s = {
       latestPost: db.prepare(
         'SELECT categoryId, postTitle, postImageURL, postDescription FROM posts WHERE categoryId = ? ORDER BY id DESC LIMIT 1',
@@ -221,8 +227,8 @@ export class ContentStore {
       latestMeditation: db.prepare("SELECT * FROM media WHERE kind = 'meditation' AND categoryId = ? ORDER BY id DESC LIMIT 1"),
       mediaByCategory: db.prepare('SELECT * FROM media WHERE kind = ? AND categoryId = ? ORDER BY id'),
       mediaByFlag: db.prepare(
-        'SELECT m.* FROM media m JOIN (SELECT categoryId, MIN(id) AS first FROM media WHERE kind = ?1 AND custom = ?2 GROUP BY categoryId) f ' +
-          'ON m.categoryId = f.categoryId WHERE m.kind = ?1 AND m.custom = ?2 ORDER BY f.first, m.id',
+        'SELECT m.* FROM media m JOIN (SELECT categoryId, MIN(id) AS first FROM media WHERE kind = @kind AND custom = @custom GROUP BY categoryId) f ' +
+          'ON m.categoryId = f.categoryId WHERE m.kind = @kind AND m.custom = @custom ORDER BY f.first, m.id',
       ),
       mediaCategories: db.prepare(
         'SELECT categoryId, categoryName FROM media WHERE kind = ? GROUP BY categoryId ORDER BY MIN(id)',
@@ -231,7 +237,7 @@ export class ContentStore {
         'SELECT categoryId FROM category_search WHERE category_search MATCH ? ORDER BY bm25(category_search, 0.0, 2.0, 1.0) LIMIT 5',
       ),
       discover: db.prepare(
-        "SELECT * FROM media WHERE cardText LIKE ?1 ESCAPE '\\' OR cardDescription LIKE ?2 ESCAPE '\\' OR categoryName LIKE ?3 ESCAPE '\\' ORDER BY kind, id LIMIT 100",
+        "SELECT * FROM media WHERE cardText LIKE @like ESCAPE '\\' OR cardDescription LIKE @like ESCAPE '\\' OR categoryName LIKE @like ESCAPE '\\' ORDER BY kind, id LIMIT 100",
       ),
       insertPost: db.prepare(
         'INSERT INTO posts (categoryId, postTitle, postImageURL, postDescription, createdAt) VALUES (@categoryId, @postTitle, @postImageURL, @postDescription, @createdAt)',
@@ -253,14 +259,14 @@ export class ContentStore {
   addPost(input: unknown): PostRecord {
     const rec = checkPost(input);
     this.s.insertPost.run({ ...rec, createdAt: Date.now() });
-    this.version++;
+    this.changes++;
     return rec;
   }
 
   addTextImage(input: unknown): TextImageRecord {
     const rec = checkTextImage(input);
     this.s.insertTextImage.run({ ...rec, createdAt: Date.now() });
-    this.version++;
+    this.changes++;
     return rec;
   }
 
@@ -274,7 +280,7 @@ export class ContentStore {
       custom: rec.custom ? 1 : 0,
       createdAt: Date.now(),
     });
-    this.version++;
+    this.changes++;
     return rec;
   }
 
@@ -285,7 +291,7 @@ export class ContentStore {
       this.s.deleteSearch.run(rec.categoryId);
       this.s.insertSearch.run(rec.categoryId, rec.name, rec.keywords);
     })();
-    this.version++;
+    this.changes++;
   }
 
   latestPost(categoryId: string): PostRecord[] {
@@ -301,7 +307,7 @@ export class ContentStore {
     return (this.s.mediaByCategory.all(kind, categoryId) as MediaRow[]).map(mediaAnswer);
   }
   mediaByFlag(kind: 'meditation' | 'sleep', custom: boolean): Record<string, string>[] {
-    return (this.s.mediaByFlag.all(kind, custom ? 1 : 0) as MediaRow[]).map(mediaAnswer);
+    return (this.s.mediaByFlag.all({ kind, custom: custom ? 1 : 0 }) as MediaRow[]).map(mediaAnswer);
   }
   mediaCategories(kind: 'meditation' | 'sleep'): { categoryId: string; categoryName: string }[] {
     return this.s.mediaCategories.all(kind) as { categoryId: string; categoryName: string }[];
@@ -310,7 +316,7 @@ export class ContentStore {
     const k = keyword.trim();
     if (!k) return [];
     const like = '%' + k.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-    return (this.s.discover.all(like, like, like) as MediaRow[]).map(mediaAnswer);
+    return (this.s.discover.all({ like }) as MediaRow[]).map(mediaAnswer);
   }
   search(textInput: string): { categoryid: string }[] {
     const q = searchQuery(textInput);

@@ -70,7 +70,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
   });
 
   // Answers are cached as JSON text until the content changes.
-  let cacheVersion = -1;
+  let cacheVersion = '';
   let cacheOrigin = '';
   const cache = new Map<string, string>();
   const cached = (key: string, make: () => unknown): string => {

@@ -1,0 +1,32 @@
+// `npm run stack:import <file.json>`: loads editors' records into the stack's data folder
+// (VALMORA_DATA_DIR). All records are checked first; nothing is stored unless all are good.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Stack, REPO_ROOT } from '../src/stack.js';
+import { seedStack } from '../src/seed.js';
+import { importRecords } from '../src/import.js';
+
+const file = process.argv[2];
+if (!file) {
+  console.error('usage: npm run stack:import <file.json>');
+  process.exit(2);
+}
+const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
+let input: unknown;
+try {
+  input = JSON.parse(fs.readFileSync(file, 'utf8'));
+} catch (e) {
+  console.error(`cannot read ${file}: ${(e as Error).message}`);
+  process.exit(1);
+}
+const stack = new Stack({ dataDir, publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined });
+try {
+  seedStack(stack);
+  const counts = importRecords(stack, input);
+  console.log(`imported into ${dataDir}: ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(', ')}`);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exitCode = 1;
+} finally {
+  stack.close();
+}

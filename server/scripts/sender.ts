@@ -1,0 +1,30 @@
+// `npm run sender`: the development reminder sender. Runs until stopped; works on the stack's
+// data folder (VALMORA_DATA_DIR), so it can run beside `npm run stack`.
+import path from 'node:path';
+import { Stack, REPO_ROOT } from '../src/stack.js';
+import { sendDue } from '../src/sender.js';
+
+const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
+const stack = new Stack({ dataDir });
+const sent = new Set<string>();
+console.log(`Valmora reminder sender reading ${dataDir} (checks every 15 s; Ctrl+C stops it)`);
+
+function tick(): void {
+  for (const n of sendDue(stack, new Date(), sent))
+    console.log(
+      `[sender] ${new Date().toISOString()} to player "${n.playerId}" (device ${n.deviceId}) at ${n.slot} UTC: ` +
+        JSON.stringify({ headings: { en: n.heading }, contents: { en: n.content }, data: { quoteIndex: n.quoteIndex } }) +
+        ` badgeCount=${n.badgeCount}`,
+    );
+  if (sent.size > 100_000) sent.clear();
+}
+
+tick();
+const timer = setInterval(tick, 15_000);
+const stop = () => {
+  clearInterval(timer);
+  stack.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
