@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 export interface ServeAppOptions {
   /** The built app (the folder holding index.html). */
@@ -28,9 +28,11 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
   const app: FastifyInstance = Fastify({ logger: false });
   await app.register(fastifyStatic, { root, index: false, cacheControl: false });
   // Every address that is not a file is the app itself (the app picks its own first screen).
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index),
-  );
+  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+  app.setNotFoundHandler(sendIndex);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port, host });

@@ -2,8 +2,9 @@
 // origin may call every route, with the headers the Firebase SDK sends.
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
 
-export async function corsPlugin(app: FastifyInstance): Promise<void> {
+async function registerCors(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -13,3 +14,6 @@ export async function corsPlugin(app: FastifyInstance): Promise<void> {
     maxAge: 600,
   });
 }
+
+// Not encapsulated: the CORS hooks must reach every route of the stack.
+export const corsPlugin = fp(registerCors, { name: 'valmora-cors' });
