@@ -117,6 +117,8 @@ export async function signIn(page: Page, account: TestAccount, path = '/'): Prom
   );
   await page.goto(path);
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+  // The start-up routing's "Please wait..." covers the screen for its 3 seconds.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
 export const test = base.extend<{ stack: StackClient }>({
