@@ -1,0 +1,275 @@
+// The realtime database under /db/: rules, key order, lists, merges, limits, restart.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import { buildApp } from '../src/app.js';
+import { dateKey, utcDay } from '../src/lib/dates.js';
+import { parseRules, RuleSet } from '../src/lib/rules.js';
+import { RULES_FILE } from '../src/stack.js';
+import { signUp, tempDir, testApp } from './helpers.js';
+
+const ADMIN = 'admin-secret-for-tests';
+let app: FastifyInstance;
+let me: { uid: string; token: string };
+let other: { uid: string; token: string };
+const today = dateKey(utcDay(0));
+
+beforeAll(async () => {
+  app = await testApp({ adminToken: ADMIN });
+  me = await signUp(app);
+  other = await signUp(app);
+});
+afterAll(() => app.close());
+
+const url = (path: string, token?: string) => `/db/${path.split('/').map(encodeURIComponent).join('/')}.json${token ? `?auth=${token}` : ''}`;
+// A token of null sends none; leaving it out sends the signed-up user's.
+const read = (path: string, token: string | null = me.token) => app.inject({ method: 'GET', url: url(path, token ?? undefined) });
+const write = (method: 'PUT' | 'PATCH' | 'POST' | 'DELETE', path: string, body: unknown, token: string | null = me.token) =>
+  app.inject({ method, url: url(path, token ?? undefined), payload: body === undefined ? undefined : JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+
+describe('reads', () => {
+  it('answers the day of quotes of a category in key order, matching their place', async () => {
+    const res = await read(`Quotes/${today}/49`);
+    expect(res.statusCode).toBe(200);
+    const day = res.json() as Record<string, { quoteText: string; quoteId: string; dateAdded: string; categoryId: string }>;
+    const ids = Object.keys(day);
+    expect(ids.length).toBeGreaterThanOrEqual(3);
+    expect(ids.length).toBeLessThanOrEqual(5);
+    expect(ids).toEqual([...ids].sort());
+    for (const [id, q] of Object.entries(day)) expect(q).toEqual({ quoteText: expect.any(String), quoteId: id, dateAdded: today, categoryId: '49' });
+  });
+
+  it('has quotes from the days before to the day after today', async () => {
+    for (const offset of [-3, -1, 0, 1]) expect((await read(`Quotes/${dateKey(utcDay(offset))}/12`)).json()).not.toBeNull();
+    expect((await read(`Quotes/${dateKey(utcDay(2))}/12`)).json()).toBeNull();
+  });
+
+  it('answers the category records with meaningful order, numbers and hidden ones', async () => {
+    const cats = (await read('CategoriesWithHeaders')).json() as Record<string, { categoryId: string | number; visible: boolean; headerName: string; categoryImage: string }>;
+    const list = Object.values(cats);
+    expect(list.length).toBeGreaterThanOrEqual(12);
+    expect(list.some((c) => String(c.categoryId) === '49')).toBe(true);
+    expect(list.some((c) => typeof c.categoryId === 'number')).toBe(true);
+    expect(list.filter((c) => c.visible === false).length).toBeGreaterThanOrEqual(1);
+    expect(new Set(list.map((c) => c.headerName)).size).toBeGreaterThanOrEqual(3);
+    for (const c of list) expect(c.categoryImage).toMatch(/^http:\/\/.+\/media\/img\/category-\d+\.jpg$/);
+  });
+
+  it('answers null with 200 for a path that holds nothing', async () => {
+    const res = await read('reminderSettings/no-such-device');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('null');
+  });
+
+  it.each([
+    ['no token', 'Quotes', undefined, 401],
+    ['a forged token', 'Quotes', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln', 401],
+    ['a user at the root', '', 'me', 401],
+    ["someone else's profile", 'users/OTHER', 'me', 401],
+    ['the own profile', 'users/ME', 'me', 200],
+    ['the admin token at the root', '', ADMIN, 200],
+  ])('reading with %s answers %i', async (_name, path, who, status) => {
+    const token = who === 'me' ? me.token : who;
+    const p = path.replace('OTHER', other.uid).replace('ME', me.uid);
+    const res = await app.inject({ method: 'GET', url: p === '' ? `/db/.json${token ? `?auth=${token}` : ''}` : url(p, token) });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('key order and lists', () => {
+  it('lists integer-like keys first, numerically, then the rest as strings', async () => {
+    const res = await write('PUT', 'scratch', { b: 1, '10': 1, a: 1, '9': 1, '-1': 1, '010': 1 }, ADMIN);
+    expect(res.statusCode).toBe(200);
+    const text = (await read('scratch', ADMIN)).body;
+    expect(text).toBe('{"-1":1,"9":1,"10":1,"010":1,"a":1,"b":1}');
+  });
+
+  it('answers a stored list with keys 0..n-1 as a JSON list, and others as objects', async () => {
+    await write('PUT', 'scratch', { list: ['08:00 am', '12:00 pm'], gap: { '0': 'a', '2': 'c' } }, ADMIN);
+    expect((await read('scratch', ADMIN)).body).toBe('{"gap":{"0":"a","2":"c"},"list":["08:00 am","12:00 pm"]}');
+  });
+});
+
+describe('writes and the access rules', () => {
+  const quotePath = () => `Quotes/${today}/49/q1`;
+  type Case = [string, 'PUT' | 'PATCH' | 'DELETE', string, unknown, 'me' | 'none' | 'admin', 'ok' | 'refused'];
+  const cases: Case[] = [
+    ['a profile merge into the own record', 'PATCH', 'users/ME', { userId: 'ME', emailAddress: 'a@example.com', fullName: 'A', userAddress: '' }, 'me', 'ok'],
+    ["a profile merge into someone else's record", 'PATCH', 'users/OTHER', { fullName: 'Mallory' }, 'me', 'refused'],
+    ['a profile merge without a token', 'PATCH', 'users/ME', { fullName: 'A' }, 'none', 'refused'],
+    ['a profile field of a wrong type', 'PATCH', 'users/ME', { fullName: 5 }, 'me', 'refused'],
+    ['an unknown profile field', 'PATCH', 'users/ME', { isAdmin: true }, 'me', 'refused'],
+    ['a userId that is not the own uid', 'PATCH', 'users/ME', { userId: 'OTHER' }, 'me', 'refused'],
+    ['a 10,000-character name', 'PATCH', 'users/ME', { fullName: 'n'.repeat(10_000) }, 'me', 'ok'],
+    ['a like', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true }, 'me', 'ok'],
+    ['an unlike', 'PATCH', 'QUOTE/likeBy/device-1', { liked: false }, 'me', 'ok'],
+    ['a like with {"liked":"yes"}', 'PATCH', 'QUOTE/likeBy/device-1', { liked: 'yes' }, 'me', 'refused'],
+    ['a like with another field', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true, extra: 1 }, 'me', 'refused'],
+    ['a like without a token', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true }, 'none', 'refused'],
+    ['a like on a quote that does not exist', 'PATCH', `Quotes/${today}/49/q99/likeBy/device-1`, { liked: true }, 'me', 'refused'],
+    ['a change of the quote text', 'PATCH', 'QUOTE', { quoteText: 'changed' }, 'me', 'refused'],
+    ['a change of a category record', 'PATCH', 'CategoriesWithHeaders/c01', { visible: false }, 'me', 'refused'],
+    ['a delete of a like', 'DELETE', 'QUOTE/likeBy/device-1', undefined, 'me', 'refused'],
+    ['a full reminder record', 'PATCH', 'reminderSettings/dev-a', {
+      categoryId: '49', timeFrom: '08:00 AM', timeTo: '06:00 PM', notificationCount: 3, slotsArray: ['05:50 am', '09:10 am', '12:30 pm'],
+      totalSentNotifications: 0, playerId: '', userTimeZoneInMintues: -330, badgeCount: 0,
+    }, 'me', 'ok'],
+    ['a numeric categoryId', 'PATCH', 'reminderSettings/dev-a', { categoryId: 49 }, 'me', 'ok'],
+    ['a count as text', 'PATCH', 'reminderSettings/dev-a', { notificationCount: '5' }, 'me', 'ok'],
+    ['an empty slot list', 'PATCH', 'reminderSettings/dev-a', { notificationCount: '0', slotsArray: [] }, 'me', 'ok'],
+    ['a count of 6', 'PATCH', 'reminderSettings/dev-a', { notificationCount: 6 }, 'me', 'refused'],
+    ['a count of "6"', 'PATCH', 'reminderSettings/dev-a', { notificationCount: '6' }, 'me', 'refused'],
+    ['a count of 2.5', 'PATCH', 'reminderSettings/dev-a', { notificationCount: 2.5 }, 'me', 'refused'],
+    ['a window time that is no clock text', 'PATCH', 'reminderSettings/dev-a', { timeFrom: '25:00 am' }, 'me', 'refused'],
+    ['a lower-case window time', 'PATCH', 'reminderSettings/dev-a', { timeTo: '06:00 pm' }, 'me', 'ok'],
+    ['six slots', 'PATCH', 'reminderSettings/dev-a', { slotsArray: ['01:00 am', '02:00 am', '03:00 am', '04:00 am', '05:00 am', '06:00 am'] }, 'me', 'refused'],
+    ['a slot that is no clock text', 'PATCH', 'reminderSettings/dev-a', { slotsArray: ['noon'] }, 'me', 'refused'],
+    ['slots as one text', 'PATCH', 'reminderSettings/dev-a', { slotsArray: '08:00 am' }, 'me', 'refused'],
+    ['a negative badge count', 'PATCH', 'reminderSettings/dev-a', { badgeCount: -1 }, 'me', 'refused'],
+    ['a badge count as text', 'PATCH', 'reminderSettings/dev-a', { badgeCount: '1' }, 'me', 'refused'],
+    ['a time-zone offset beyond 840', 'PATCH', 'reminderSettings/dev-a', { userTimeZoneInMintues: 900 }, 'me', 'refused'],
+    ['an unknown reminder field', 'PATCH', 'reminderSettings/dev-a', { sendNow: true }, 'me', 'refused'],
+    ['a deep key merge', 'PATCH', 'reminderSettings', { 'dev-b/badgeCount': 0 }, 'me', 'ok'],
+    ['a reminder record without a token', 'PATCH', 'reminderSettings/dev-a', { badgeCount: 0 }, 'none', 'refused'],
+    ['a write at the root', 'PATCH', '', { anything: 1 }, 'me', 'refused'],
+    ['an editor changing a quote with the admin token', 'PATCH', 'QUOTE', { quoteText: 'Edited by an editor.' }, 'admin', 'ok'],
+  ];
+
+  it.each(cases.map(([name, ...rest]) => [`${name} is ${rest[4] === 'ok' ? 'allowed' : 'refused'}`, ...rest] as Case))('%s', async (_name, method, rawPath, body, who, outcome) => {
+    const path = rawPath.replace('QUOTE', quotePath()).replace('OTHER', other.uid).replace('ME', me.uid);
+    const b = body && typeof body === 'object' ? JSON.parse(JSON.stringify(body).replaceAll('"ME"', `"${me.uid}"`).replaceAll('"OTHER"', `"${other.uid}"`)) : body;
+    const token = who === 'me' ? me.token : who === 'admin' ? ADMIN : null;
+    const parent = path.split('/').slice(0, 3).join('/');
+    const before = (await read(parent || 'users', ADMIN)).body;
+    const res =
+      path === ''
+        ? await app.inject({ method, url: `/db/.json?auth=${token ?? ''}`, payload: JSON.stringify(b) })
+        : await write(method, path, b, token);
+    if (outcome === 'ok') {
+      expect(res.statusCode, res.body).toBe(200);
+    } else {
+      expect([400, 401, 403]).toContain(res.statusCode);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect((await read(parent || 'users', ADMIN)).body).toBe(before);
+    }
+  });
+
+  it('merges only the given fields and keeps the others', async () => {
+    await write('PATCH', 'reminderSettings/dev-m', { categoryId: '49', badgeCount: 4, totalSentNotifications: 7 });
+    await write('PATCH', 'reminderSettings/dev-m', { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['11:40 am', '02:20 pm'], playerId: 'p1', userTimeZoneInMintues: 0 });
+    await write('PATCH', 'reminderSettings/dev-m', { badgeCount: 0 });
+    expect((await read('reminderSettings/dev-m')).json()).toEqual({
+      categoryId: '49', badgeCount: 0, totalSentNotifications: 7, timeFrom: '09:00 am', timeTo: '05:00 pm',
+      notificationCount: '2', slotsArray: ['11:40 am', '02:20 pm'], playerId: 'p1', userTimeZoneInMintues: 0,
+    });
+  });
+
+  it('saves a 10,000-character profile name and reads it back whole', async () => {
+    const name = 'Ä'.repeat(10_000);
+    expect((await write('PATCH', `users/${me.uid}`, { fullName: name })).statusCode).toBe(200);
+    expect(((await read(`users/${me.uid}`)).json() as { fullName: string }).fullName).toBe(name);
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"liked": tru', 400],
+    ['an empty body', '', 400],
+    ['a body larger than 256 KiB', JSON.stringify({ fullName: 'x'.repeat(300 * 1024) }), 400],
+    ['a key with a forbidden character', JSON.stringify({ 'a.b': 1 }), 400],
+    ['a merge naming a path and a path inside it', JSON.stringify({ fullName: 'a', 'fullName/x': 'b' }), 400],
+  ])('refuses %s and changes nothing', async (_name, payload, status) => {
+    const before = (await read(`users/${me.uid}`)).body;
+    const res = await app.inject({ method: 'PATCH', url: url(`users/${me.uid}`, me.token), payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect((await read(`users/${me.uid}`)).body).toBe(before);
+  });
+
+  it('keeps 200 concurrent likes from 200 devices on one quote', async () => {
+    const path = `Quotes/${today}/12/q1/likeBy`;
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => write('PATCH', `${path}/device-${i}`, { liked: i % 2 === 0 })),
+    );
+    expect(results.every((r) => r.statusCode === 200)).toBe(true);
+    const likes = (await read(path)).json() as Record<string, { liked: boolean }>;
+    expect(Object.keys(likes)).toHaveLength(200);
+    expect(likes['device-7']).toEqual({ liked: false });
+  });
+
+  it('keeps both of two concurrent merges of different fields into one reminder record', async () => {
+    const rounds = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        Promise.all([
+          write('PATCH', `reminderSettings/conc-${i}`, { badgeCount: 0 }),
+          write('PATCH', `reminderSettings/conc-${i}`, { categoryId: '12' }),
+          write('PATCH', `reminderSettings/conc-${i}`, { timeFrom: '08:00 am', timeTo: '06:00 pm', notificationCount: '1', slotsArray: ['06:00 pm'] }),
+        ]),
+      ),
+    );
+    expect(rounds.flat().every((r) => r.statusCode === 200)).toBe(true);
+    for (let i = 0; i < 50; i++)
+      expect(Object.keys((await read(`reminderSettings/conc-${i}`)).json() as object).sort()).toEqual(
+        ['badgeCount', 'categoryId', 'notificationCount', 'slotsArray', 'timeFrom', 'timeTo'],
+      );
+  });
+
+  it('PUT replaces a record, POST adds a child with a new key, DELETE removes (for editors)', async () => {
+    await write('PUT', 'scratch/put', { a: 1, b: { c: 2 } }, ADMIN);
+    await write('PUT', 'scratch/put', { d: 3 }, ADMIN);
+    expect((await read('scratch/put', ADMIN)).json()).toEqual({ d: 3 });
+    const posted = await write('POST', 'scratch/list', { x: 1 }, ADMIN);
+    const { name } = posted.json() as { name: string };
+    expect((await read(`scratch/list/${name}`, ADMIN)).json()).toEqual({ x: 1 });
+    await write('DELETE', 'scratch', undefined, ADMIN);
+    expect((await read('scratch', ADMIN)).body).toBe('null');
+  });
+
+  it('refuses the admin token when none is set', async () => {
+    const plain = await testApp();
+    const res = await plain.inject({ method: 'GET', url: '/db/.json?auth=' });
+    expect(res.statusCode).toBe(401);
+    const res2 = await plain.inject({ method: 'GET', url: `/db/.json?auth=${ADMIN}` });
+    expect(res2.statusCode).toBe(401);
+    await plain.close();
+  });
+});
+
+describe('restart', () => {
+  it('keeps data, accounts and tokens when the stack is rebuilt on the same data folder', async () => {
+    const dataDir = tempDir();
+    const first = await buildApp({ dataDir, seed: { quoteDays: 1 } });
+    const user = await signUp(first, 'restart@example.com');
+    await first.inject({ method: 'PATCH', url: `/db/users/${user.uid}.json?auth=${user.token}`, payload: { fullName: 'Kept' } });
+    await first.inject({ method: 'PATCH', url: `/db/Quotes/${encodeURIComponent(today)}/49/q1/likeBy/dev.json?auth=${user.token}`, payload: { liked: true } });
+    const quotesBefore = (await first.inject({ method: 'GET', url: `/db/Quotes.json?auth=${user.token}` })).body;
+    await first.close();
+
+    const second = await buildApp({ dataDir, seed: { quoteDays: 1 } });
+    expect((await second.inject({ method: 'GET', url: `/db/users/${user.uid}.json?auth=${user.token}` })).json()).toEqual({ fullName: 'Kept' });
+    expect((await second.inject({ method: 'GET', url: `/db/Quotes.json?auth=${user.token}` })).body).toBe(quotesBefore);
+    const login = await second.inject({
+      method: 'POST',
+      url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
+      payload: { email: 'restart@example.com', password: 'secret123', returnSecureToken: true },
+    });
+    expect(login.statusCode).toBe(200);
+    const media = await second.inject({ method: 'GET', url: '/q/getExistingCategoryMeditationsForApp.php' });
+    expect((media.json() as unknown[]).length).toBe(
+      ((await second.inject({ method: 'GET', url: '/q/getExistingCategoryMeditationsForApp.php' })).json() as unknown[]).length,
+    );
+    await second.close();
+  });
+});
+
+describe('the shipped rules file', () => {
+  it('parses, and refuses everything that no rule grants', () => {
+    const rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
+    const empty = { get: () => null };
+    const auth = { uid: 'u1', provider: 'password', token: {} };
+    expect(rules.canRead(auth, ['somethingElse'], empty)).toBe(false);
+    expect(rules.canRead(auth, ['users', 'u1'], empty)).toBe(true);
+    expect(rules.canRead(auth, ['users', 'u2'], empty)).toBe(false);
+    expect(rules.canRead(null, ['Quotes'], empty)).toBe(false);
+    expect(rules.checkWrites(auth, [{ keys: ['somethingElse'], value: 1 }], empty)).toBe('/somethingElse');
+  });
+});
