@@ -32,6 +32,8 @@ export class MyApp {
 
   /** Stops the sign-in watcher; a tapped notification calls it. */
   private stopWatching: (() => void) | null = null;
+  /** Set once a notification has been opened: from then on only notifications set the root. */
+  private openedFromNotification = false;
 
   constructor() {
     // Start loading the account service now, in parallel with the platform's start.
@@ -52,6 +54,9 @@ export class MyApp {
         this.events.publish('repairVideoBackground');
         this.events.publish('badgeCountUpdate');
       });
+      this.setUpPush();
+    } else if (this.push.available) {
+      // A development browser build: the simulated push service stands in for the device's.
       this.setUpPush();
     }
     if (this.platformInfo.isAndroid()) {
@@ -86,6 +91,8 @@ export class MyApp {
       if (typeof value === 'string') this.store.set(key, value);
       else this.store.remove(key);
     }
+    // A notification opened while the profile was read has set the root already; keep it.
+    if (this.openedFromNotification) return;
     await this.navigator.setRoot('tabs', {}, `${PAGE_PATHS.tabs}/home`);
   }
 
@@ -101,6 +108,7 @@ export class MyApp {
       senderNumber: this.settings.push.senderNumber,
       onReceived: () => this.events.publish('badgeCountUpdate'),
       onOpened: (record: OpenedNotification) => {
+        this.openedFromNotification = true;
         this.stopWatching?.();
         void this.navigator.setRoot('tabs', { tabIndex: 1, pushMessageData: record }, `${PAGE_PATHS.tabs}/quotes`);
       },

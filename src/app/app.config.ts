@@ -4,8 +4,11 @@ import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './app.routes';
+import { APP_SETTINGS } from './settings';
 import { PlatformInfo } from './shell/platform';
 import { AbsentPush, PushPort } from './shell/push-port';
+import { OneSignalPush } from './shell/push-port.onesignal';
+import { SimulatedPush } from './shell/push-port.simulated';
 import { SocialSignInPort } from './shell/social-sign-in-port';
 import { DevSocialSignIn } from './shell/social-sign-in.dev';
 
@@ -23,11 +26,17 @@ export const appConfig: ApplicationConfig = {
     // The start-up routing picks the first screen, so the initial address is not navigated to.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
-    AbsentPush,
-    {
-      provide: PushPort,
-      useFactory: () => (inject(PlatformInfo).isNative() ? inject(AbsentPush) : inject(AbsentPush)),
-    },
+    { provide: PushPort, useFactory: pushPortForPlatform },
     { provide: SocialSignInPort, useClass: DevSocialSignIn },
   ],
 };
+
+/**
+ * OneSignal on a device. In a browser there is no push service; a development build offers the
+ * window-event simulation instead, so the notification roads can be tried and tested.
+ */
+export function pushPortForPlatform(): PushPort {
+  if (inject(PlatformInfo).isNative()) return new OneSignalPush();
+  if (inject(APP_SETTINGS).production) return new AbsentPush();
+  return new SimulatedPush();
+}

@@ -1,11 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { body, home, moon } from 'ionicons/icons';
 import { ApiProvider } from '../../providers/api/api';
 import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';
+import { LocalStore } from '../../app/shell/local-store';
 import { navParams, TAB_PATHS } from '../../app/shell/navigator';
+import { PushPort } from '../../app/shell/push-port';
+import { dueTimes, timeZoneOffsetMinutes } from '../../app/shell/reminder-schedule';
+import type { ReminderRecord } from '../../providers/api/records';
 
 /** A quotation mark, drawn for the Quotes tab (the icon set has none). */
 const QUOTE_ICON =
@@ -37,6 +41,24 @@ export function badgeFor(badgeCount: unknown): number | null {
   return typeof badgeCount === 'number' && Number.isFinite(badgeCount) && badgeCount > 0 ? badgeCount : null;
 }
 
+/** The default daily window and count of the reminder record saved on a first load. */
+export const FIRST_RUN_WINDOW = { timeFrom: '08:00 AM', timeTo: '06:00 PM', notificationCount: 3 } as const;
+
+/** The full first-run reminder record: the default schedule, no sent reminders, no unread ones. */
+export function firstRunReminder(categoryId: string, playerId: string, now: Date): Required<ReminderRecord> {
+  return {
+    categoryId,
+    timeFrom: FIRST_RUN_WINDOW.timeFrom,
+    timeTo: FIRST_RUN_WINDOW.timeTo,
+    notificationCount: FIRST_RUN_WINDOW.notificationCount,
+    slotsArray: dueTimes(FIRST_RUN_WINDOW.timeFrom, FIRST_RUN_WINDOW.timeTo, FIRST_RUN_WINDOW.notificationCount, now),
+    totalSentNotifications: 0,
+    playerId,
+    userTimeZoneInMintues: timeZoneOffsetMinutes(now),
+    badgeCount: 0,
+  };
+}
+
 /** The frame a signed-in user lives in: four tabs, each with its own stack. */
 @Component({
   selector: 'page-tabs',
@@ -45,10 +67,12 @@ export function badgeFor(badgeCount: unknown): number | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
-export class TabsPage {
+export class TabsPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly api = inject(ApiProvider);
   private readonly deviceIds = inject(DeviceIdService);
+  private readonly store = inject(LocalStore);
+  private readonly push = inject(PushPort);
   private readonly params = navParams<TabsParams>();
 
   readonly tabs = [
@@ -73,6 +97,31 @@ export class TabsPage {
       if (payload === 'categoryChosen') this.badgeCount.set('●');
       else void this.updateBadgeCount();
     });
+  }
+
+  /**
+   * First load on this installation: mark it first, then save the default reminder schedule
+   * without waiting, so the schedule is attempted once, whatever becomes of it.
+   */
+  ngOnInit(): void {
+    if (this.store.has('reminderSettings')) return;
+    this.store.set('reminderSettings', 'Yes');
+    void this.saveReminderSettings();
+  }
+
+  /** Saves the first-run reminder record, then reloads the badge. Failures are logged only. */
+  async saveReminderSettings(): Promise<void> {
+    try {
+      const deviceId = await this.deviceIds.getDeviceId();
+      const now = new Date();
+      const categoryId = this.store.get('categoryId') ?? '';
+      const playerId = await this.push.getPushIdentifier();
+      await this.api.setReminder(firstRunReminder(categoryId, playerId, now), deviceId);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    await this.updateBadgeCount();
   }
 
   /** Publishes the selected tab's refresh event. */
