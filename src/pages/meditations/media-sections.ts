@@ -1,0 +1,69 @@
+import { groupByName, type NamedGroup } from '../../app/shell/grouping';
+import type { ContentAnswer } from '../../providers/api/content-answer';
+import { isMediaItem } from '../../providers/api/content-answer';
+import { sameId, type CategoryId, type MediaItem } from '../../providers/api/records';
+
+/** What a library section does with one answer. */
+export type SectionUpdate = { kind: 'replace'; items: MediaItem[] } | { kind: 'keep' };
+
+/**
+ * How a section treats an answer with an empty body: the chosen-category section empties
+ * itself ("clear"); the custom and existing sections keep what they show ("keep").
+ */
+export type EmptyBodyRule = 'clear' | 'keep';
+
+const KEEP: SectionUpdate = { kind: 'keep' };
+
+/**
+ * The new state of a library section after one settled request.
+ * - A failed request (`answer` undefined): keep.
+ * - An empty body: clear or keep, by `emptyBody`.
+ * - Not JSON, JSON that is not a list (`null`, `false`, an object, a number): keep.
+ * - `[]`: replace with no items.
+ * - A list: replace with its records that carry the fields of a media item, in answer order;
+ *   when none of them does, the answer is garbage and the section keeps what it shows.
+ */
+export function sectionUpdate(answer: ContentAnswer | undefined, emptyBody: EmptyBodyRule): SectionUpdate {
+  if (!answer || typeof answer.body !== 'string') return KEEP;
+  if (answer.body.trim() === '') return emptyBody === 'clear' ? { kind: 'replace', items: [] } : KEEP;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.body);
+  } catch {
+    return KEEP;
+  }
+  if (!Array.isArray(parsed)) return KEEP;
+  if (parsed.length === 0) return { kind: 'replace', items: [] };
+  const items = parsed.filter(isMediaItem);
+  return items.length > 0 ? { kind: 'replace', items } : KEEP;
+}
+
+/** The items grouped under their `categoryName`, in first-appearance order. */
+export function groupMedia(items: readonly MediaItem[]): NamedGroup<MediaItem>[] {
+  return groupByName(items, 'categoryName');
+}
+
+/** The existing-category items grouped by name, without those of the chosen category. */
+export function groupExisting(items: readonly MediaItem[], chosenCategoryId: CategoryId | null): NamedGroup<MediaItem>[] {
+  return groupMedia(items.filter((item) => !sameId(item.categoryId, chosenCategoryId)));
+}
+
+/**
+ * Waits for a request and hands its section update to `apply`. Never rejects: a failure is
+ * written to the console and leaves the section as it was.
+ */
+export async function settleSection(
+  request: () => Promise<ContentAnswer>,
+  emptyBody: EmptyBodyRule,
+  apply: (items: MediaItem[]) => void,
+): Promise<void> {
+  let answer: ContentAnswer | undefined;
+  try {
+    answer = await request();
+  } catch (err) {
+    console.log(err);
+    return;
+  }
+  const update = sectionUpdate(answer, emptyBody);
+  if (update.kind === 'replace') apply(update.items);
+}
