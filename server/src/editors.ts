@@ -1,8 +1,7 @@
 // The editors' road for content: used by the admin routes, the importer and the seed.
 import type { Stack } from './stack.js';
 import { checkCategory, ContentError } from './lib/content.js';
-import { BadData, normalize, type TreeValue } from './lib/tree.js';
-import { keyProblem, splitPath } from './lib/keys.js';
+import { keyProblem } from './lib/keys.js';
 import { getMeta } from './lib/storage.js';
 
 export function treeKeyFor(index: number): string {
@@ -48,19 +47,29 @@ export interface QuoteInput {
 
 const DATE_KEY = /^(0[1-9]|[12][0-9]|3[01]) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), [0-9]{4}$/;
 
-/** Adds a quote record under Quotes/{date}/{category}/{quoteId}; answers the stored record. */
-export function addQuote(stack: Stack, input: unknown): Record<string, string> {
+/** Checks a quote record for the editors' road; throws with every problem. */
+export function checkQuote(input: unknown): { date: string; categoryId: string; quoteText: string; quoteId?: string } {
   const b = (input ?? {}) as Record<string, unknown>;
   const problems: string[] = [];
   if (typeof b['date'] !== 'string' || !DATE_KEY.test(b['date'])) problems.push('date must be a date key like "05 Jan, 2024"');
   const cat = typeof b['categoryId'] === 'number' ? String(b['categoryId']) : b['categoryId'];
   if (typeof cat !== 'string' || cat === '' || keyProblem(cat)) problems.push('categoryId must be a text or number usable as a key');
   if (typeof b['quoteText'] !== 'string' || b['quoteText'].trim() === '') problems.push('quoteText must be a non-empty text');
+  else if (b['quoteText'].length > 2000) problems.push('quoteText is longer than 2000 characters');
   if (b['quoteId'] !== undefined && (typeof b['quoteId'] !== 'string' || keyProblem(b['quoteId'])))
     problems.push('quoteId must be a text usable as a key');
+  for (const k of Object.keys(b)) if (!['date', 'categoryId', 'quoteText', 'quoteId'].includes(k)) problems.push(`unknown field ${k}`);
   if (problems.length) throw new ContentError(problems);
-  const date = b['date'] as string;
-  const categoryId = cat as string;
+  const out = { date: b['date'] as string, categoryId: cat as string, quoteText: b['quoteText'] as string };
+  return b['quoteId'] === undefined ? out : { ...out, quoteId: b['quoteId'] as string };
+}
+
+/** Adds a quote record under Quotes/{date}/{category}/{quoteId}; answers the stored record. */
+export function addQuote(stack: Stack, input: unknown): Record<string, string> {
+  const q = checkQuote(input);
+  const b: Record<string, unknown> = { ...q };
+  const categoryId = q.categoryId;
+  const date = q.date;
   return stack.db.transaction(() => {
     let quoteId = b['quoteId'] as string | undefined;
     if (!quoteId) {
@@ -76,14 +85,4 @@ export function addQuote(stack: Stack, input: unknown): Record<string, string> {
     stack.tree.set(['Quotes', date, categoryId, quoteId, 'categoryId'], categoryId);
     return record;
   })();
-}
-
-/** Sets a value at a database path on the editors' behalf (no access rules apply). */
-export function putTreeValue(stack: Stack, path: string, value: unknown): void {
-  try {
-    stack.tree.set(splitPath(path), normalize(value) as TreeValue | null);
-  } catch (e) {
-    if (e instanceof BadData) throw new ContentError([e.message]);
-    throw e;
-  }
 }

@@ -1,7 +1,7 @@
 // Loads a file of editors' records: { categories, posts, textImages, media, quotes }.
 import type { Stack } from './stack.js';
 import { checkCategory, checkMedia, checkPost, checkTextImage, ContentError } from './lib/content.js';
-import { addCategory, addQuote } from './editors.js';
+import { addCategory, addQuote, checkQuote } from './editors.js';
 
 const SECTIONS = ['categories', 'posts', 'textImages', 'media', 'quotes'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -23,7 +23,7 @@ export function importRecords(stack: Stack, input: unknown): Record<Section, num
     posts: checkPost,
     textImages: checkTextImage,
     media: checkMedia,
-    quotes: (r) => r,
+    quotes: checkQuote,
   };
   for (const s of SECTIONS)
     lists[s].forEach((r, i) => {
@@ -41,14 +41,7 @@ export function importRecords(stack: Stack, input: unknown): Record<Section, num
     for (const r of lists.posts) stack.content.addPost(r);
     for (const r of lists.textImages) stack.content.addTextImage(r);
     for (const r of lists.media) stack.content.addMedia(r);
-    lists.quotes.forEach((r, i) => {
-      try {
-        addQuote(stack, r);
-      } catch (e) {
-        if (e instanceof ContentError) throw new ContentError(e.problems.map((p) => `quotes[${i}]: ${p}`));
-        throw e;
-      }
-    });
+    for (const r of lists.quotes) addQuote(stack, r);
   })();
   for (const s of SECTIONS) counts[s] = lists[s].length;
   return counts;
