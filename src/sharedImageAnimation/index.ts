@@ -1,0 +1,4 @@
+export * from './animation.model';
+export * from './ui-helper';
+export * from './connected-animation.service';
+export * from './animation.directives';
