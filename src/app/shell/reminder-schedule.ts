@@ -42,12 +42,25 @@ export function timeZoneOffsetMinutes(now: Date): number {
  * Throws on a malformed clock text or count, so nothing malformed is ever saved.
  */
 export function dueTimes(windowStart: string, windowEnd: string, count: number, now: Date = new Date()): string[] {
+  return dueTimesWith(windowStart, windowEnd, count, (local) => localToUtcMinutes(local, now));
+}
+
+/**
+ * The same computation with the local-to-UTC conversion given: `toUtc` turns a local time of
+ * day (of the day in question) into its UTC time of day.
+ */
+export function dueTimesWith(
+  windowStart: string,
+  windowEnd: string,
+  count: number,
+  toUtc: (local: MinuteOfDay) => MinuteOfDay,
+): string[] {
   const start = parseClockText(windowStart);
   const end = parseClockText(windowEnd);
   if (start === null || end === null) throw new Error(`Not a time of day: "${start === null ? windowStart : windowEnd}"`);
   if (!Number.isInteger(count) || count < 0 || count > 5) throw new Error(`Not a reminder count: ${count}`);
-  const utcStart = localToUtcMinutes(start, now);
-  const utcEnd = localToUtcMinutes(end, now);
+  const utcStart = toUtc(start);
+  const utcEnd = toUtc(end);
   let span = utcEnd - utcStart;
   if (span < 0) span += 1440;
   const step = count === 0 ? 0 : Math.floor(span / count);

@@ -1,11 +1,96 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { AppEvents } from '../../app/shell/app-events';
+import { DataProvider, type ThemeRecord } from '../../providers/data/data';
 
+registerSwiper();
+
+/** Marks the entries of `themes` whose id is `id`, and unmarks every other one (in place). */
+export function markTheme(themes: ThemeRecord[], id: unknown): void {
+  for (const theme of themes) theme.selected = theme.id === id;
+}
+
+/** The theme chooser: a slide per theme over the active theme's video. */
 @Component({
   selector: 'page-themes',
   templateUrl: './themes.page.html',
   styleUrl: './themes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonItem, IonLabel, IonRadioGroup, IonRadio],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ThemesPage {}
+export class ThemesPage implements OnInit {
+  private readonly data = inject(DataProvider);
+  private readonly events = inject(AppEvents);
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('background');
+
+  /** The app's one theme list; a new array after each marking so the view shows the marks. */
+  readonly themes = signal<ThemeRecord[]>([]);
+
+  ngOnInit(): void {
+    this.themes.set(this.data.sendThemes());
+    void this.showActiveTheme();
+  }
+
+  /** Marks the list entry with this id, and no other. */
+  selectItem(id: number): void {
+    const list = this.data.sendThemes();
+    markTheme(list, id);
+    this.themes.set([...list]);
+  }
+
+  /** Stores the tapped entry as it is now, tells Home, then shows and marks what is stored. */
+  async setTheme(theme: ThemeRecord): Promise<void> {
+    try {
+      await this.data.setActiveTheme(theme);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    this.events.publish('repairVideoBackground');
+    await this.showActiveTheme();
+  }
+
+  private async showActiveTheme(): Promise<void> {
+    let active: ThemeRecord | null;
+    try {
+      active = await this.data.getActiveTheme();
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    if (!active) return;
+    this.playVideo(active.bgVideo);
+    this.selectItem(active.id);
+  }
+
+  private playVideo(source: string): void {
+    const video = this.video()?.nativeElement;
+    if (!video || typeof source !== 'string') return;
+    video.muted = true;
+    video.src = source;
+    video.play?.()?.catch((err: unknown) => console.log(err));
+  }
+}
