@@ -1,0 +1,296 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, Platform } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import { ApiProvider } from '../providers/api/api';
+import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
+import type { ProfileRecord } from '../providers/api/records';
+import { DataProvider, DEFAULT_THEME, type ThemeRecord } from '../providers/data/data';
+import { MyApp } from './app.component';
+import { APP_SETTINGS, type AppSettings } from './settings';
+import { AppEvents, type AppEventName, type OpenedNotification } from './shell/app-events';
+import { LocalStore } from './shell/local-store';
+import { AppNavigator } from './shell/navigator';
+import { PlatformInfo } from './shell/platform';
+import { PushPort, type PushSetup } from './shell/push-port';
+
+interface Options {
+  native?: boolean;
+  android?: boolean;
+  pushAvailable?: boolean;
+  storedTheme?: ThemeRecord | null;
+  profile?: () => Promise<ProfileRecord | null>;
+}
+
+const settings = {
+  production: false,
+  push: { appId: '11111111-2222-4333-8444-555555555555', senderNumber: '123456789012' },
+} as AppSettings;
+
+async function start(options: Options = {}) {
+  const resume = new Subject<void>();
+  let watcher: ((user: SignedInUser | null) => void) | null = null;
+  const stopWatching = vi.fn();
+  const pushSetups: PushSetup[] = [];
+  const setActiveTheme = vi.fn(async (_theme: ThemeRecord) => undefined);
+  const getUser = vi.fn(options.profile ?? (async () => null));
+  const setRoot = vi.fn(async (..._args: unknown[]) => true);
+  const loadings: unknown[] = [];
+  const published: Array<[AppEventName, unknown]> = [];
+
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), resume } },
+      {
+        provide: PlatformInfo,
+        useValue: { isNative: () => !!options.native, isAndroid: () => !!options.android, isIos: () => false, kind: () => 'web' },
+      },
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: ApiProvider, useValue: { getUser } },
+      {
+        provide: CloudAuth,
+        useValue: {
+          init: async () => ({}),
+          watch: (listener: (user: SignedInUser | null) => void) => {
+            watcher = listener;
+            return stopWatching;
+          },
+        },
+      },
+      {
+        provide: DataProvider,
+        useValue: { getActiveTheme: async () => options.storedTheme ?? null, setActiveTheme },
+      },
+      { provide: AppNavigator, useValue: { setRoot } },
+      {
+        provide: PushPort,
+        useValue: {
+          available: options.pushAvailable ?? !!options.native,
+          initialise: (setup: PushSetup) => pushSetups.push(setup),
+          getPushIdentifier: async () => '',
+          setSubscription: () => undefined,
+          clearNotifications: () => undefined,
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async (opts: unknown) => {
+            loadings.push(opts);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  const events = TestBed.inject(AppEvents);
+  for (const name of ['badgeCountUpdate', 'repairVideoBackground'] as const) {
+    events.subscribe(name, (payload) => published.push([name, payload]));
+  }
+  const fixture = TestBed.createComponent(MyApp);
+  await settle();
+  return {
+    app: fixture.componentInstance,
+    resume,
+    answer: (user: SignedInUser | null) => watcher?.(user),
+    watching: () => watcher !== null,
+    stopWatching,
+    pushSetups,
+    setActiveTheme,
+    getUser,
+    setRoot,
+    loadings,
+    published,
+  };
+}
+
+/** Lets pending promise callbacks run (works under fake timers too). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('MyApp start-up', () => {
+  let writes: Array<[string, string]>;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    writes = [];
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      writes.push([key, value]);
+      setItem.call(this, key, value);
+    });
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('writes the three first-run values in order on a fresh installation', async () => {
+    const started = await start();
+    expect(writes).toEqual([
+      ['categoryId', '49'],
+      ['backgroundImageForQuotes', 'assets/backgroundImages/10.jpg'],
+      ['enablePush', 'true'],
+    ]);
+    expect(started.watching()).toBe(true);
+  });
+
+  it.each([
+    { what: 'a chosen category', stored: { categoryId: '12' }, kept: { categoryId: '12', enablePush: null } },
+    { what: 'an empty category', stored: { categoryId: '', enablePush: 'false' }, kept: { categoryId: '49', enablePush: 'true' } },
+  ])('with $what', async ({ stored, kept }) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    writes.length = 0;
+    await start();
+    for (const [key, value] of Object.entries(kept)) expect(localStorage.getItem(key)).toBe(value);
+  });
+
+  it('stores the default theme only when none is stored', async () => {
+    const fresh = await start();
+    expect(fresh.setActiveTheme).toHaveBeenCalledExactlyOnceWith({
+      id: 3,
+      selected: false,
+      bgImage: 'assets/imgs/path-mountain.jpg',
+      bgVideo: 'assets/video/theme3.mp4',
+    });
+    TestBed.resetTestingModule();
+    const kept = await start({ storedTheme: { id: 2, selected: false, bgImage: 'b', bgVideo: 'v' } });
+    expect(kept.setActiveTheme).not.toHaveBeenCalled();
+  });
+
+  it('the default theme is the list entry whose picture and video it carries', () => {
+    const list = TestBed.inject(DataProvider).sendThemes();
+    const entry = list.find((theme) => theme.id === DEFAULT_THEME.id);
+    expect(entry).toMatchObject({ bgImage: DEFAULT_THEME.bgImage, bgVideo: DEFAULT_THEME.bgVideo });
+  });
+
+  it('publishes "badgeCountUpdate" 1000 ms after readiness, once', async () => {
+    vi.useFakeTimers();
+    const started = await start();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(started.published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started.published).toEqual([['badgeCountUpdate', undefined]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(started.published).toHaveLength(1);
+  });
+
+  describe('sign-in routing', () => {
+    it('shows "Please wait..." for 3000 ms at every answer and roots the welcome screen when signed out', async () => {
+      const started = await start();
+      started.answer(null);
+      await settle();
+      expect(started.loadings).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('intro');
+    });
+
+    it('copies the profile into the local keys in order, then roots the tab frame', async () => {
+      const profile = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '5 Road', userId: 'u1' };
+      const started = await start({ profile: async () => profile });
+      writes.length = 0;
+      started.setRoot.mockImplementation(async () => {
+        // The frame must find the profile in place.
+        expect(localStorage.getItem('fullName')).toBe('Ada');
+        return true;
+      });
+      started.answer({ uid: 'u1', email: 'a@example.com' });
+      await settle();
+      expect(started.getUser).toHaveBeenCalledWith('u1');
+      expect(writes).toEqual([
+        ['emailAddress', 'a@example.com'],
+        ['fullName', 'Ada'],
+        ['userAddress', '5 Road'],
+        ['userId', 'u1'],
+      ]);
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('tabs', {}, '/tabs/home');
+    });
+
+    it('removes a profile key whose field the record lacks, so no other account\'s value stays', async () => {
+      localStorage.setItem('fullName', 'Previous User');
+      const started = await start({ profile: async () => ({ emailAddress: 'b@example.com', userAddress: '', userId: 'u2' }) });
+      started.answer({ uid: 'u2', email: 'b@example.com' });
+      await settle();
+      expect(localStorage.getItem('fullName')).toBeNull();
+      expect(localStorage.getItem('userAddress')).toBe('');
+    });
+
+    it.each([
+      { what: 'no profile record', profile: async () => null },
+      { what: 'a failed read', profile: () => Promise.reject(new Error('offline')) },
+    ])('sets no root after $what', async ({ profile }) => {
+      const started = await start({ profile });
+      started.answer({ uid: 'u3', email: null });
+      await settle();
+      expect(started.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('push and resume', () => {
+    it.each([
+      { what: 'a browser without a push service', native: false, pushAvailable: false, set: false },
+      { what: 'the development simulation', native: false, pushAvailable: true, set: true },
+      { what: 'a device', native: true, pushAvailable: true, set: true },
+    ])('in $what', async ({ native, pushAvailable, set }) => {
+      const started = await start({ native, pushAvailable });
+      expect(started.pushSetups).toHaveLength(set ? 1 : 0);
+      if (set) expect(started.pushSetups[0]).toMatchObject({ appId: settings.push.appId, senderNumber: settings.push.senderNumber });
+    });
+
+    it('on a device publishes "repairVideoBackground" then "badgeCountUpdate" at each resume; not in a browser', async () => {
+      const device = await start({ native: true });
+      device.resume.next();
+      device.resume.next();
+      expect(device.published).toEqual([
+        ['repairVideoBackground', undefined],
+        ['badgeCountUpdate', undefined],
+        ['repairVideoBackground', undefined],
+        ['badgeCountUpdate', undefined],
+      ]);
+      TestBed.resetTestingModule();
+      const browser = await start({ pushAvailable: true });
+      browser.resume.next();
+      expect(browser.published).toEqual([]);
+    });
+
+    it('reloads the badge for every received notification', async () => {
+      const started = await start({ native: true });
+      started.pushSetups[0].onReceived();
+      started.pushSetups[0].onReceived();
+      expect(started.published).toEqual([
+        ['badgeCountUpdate', undefined],
+        ['badgeCountUpdate', undefined],
+      ]);
+    });
+
+    it('a tapped notification stops the watcher and roots the frame on Quotes with the record', async () => {
+      const started = await start({ pushAvailable: true });
+      const record: OpenedNotification = { notification: { payload: { additionalData: { quoteIndex: 2 } } } };
+      started.pushSetups[0].onOpened(record);
+      expect(started.stopWatching).toHaveBeenCalledTimes(1);
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('tabs', { tabIndex: 1, pushMessageData: record }, '/tabs/quotes');
+    });
+
+    it('a profile read still under way when a notification is tapped does not replace the Quotes frame', async () => {
+      let deliver: (profile: ProfileRecord) => void = () => undefined;
+      const started = await start({ pushAvailable: true, profile: () => new Promise((resolve) => (deliver = resolve)) });
+      started.answer({ uid: 'u1', email: null });
+      await settle();
+      started.pushSetups[0].onOpened({});
+      deliver({ emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '', userId: 'u1' });
+      await settle();
+      expect(started.setRoot).toHaveBeenCalledTimes(1);
+      expect(started.setRoot.mock.calls[0][2]).toBe('/tabs/quotes');
+      expect(localStorage.getItem('fullName')).toBe('Ada');
+    });
+  });
+
+  it('logs nothing for a plain browser start', async () => {
+    await start();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
