@@ -1,11 +1,176 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { appsOutline, paperPlane, settingsOutline } from 'ionicons/icons';
+import { AppEvents } from '../../app/shell/app-events';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator } from '../../app/shell/navigator';
+import { SharePort } from '../../app/shell/share-port';
+import { ApiProvider } from '../../providers/api/api';
+import { type ContentAnswer, isMediaItem, isTextImage, isWeeklyPost, readFirst } from '../../providers/api/content-answer';
+import type { MediaItem, TextImage, WeeklyPost } from '../../providers/api/records';
+import { DataProvider } from '../../providers/data/data';
+import { AnimationStartDirective } from '../../sharedImageAnimation/animation.directives';
+import { isCheckInDue, localIsoStamp } from './check-in-rule';
 
+/** The Home tab: the chosen category's weekly post, daily picture and meditation over the theme video. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, AnimationStartDirective],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly events = inject(AppEvents);
+  private readonly api = inject(ApiProvider);
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+  private readonly share = inject(SharePort);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly blogPostData = signal<WeeklyPost[] | null>(null);
+  readonly textImageData = signal<TextImage[] | null>(null);
+  readonly meditationData = signal<MediaItem[] | null>(null);
+  readonly showLoader = signal(true);
+  readonly savedCategoryId = signal<string | null>(null);
+  readonly userName = this.store.get('fullName') ?? '';
+
+  /** The "Please wait..." indicator while the requests go out; one at a time. */
+  private loader: Promise<HTMLIonLoadingElement> | null = null;
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('videoElement');
+
+  constructor() {
+    addIcons({ appsOutline, settingsOutline, paperPlane });
+    this.events.subscribe('refreshHomeContent', () => this.refresh());
+    this.events.subscribe('repairVideoBackground', () => void this.repairVideoBackground());
+  }
+
+  /** Restarts the video, applies the check-in rule and reloads the three cards. */
+  refresh(): void {
+    void this.repairVideoBackground();
+    this.showLoader.set(true);
+    this.presentHowAreYouModal();
+    void this.getHomePageData();
+    this.showLoader.set(false);
+  }
+
+  /** Opens the mood check-in once every 24 hours, storing when it was opened. */
+  presentHowAreYouModal(now = new Date()): void {
+    if (!isCheckInDue(this.store.get('LastFeelingsEntryAt'), now)) return;
+    this.store.set('LastFeelingsEntryAt', localIsoStamp(now));
+    void this.navigator.push('howtoday');
+  }
+
+  async getHomePageData(): Promise<void> {
+    const categoryId = this.store.get('categoryId') ?? '';
+    this.savedCategoryId.set(categoryId);
+    const ownLoader = !this.loader;
+    if (ownLoader) this.loader = this.loadingCtrl.create({ message: 'Please wait...' });
+    const loader = this.loader;
+    this.getWeeklyPostByCategory(categoryId);
+    this.getTextImageByCategory(categoryId);
+    this.getMeditationByCategory(categoryId);
+    if (!ownLoader || !loader) return;
+    try {
+      const element = await loader;
+      await element.present();
+      await element.dismiss();
+    } catch (err) {
+      console.log(err);
+    } finally {
+      this.loader = null;
+    }
+  }
+
+  getWeeklyPostByCategory(categoryId: string): void {
+    this.apply(this.api.getLatestWeeklyBlogPost(categoryId), isWeeklyPost, this.blogPostData);
+  }
+
+  getTextImageByCategory(categoryId: string): void {
+    this.apply(this.api.getLatestTextImageByCategory(categoryId), isTextImage, this.textImageData);
+  }
+
+  getMeditationByCategory(categoryId: string): void {
+    this.apply(this.api.getLatestMeditationByCategory(categoryId), isMediaItem, this.meditationData);
+  }
+
+  /** Records show the first one, an empty answer hides the card, anything else keeps it. */
+  private apply<T>(
+    request: Promise<ContentAnswer>,
+    isValid: (record: unknown) => record is T,
+    target: { set(value: T[] | null): void },
+  ): void {
+    request.then(
+      (answer) => {
+        const content = readFirst(answer, isValid);
+        if (content.kind === 'records') target.set(content.records);
+        else if (content.kind === 'empty') target.set(null);
+        else console.log('Unreadable content answer', answer.status);
+      },
+      (err) => console.log(err),
+    );
+  }
+
+  /** Loads the active theme's video and plays it muted from its start. */
+  async repairVideoBackground(): Promise<void> {
+    let theme;
+    try {
+      theme = await this.data.getActiveTheme();
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    const video = this.video()?.nativeElement;
+    if (!theme?.bgVideo || !video) return;
+    video.src = theme.bgVideo;
+    video.muted = true;
+    video.defaultMuted = true;
+    video.loop = true;
+    video.playsInline = true;
+    video.play()?.catch((err: unknown) => console.log(err));
+  }
+
+  chooseCategory(): void {
+    void this.navigator.push('selectCategory', { savedCategoryId: this.savedCategoryId() ?? undefined });
+  }
+
+  goToSettings(): void {
+    void this.navigator.push('settings');
+  }
+
+  goToBlogPostDetails(): void {
+    const post = this.blogPostData()?.[0];
+    if (post) void this.navigator.push('weeklyPostDetail', { postData: post });
+  }
+
+  onPressHowAreYou(): void {
+    void this.navigator.push('howtoday');
+  }
+
+  goToMeditationCardDetails(): void {
+    const item = this.meditationData()?.[0];
+    if (item) void this.navigator.push('mediaDetails', { cardData: item });
+  }
+
+  /** Hands the daily picture to the share sheet; the indicator goes whatever the outcome. */
+  async shareTextImage(): Promise<void> {
+    const record = this.textImageData()?.[0];
+    if (!record) return;
+    const loader = await this.loadingCtrl.create({ message: 'Sharing Is Caring...' });
+    await loader.present();
+    try {
+      await this.share.shareImage({ image: record.imageURL, fileName: fileNameOf(record.imageURL) });
+    } catch (err) {
+      console.log(err);
+    } finally {
+      await loader.dismiss();
+    }
+  }
+}
+
+function fileNameOf(url: string): string {
+  const last = url.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  return /\.(png|jpe?g|gif|webp)$/i.test(last) ? last : 'valmora.jpg';
+}

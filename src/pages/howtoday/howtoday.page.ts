@@ -1,11 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppEvents } from '../../app/shell/app-events';
+import { DeviceIdService } from '../../app/shell/device-id';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator } from '../../app/shell/navigator';
+import { ApiProvider } from '../../providers/api/api';
+import { applySearchHit } from './category-change';
+import { MOODS, type Mood, moodRows } from './moods';
 
+/** The mood check-in: twelve moods; a tap moves the app to a category that suits the mood. */
 @Component({
   selector: 'page-howtoday',
   templateUrl: './howtoday.page.html',
   styleUrl: './howtoday.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
-export class HowtodayPage {}
+export class HowtodayPage {
+  private readonly api = inject(ApiProvider);
+  private readonly events = inject(AppEvents);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+
+  readonly emojiData = MOODS;
+  readonly rows = moodRows(MOODS);
+  readonly deviceUUID = signal<string | null>(null);
+  readonly background = "#2f4a6b url('assets/imgs/screen/checkin-bg.jpg') center / cover no-repeat";
+  private readonly deviceId: Promise<string>;
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.deviceId = inject(DeviceIdService).getDeviceId();
+    this.deviceId.then(
+      (id) => this.deviceUUID.set(id),
+      (err) => console.log(err),
+    );
+  }
+
+  async onEmojiClick(mood: Mood): Promise<void> {
+    let answer;
+    try {
+      answer = await this.api.searchTextContent(mood.emojiKeyword);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    const done = await applySearchHit(answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId });
+    if (done) void this.navigator.push('writeHowToday', { emojiData: mood });
+  }
+
+  goBack(): void {
+    void this.navigator.pop();
+  }
+}

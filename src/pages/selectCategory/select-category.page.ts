@@ -1,11 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AppEvents } from '../../app/shell/app-events';
+import { DeviceIdService } from '../../app/shell/device-id';
+import type { NamedGroup } from '../../app/shell/grouping';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator, navParams } from '../../app/shell/navigator';
+import { ApiProvider } from '../../providers/api/api';
+import { type CategoryId, type CategoryRecord, sameId } from '../../providers/api/records';
+import { groupCategories } from './categories';
 
+/** The category chooser: the visible categories under their headers; a tap makes one the chosen one. */
 @Component({
   selector: 'page-select-category',
   templateUrl: './select-category.page.html',
   styleUrl: './select-category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
-export class SelectCategoryPage {}
+export class SelectCategoryPage {
+  private readonly api = inject(ApiProvider);
+  private readonly events = inject(AppEvents);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+
+  readonly savedCategoryId: CategoryId | undefined = navParams<{ savedCategoryId: CategoryId }>().savedCategoryId;
+  readonly categoriesArray = signal<NamedGroup<CategoryRecord>[]>([]);
+  readonly loaded = signal(false);
+  deviceUUID: string | null = null;
+
+  constructor() {
+    addIcons({ close });
+    void this.load(inject(DeviceIdService));
+  }
+
+  /** The header names, in order. */
+  key(): string[] {
+    return this.categoriesArray().map((group) => group.name);
+  }
+
+  isChosen(category: CategoryRecord): boolean {
+    return sameId(category.categoryId, this.savedCategoryId);
+  }
+
+  private async load(deviceIds: DeviceIdService): Promise<void> {
+    try {
+      this.deviceUUID = await deviceIds.getDeviceId();
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    await this.loadCategories();
+  }
+
+  async loadCategories(): Promise<void> {
+    try {
+      this.categoriesArray.set(groupCategories(await this.api.getAllQuoteCategories()));
+    } catch (err) {
+      console.log(err);
+    } finally {
+      this.loaded.set(true);
+    }
+  }
+
+  dismissModal(): void {
+    void this.navigator.pop();
+  }
+
+  dismissModalWithSuccess(category: CategoryRecord): void {
+    const categoryId = String(category.categoryId);
+    this.store.set('categoryId', categoryId);
+    this.events.publish('refreshHomeContent', 'true');
+    this.events.publish('updateQuotes', null);
+    void this.navigator.pop();
+    const deviceId = this.deviceUUID;
+    if (deviceId === null) return;
+    this.api.setReminderCategoryId(category.categoryId, deviceId).catch((err: unknown) => console.log(err));
+  }
+}

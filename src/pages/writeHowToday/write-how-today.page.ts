@@ -1,11 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRouterOutlet,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppEvents } from '../../app/shell/app-events';
+import { DeviceIdService } from '../../app/shell/device-id';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator, navParams } from '../../app/shell/navigator';
+import { ApiProvider } from '../../providers/api/api';
+import { applySearchHit } from '../howtoday/category-change';
+import type { Mood } from '../howtoday/moods';
 
+/** Fewest UTF-16 code units a written answer needs before "Done" is enabled. */
+export const MIN_TEXT_LENGTH = 8;
+
+export const NO_MATCH_MESSAGE = 'No Result Found. Try To Add Some More Words';
+
+/** The check-in's follow-up: the user writes how they feel; "Done" searches for a category. */
 @Component({
   selector: 'page-write-how-today',
   templateUrl: './write-how-today.page.html',
   styleUrl: './write-how-today.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
-export class WriteHowTodayPage {}
+export class WriteHowTodayPage {
+  private readonly api = inject(ApiProvider);
+  private readonly events = inject(AppEvents);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly emojiData: Mood | undefined = navParams<{ emojiData: Mood }>().emojiData;
+  readonly textContent = signal('');
+  readonly canSubmit = computed(() => this.textContent().length >= MIN_TEXT_LENGTH);
+  readonly deviceUUID = signal<string | null>(null);
+  readonly background = "#2f4a6b url('assets/imgs/screen/checkin-bg.jpg') center / cover no-repeat";
+  private loading: HTMLIonLoadingElement | null = null;
+  private readonly deviceId: Promise<string>;
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.deviceId = inject(DeviceIdService).getDeviceId();
+    this.deviceId.then(
+      (id) => this.deviceUUID.set(id),
+      (err) => console.log(err),
+    );
+  }
+
+  onInput(event: Event): void {
+    this.textContent.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  async searchContent(): Promise<void> {
+    if (!this.canSubmit()) return;
+    const search = this.api.searchTextContent(this.textContent());
+    // Settled here so a quick failure is not reported as unhandled while the indicator comes up.
+    const outcome = search.then(
+      (answer) => ({ ok: true as const, answer }),
+      (err: unknown) => ({ ok: false as const, err }),
+    );
+    try {
+      this.loading = await this.loadingCtrl.create({ message: 'Please Wait...' });
+      await this.loading.present();
+    } catch (err) {
+      console.log(err);
+    }
+    const result = await outcome;
+    await this.dismissLoading();
+    if (!result.ok) {
+      console.log(result.err);
+      const toast = await this.toastCtrl.create({ message: NO_MATCH_MESSAGE, duration: 3000, position: 'bottom' });
+      await toast.present();
+      return;
+    }
+    const done = await applySearchHit(result.answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId });
+    if (done) await this.backToTabs();
+  }
+
+  goBack(): void {
+    void this.navigator.pop();
+  }
+
+  /** Closes both check-in screens: back to the tab frame at the root of the stack. */
+  private async backToTabs(): Promise<void> {
+    try {
+      if (this.outlet && this.outlet.canGoBack(2) && (await this.outlet.pop(2))) return;
+    } catch (err) {
+      console.log(err);
+    }
+    await this.navigator.setRoot('tabs', {}, '/tabs/home');
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    try {
+      await loading?.dismiss();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+}

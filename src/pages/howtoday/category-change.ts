@@ -1,0 +1,34 @@
+import type { AppEvents } from '../../app/shell/app-events';
+import type { DeviceIdService } from '../../app/shell/device-id';
+import type { LocalStore } from '../../app/shell/local-store';
+import type { ApiProvider } from '../../providers/api/api';
+import { type ContentAnswer, firstSearchHitCategoryId } from '../../providers/api/content-answer';
+
+export interface CategoryChangeDeps {
+  api: Pick<ApiProvider, 'setReminderCategoryId'>;
+  store: Pick<LocalStore, 'set'>;
+  events: Pick<AppEvents, 'publish'>;
+  deviceId: Promise<string>;
+}
+
+/**
+ * What a found search does to the app, shared by both check-in screens: the first hit's category
+ * becomes the chosen one, Home reloads, and once the reminder record holds it the Quotes badge
+ * shows the dot. Resolves true when all of it happened; false when the answer held no usable hit
+ * (nothing changed) or the record could not be written (the device already changed; logged).
+ */
+export async function applySearchHit(answer: ContentAnswer, deps: CategoryChangeDeps): Promise<boolean> {
+  const categoryId = firstSearchHitCategoryId(answer);
+  if (categoryId === null) return false;
+  deps.store.set('categoryId', categoryId);
+  deps.events.publish('refreshHomeContent', 'true');
+  try {
+    const deviceId = await deps.deviceId;
+    await deps.api.setReminderCategoryId(categoryId, deviceId);
+  } catch (err) {
+    console.log(err);
+    return false;
+  }
+  deps.events.publish('badgeCountUpdate', 'categoryChosen');
+  return true;
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { snapshotOf } from '../../providers/api/db-snapshot';
+import { groupCategories } from './categories';
+
+const cat = (categoryId: string | number, headerName: unknown, visible: unknown, extra: object = {}) => ({
+  categoryId,
+  headerName,
+  visible,
+  categoryImage: `https://img.example/${categoryId}.jpg`,
+  ...extra,
+});
+
+describe('groupCategories', () => {
+  it('keeps only visible records and groups them by header in the database order', () => {
+    const snapshot = snapshotOf('CategoriesWithHeaders', {
+      a1: cat(49, 'Calm Mind', true),
+      a2: cat('7', 'Hope', true),
+      a3: cat('12', 'Calm Mind', true),
+      a4: cat('99', 'Calm Mind', false),
+      a5: cat('98', 'Hope', undefined),
+      a6: cat('97', 'Hope', 'true'),
+      a7: cat('3', 'Sleep', true),
+    });
+    const groups = groupCategories(snapshot);
+    expect(groups.map((g) => g.name)).toEqual(['Calm Mind', 'Hope', 'Sleep']);
+    expect(groups[0]!.items.map((c) => c.categoryId)).toEqual([49, '12']);
+    expect(groups[1]!.items.map((c) => c.categoryId)).toEqual(['7']);
+  });
+
+  it('follows the database key order, not the order the object was written in', () => {
+    const snapshot = snapshotOf(null, { b: cat('2', 'Second', true), '10': cat('3', 'Third', true), '2': cat('1', 'First', true) });
+    expect(groupCategories(snapshot).map((g) => g.name)).toEqual(['First', 'Third', 'Second']);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['a list with holes and junk', [null, 'text', 42, cat('5', 'Ok', true), { visible: true }]],
+  ])('copes with %s', (_name, value) => {
+    const groups = groupCategories(snapshotOf(null, value));
+    expect(groups.flatMap((g) => g.items).every((c) => c.visible === true)).toBe(true);
+  });
+});

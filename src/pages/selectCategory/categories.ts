@@ -1,0 +1,18 @@
+import { groupByName, type NamedGroup } from '../../app/shell/grouping';
+import type { DbSnapshot } from '../../providers/api/db-snapshot';
+import type { CategoryRecord } from '../../providers/api/records';
+
+function isListable(value: unknown): value is CategoryRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<CategoryRecord>;
+  return (
+    record.visible === true &&
+    typeof record.headerName === 'string' &&
+    (typeof record.categoryId === 'string' || typeof record.categoryId === 'number')
+  );
+}
+
+/** The categories the chooser offers, grouped under their headers in the database's order. */
+export function groupCategories(snapshot: Pick<DbSnapshot, 'children'>): NamedGroup<CategoryRecord>[] {
+  return groupByName(snapshot.children.map((child) => child.value).filter(isListable), 'headerName');
+}
