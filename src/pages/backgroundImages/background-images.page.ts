@@ -1,11 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
+/** The pictures offered, in order: assets/backgroundImages/1.jpg .. 13.jpg. */
+export function loadBackgroundImages(): string[] {
+  return Array.from({ length: 13 }, (_, i) => `assets/backgroundImages/${i + 1}.jpg`);
+}
+
+/** The result of a pick. */
+export interface BackgroundChoice {
+  backgroundImageURL: string;
+}
+
+/** Modal chooser of the picture behind the quotes; closes with the picked path. */
 @Component({
   selector: 'page-background-images',
   templateUrl: './background-images.page.html',
   styleUrl: './background-images.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon],
 })
-export class BackgroundImagesPage {}
+export class BackgroundImagesPage {
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly imagesArray = loadBackgroundImages();
+  readonly inUse = signal('');
+
+  /** The path of the picture in use (start parameter). */
+  @Input()
+  set backgroundImage(value: unknown) {
+    this.inUse.set(typeof value === 'string' ? value : '');
+  }
+  get backgroundImage(): string {
+    return this.inUse();
+  }
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  dismissModal(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  dismissModalWithSuccess(path: string): Promise<boolean> {
+    const choice: BackgroundChoice = { backgroundImageURL: path };
+    return this.modalCtrl.dismiss(choice);
+  }
+}

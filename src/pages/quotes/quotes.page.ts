@@ -1,11 +1,330 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  type ElementRef,
+  NgZone,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowUp, grid, heart, heartOutline, images, notifications, settings, shareSocial } from 'ionicons/icons';
+import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
+import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
+import { DeviceIdService } from '../../app/shell/device-id';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator } from '../../app/shell/navigator';
+import { NetworkPort } from '../../app/shell/network-port';
+import { PlatformInfo } from '../../app/shell/platform';
+import { PushPort } from '../../app/shell/push-port';
+import { SharePort } from '../../app/shell/share-port';
+import { ApiProvider } from '../../providers/api/api';
+import type { QuoteRecord } from '../../providers/api/records';
+import { QuoteDayLoader } from './quote-day-loader';
+import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
+import { renderSharePicture, type PictureRenderer } from './share-picture';
 
+/** The slides Swiper asks us to draw: a window around the one in view. */
+interface SlideWindow {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+const OFFLINE_MESSAGE = 'Please Connect To Fetch More Quotes';
+
+/** The Quotes tab: the chosen category's daily quotes as vertical slides over a chosen picture. */
 @Component({
   selector: 'page-quotes',
   templateUrl: './quotes.page.html',
   styleUrl: './quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon],
 })
-export class QuotesPage {}
+export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly events = inject(AppEvents);
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(LocalStore);
+  private readonly deviceIds = inject(DeviceIdService);
+  private readonly network = inject(NetworkPort);
+  private readonly push = inject(PushPort);
+  private readonly share = inject(SharePort);
+  private readonly platform = inject(PlatformInfo);
+  private readonly navigator = inject(AppNavigator);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+
+  private readonly swiperRef = viewChild.required<ElementRef<HTMLElement>>('swiper');
+  private readonly shareAreaRef = viewChild.required<ElementRef<HTMLElement>>('shareArea');
+
+  /** The quotes on screen, one slide each, in order. */
+  readonly quotesBasedOnCategory = signal<readonly QuoteRecord[]>([]);
+  readonly backgroundImage = signal('');
+  readonly deviceUUID = signal<string | null>(null);
+  readonly slideWindow = signal<SlideWindow>({ from: 0, to: -1, offset: 0 });
+  readonly activeIndex = signal(0);
+  /** Hearts switched on this screen since the last reload, by slide index. */
+  private readonly heartOverrides = signal<ReadonlyMap<number, boolean>>(new Map());
+
+  readonly windowSlides = computed(() => {
+    const { from, to } = this.slideWindow();
+    const quotes = this.quotesBasedOnCategory();
+    const slides: Array<{ index: number; quote: QuoteRecord }> = [];
+    for (let i = Math.max(0, from); i <= to && i < quotes.length; i++) slides.push({ index: i, quote: quotes[i] });
+    return slides;
+  });
+
+  /** The day being loaded, and the category of the current reload. */
+  currentDataForDate = new Date();
+  savedCategoryId = '';
+  loadMoreQuotes = false;
+  slideIdToPush: number | null = null;
+
+  private swiper: Swiper | null = null;
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+  private jumpTimer: ReturnType<typeof setTimeout> | null = null;
+  private renderer: Promise<PictureRenderer> | null = null;
+
+  private readonly loader = new QuoteDayLoader({
+    read: async (categoryId, key) => {
+      this.currentDataForDate = this.loader.currentDay ?? this.currentDataForDate;
+      return quotesOfDay(await this.api.getAllQuotesByCategoryId(categoryId, key), key, categoryId);
+    },
+    onChange: (quotes) => this.showQuotes(quotes),
+    onError: (err) => console.log(err),
+  });
+
+  constructor() {
+    addIcons({ settings, images, grid, notifications, arrowUp, shareSocial, heart, heartOutline });
+    this.events.subscribe('updateQuotes', (payload) => void this.onUpdateQuotes(payload));
+  }
+
+  /** First load: the device id, then the background picture. */
+  async ngOnInit(): Promise<void> {
+    try {
+      this.deviceUUID.set(await this.deviceIds.getDeviceId());
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    this.backgroundImage.set(backgroundOrDefault(this.store.get('backgroundImageForQuotes')));
+  }
+
+  ngAfterViewInit(): void {
+    this.zone.runOutsideAngular(() => {
+      this.swiper = new Swiper(this.swiperRef().nativeElement, {
+        modules: [Virtual],
+        direction: 'vertical',
+        effect: 'slide',
+        slidesPerView: 1,
+        resistanceRatio: 0.6,
+        virtual: {
+          enabled: true,
+          slides: [...this.quotesBasedOnCategory()],
+          cache: false,
+          renderExternal: (data: SlideWindow) => this.renderWindow(data),
+        },
+        on: {
+          slideChange: (swiper) => this.zone.run(() => this.onSlideChange(swiper.activeIndex)),
+        },
+      });
+    });
+    this.slidesSettings();
+  }
+
+  ngOnDestroy(): void {
+    this.loader.setActive(false);
+    if (this.jumpTimer) clearTimeout(this.jumpTimer);
+    this.swiper?.destroy(true, false);
+    this.swiper = null;
+  }
+
+  /** Leaving the tab (or a screen pushed over it) stops the loading of earlier days. */
+  ionViewWillLeave(): void {
+    this.loadMoreQuotes = false;
+    this.loader.setActive(false);
+  }
+
+  // ---- loading -----------------------------------------------------------------------------
+
+  private async onUpdateQuotes(payload: OpenedNotification | null | undefined): Promise<void> {
+    this.loadMoreQuotes = true;
+    if (payload !== null && payload !== undefined) this.slideIdToPush = quoteIndexOf(payload);
+    const online = this.network.isOnline().catch(() => true);
+    void this.clearBadgeCount();
+    if (await online) {
+      await this.loadAfterEventTriggered();
+    } else {
+      await this.showToast(OFFLINE_MESSAGE);
+    }
+  }
+
+  /** Empties the slides and loads from today; the indicator waits only for today's answer. */
+  async loadAfterEventTriggered(): Promise<void> {
+    this.currentDataForDate = new Date();
+    this.heartOverrides.set(new Map());
+    this.openLoading();
+    this.savedCategoryId = this.store.get('categoryId') ?? '';
+    const first = this.loader.reload(this.savedCategoryId);
+    // Set after the reload has taken over, so no day of an earlier reload is read in between.
+    this.loader.setActive(this.loadMoreQuotes);
+    const result = await first;
+    if (!result.current) return;
+    await this.closeLoading();
+    this.slidesSettings();
+  }
+
+  private showQuotes(quotes: readonly QuoteRecord[]): void {
+    this.quotesBasedOnCategory.set(quotes);
+    const swiper = this.swiper;
+    if (!swiper || swiper.destroyed) return;
+    swiper.virtual.slides = [...quotes];
+    swiper.virtual.update(true);
+    if (quotes.length === 0 && swiper.activeIndex !== 0) swiper.slideTo(0, 0);
+  }
+
+  /** Vertical sliding, re-measured; back to the first slide; a notified slide one second later. */
+  slidesSettings(): void {
+    const swiper = this.swiper;
+    if (!swiper || swiper.destroyed) return;
+    swiper.changeDirection('vertical', false);
+    swiper.update();
+    if (swiper.activeIndex !== 0) swiper.slideTo(0, 0);
+    const target = this.slideIdToPush;
+    if (target !== null) {
+      if (this.jumpTimer) clearTimeout(this.jumpTimer);
+      this.jumpTimer = setTimeout(() => {
+        this.jumpTimer = null;
+        if (this.swiper && !this.swiper.destroyed) this.swiper.slideTo(target);
+      }, 1000);
+    }
+  }
+
+  private renderWindow(data: SlideWindow): void {
+    this.slideWindow.set({ from: data.from, to: data.to, offset: data.offset });
+    // Swiper measures the slides right after this call, so they must be in the page now.
+    this.cdr.detectChanges();
+  }
+
+  private onSlideChange(index: number): void {
+    this.activeIndex.set(index);
+    this.loader.setViewIndex(index);
+  }
+
+  private openLoading(): void {
+    if (this.loading) return;
+    this.loading = this.loadingCtrl.create({ message: 'Please wait...' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+  }
+
+  private async closeLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    if (!loading) return;
+    try {
+      await (await loading).dismiss();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- badge -------------------------------------------------------------------------------
+
+  /** Sets the device's unread count to 0 and then clears the delivered notifications. */
+  async clearBadgeCount(): Promise<void> {
+    try {
+      const deviceId = await this.deviceIds.getDeviceId();
+      await this.api.clearBadgeCount(deviceId);
+      this.push.clearNotifications();
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  // ---- likes -------------------------------------------------------------------------------
+
+  isLiked(index: number, quote: QuoteRecord): boolean {
+    const override = this.heartOverrides().get(index);
+    return override ?? isLikedBy(quote, this.deviceUUID());
+  }
+
+  /** Switches the heart at once and writes this device's like entry; a failed write is only logged. */
+  likeQuote(quote: QuoteRecord, index: number): void {
+    const deviceId = this.deviceUUID();
+    if (!deviceId) return;
+    const liked = !this.isLiked(index, quote);
+    const next = new Map(this.heartOverrides());
+    next.set(index, liked);
+    this.heartOverrides.set(next);
+    this.api.likeUnlikeQuote(quote, liked, deviceId).catch((err) => console.log(err));
+  }
+
+  // ---- share -------------------------------------------------------------------------------
+
+  /** Shares a picture of the content area with the quote in view. */
+  async shareQuote(): Promise<void> {
+    let picture;
+    try {
+      const renderer = await (this.renderer ??= import('html-to-image').then((lib) => lib as unknown as PictureRenderer));
+      picture = await renderSharePicture(this.shareAreaRef().nativeElement, this.platform.isAndroid(), renderer);
+    } catch (err) {
+      this.renderer = null;
+      console.log(err);
+      return;
+    }
+    const loading = await this.loadingCtrl.create({ message: 'Sharing Is Caring...' });
+    await loading.present();
+    try {
+      await this.share.shareImage({ image: picture.dataUrl, fileName: picture.fileName });
+    } catch (err) {
+      console.log(err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  // ---- controls ----------------------------------------------------------------------------
+
+  async openBackgroundImages(): Promise<void> {
+    const { BackgroundImagesPage } = await import('../backgroundImages/background-images.page');
+    const modal = await this.modalCtrl.create({
+      component: BackgroundImagesPage,
+      componentProps: { backgroundImage: this.backgroundImage() },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<{ backgroundImageURL?: unknown }>();
+    const picked = data?.backgroundImageURL;
+    if (typeof picked !== 'string' || !BACKGROUND_IMAGES.includes(picked)) return;
+    this.swiper?.update();
+    this.backgroundImage.set(picked);
+    this.store.set('backgroundImageForQuotes', picked);
+  }
+
+  chooseCategory(): void {
+    void this.navigator.push('selectCategory', { savedCategoryId: this.savedCategoryId || this.store.get('categoryId') || '' });
+  }
+
+  async reminderSettings(): Promise<void> {
+    const { ReminderSettingsPage } = await import('../reminderSettings/reminder-settings.page');
+    const modal = await this.modalCtrl.create({ component: ReminderSettingsPage });
+    await modal.present();
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+}
