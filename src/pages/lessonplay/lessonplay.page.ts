@@ -1,11 +1,161 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close, moonOutline } from 'ionicons/icons';
+import { AppNavigator, navParams } from '../../app/shell/navigator';
+import { isMediaItem } from '../../providers/api/content-answer';
+import type { MediaItem } from '../../providers/api/records';
+import { bindMediaSession, type MediaSessionLike } from './media-session';
+import { createPlayer, type Plyr } from './plyr-setup';
+import {
+  SLEEP_CHOICES,
+  SleepTimer,
+  choiceLabel,
+  formatRemaining,
+  gainApplier,
+  type SleepTimerView,
+} from './sleep-timer';
 
+/** The player: the item's audio in the widget, over a blurred copy of its picture. */
 @Component({
   selector: 'page-lessonplay',
   templateUrl: './lessonplay.page.html',
   styleUrl: './lessonplay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
 })
-export class LessonplayPage {}
+export class LessonplayPage implements OnDestroy {
+  private readonly navigator = inject(AppNavigator);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly document = inject(DOCUMENT);
+  private readonly playerBox = viewChild.required<ElementRef<HTMLElement>>('player');
+
+  /** The item to play; a record without the fields of a media item plays nothing. */
+  readonly cardData: MediaItem | null = ((item) => (isMediaItem(item) ? item : null))(navParams<{ cardData: unknown }>().cardData);
+
+  private plyr: Plyr | null = null;
+  private audio: HTMLAudioElement | null = null;
+  private releaseSession: () => void = () => undefined;
+
+  readonly timerView = signal<SleepTimerView>({ choice: null, remainingMs: null, gain: 1 });
+  readonly timerText = computed(() => {
+    const view = this.timerView();
+    if (view.choice === null) return '';
+    return view.remainingMs === null ? 'end' : formatRemaining(view.remainingMs);
+  });
+
+  private applyGain: (gain: number) => void = () => undefined;
+  private readonly timer = new SleepTimer({
+    position: () => ({ currentTime: this.audio?.currentTime ?? 0, duration: this.audio?.duration ?? Number.NaN }),
+    setGain: (gain) => this.applyGain(gain),
+    stop: () => this.audio?.pause(),
+    changed: (view) => this.timerView.set(view),
+  });
+
+  constructor() {
+    addIcons({ close, moonOutline });
+  }
+
+  /** Each time the screen has come into view: widget, source, load; playback waits for play. */
+  ionViewDidEnter(): void {
+    this.startPlayer();
+  }
+
+  /** Playback ends as soon as the screen starts to go. */
+  ionViewWillLeave(): void {
+    this.endPlayback();
+  }
+
+  ngOnDestroy(): void {
+    this.endPlayback();
+  }
+
+  startPlayer(): void {
+    this.endPlayback();
+    const item = this.cardData;
+    let created: { plyr: Plyr; audio: HTMLAudioElement };
+    try {
+      created = createPlayer(this.playerBox().nativeElement);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    this.plyr = created.plyr;
+    this.audio = created.audio;
+    this.applyGain = gainApplier(created.audio);
+    if (!item) return;
+    created.audio.src = item.mediaURL;
+    created.audio.load();
+    const view = this.document.defaultView;
+    const session = view?.navigator && 'mediaSession' in view.navigator ? (view.navigator.mediaSession as MediaSessionLike) : undefined;
+    const Metadata = view && 'MediaMetadata' in view ? view.MediaMetadata : undefined;
+    if (session && Metadata) {
+      this.releaseSession = bindMediaSession(session, created.audio, item, (init) => new Metadata(init), this.document.baseURI);
+    }
+  }
+
+  /** Stops the sound for good: pause, drop the source, let go of the widget. */
+  endPlayback(): void {
+    this.timer.dispose();
+    this.timerView.set({ choice: null, remainingMs: null, gain: 1 });
+    this.releaseSession();
+    this.releaseSession = () => undefined;
+    const audio = this.audio;
+    const plyr = this.plyr;
+    this.audio = null;
+    this.plyr = null;
+    if (audio) silence(audio);
+    if (plyr) {
+      try {
+        plyr.destroy();
+      } catch (err) {
+        console.log(err);
+      }
+    }
+    // The widget loads an empty sound into the element when it lets go; drop that too.
+    if (audio) silence(audio);
+  }
+
+  dismissModal(): void {
+    this.endPlayback();
+    void this.navigator.pop();
+  }
+
+  async chooseSleepTimer(): Promise<void> {
+    const running = this.timerView().choice;
+    const sheet = await this.actionSheets.create({
+      header: 'Sleep timer',
+      subHeader: running === null ? 'Fade out and pause after' : `Running: ${choiceLabel(running)}`,
+      buttons: [
+        ...SLEEP_CHOICES.map((choice) => ({
+          text: choiceLabel(choice),
+          cssClass: choice === running ? 'sleep-choice-active' : undefined,
+          handler: () => this.timer.start(choice),
+        })),
+        ...(running === null ? [] : [{ text: 'Cancel timer', role: 'destructive', handler: () => this.timer.cancel() }]),
+        { text: 'Close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+}
+
+function silence(audio: HTMLAudioElement): void {
+  try {
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  } catch (err) {
+    console.log(err);
+  }
+}

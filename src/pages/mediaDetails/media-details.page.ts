@@ -1,11 +1,52 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close, play } from 'ionicons/icons';
+import { AppNavigator, navParams } from '../../app/shell/navigator';
+import { isMediaItem } from '../../providers/api/content-answer';
+import type { MediaItem } from '../../providers/api/records';
 
+/** A text field of the item when it holds something to show (numbers are shown as text). */
+export function shownText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** What the details screen shows of an item, in screen order. */
+export function detailsOf(item: MediaItem) {
+  return {
+    description: shownText(item.cardDescription),
+    meditationTime: shownText(item.meditationTime),
+    sleepTime: shownText(item.sleepTime),
+  };
+}
+
+/** One media item: its picture, "Play", its description and length. */
 @Component({
   selector: 'page-media-details',
   templateUrl: './media-details.page.html',
   styleUrl: './media-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, IonIcon],
 })
-export class MediaDetailsPage {}
+export class MediaDetailsPage {
+  private readonly navigator = inject(AppNavigator);
+
+  /** The item the screen was opened with; not changed here. */
+  readonly meditationData: MediaItem | null = ((item) => (isMediaItem(item) ? item : null))(
+    navParams<{ cardData: unknown }>().cardData,
+  );
+  readonly details = this.meditationData ? detailsOf(this.meditationData) : null;
+
+  constructor() {
+    addIcons({ close, play });
+  }
+
+  dismissModal(): void {
+    void this.navigator.pop();
+  }
+
+  goToLessonPlay(): void {
+    if (this.meditationData) void this.navigator.push('lessonplay', { cardData: this.meditationData });
+  }
+}

@@ -1,11 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+import { AppEvents } from '../../app/shell/app-events';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator } from '../../app/shell/navigator';
+import { ApiProvider } from '../../providers/api/api';
+import type { MediaItem } from '../../providers/api/records';
+import { MediaShelfComponent } from './media-shelf.component';
+import { groupExisting, groupMedia, settleSection } from './media-sections';
+import { SendingIndicator } from './sending-indicator';
 
+/** The Meditations tab: the chosen category's meditations, then the custom and existing categories. */
 @Component({
   selector: 'page-meditations',
   templateUrl: './meditations.page.html',
   styleUrl: './meditations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent],
 })
-export class MeditationsPage {}
+export class MeditationsPage {
+  private readonly api = inject(ApiProvider);
+  private readonly events = inject(AppEvents);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+  private readonly loader = new SendingIndicator(inject(LoadingController));
+
+  readonly keywordBasedCategoryMeditation = signal<MediaItem[]>([]);
+  readonly customCategoriesMeditation = signal<MediaItem[]>([]);
+  readonly existingCategoriesMeditation = signal<MediaItem[]>([]);
+  /** The category id read at the last load; the existing section leaves its items out. */
+  readonly savedCategoryId = signal<string | null>(null);
+
+  readonly formatedCustomCategoriesMeditation = computed(() => groupMedia(this.customCategoriesMeditation()));
+  readonly formatedExistingCategoriesMeditation = computed(() =>
+    groupExisting(this.existingCategoriesMeditation(), this.savedCategoryId()),
+  );
+
+  constructor() {
+    addIcons({ settingsOutline });
+    this.events.subscribe('updateMeditations', () => void this.load());
+  }
+
+  /** Sends the three requests at once; each answer fills its own section when it comes. */
+  async load(): Promise<void> {
+    await this.loader.show();
+    const categoryId = this.store.get('categoryId') ?? '';
+    this.savedCategoryId.set(categoryId);
+    void settleSection(() => this.api.getMediaByCategories(categoryId), 'clear', (items) =>
+      this.keywordBasedCategoryMeditation.set(items),
+    );
+    void settleSection(() => this.api.getCustomCatMeditation(), 'keep', (items) => this.customCategoriesMeditation.set(items));
+    void settleSection(() => this.api.getExistingCatMeditationsForApp(), 'keep', (items) =>
+      this.existingCategoriesMeditation.set(items),
+    );
+    await this.loader.dismiss();
+  }
+
+  goToSettings(): void {
+    void this.navigator.push('settings');
+  }
+
+  goToMediaDetails(cardData: MediaItem): void {
+    void this.navigator.push('mediaDetails', { cardData });
+  }
+}

@@ -1,11 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+import { AppEvents } from '../../app/shell/app-events';
+import { AppNavigator } from '../../app/shell/navigator';
+import { ApiProvider } from '../../providers/api/api';
+import type { MediaItem } from '../../providers/api/records';
+import { MediaShelfComponent } from '../meditations/media-shelf.component';
+import { groupMedia, settleSection } from '../meditations/media-sections';
+import { SendingIndicator } from '../meditations/sending-indicator';
 
+/** The Sleep tab: sleep recordings of the custom and the existing categories. */
 @Component({
   selector: 'page-music',
   templateUrl: './music.page.html',
   styleUrl: './music.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent],
 })
-export class MusicPage {}
+export class MusicPage {
+  private readonly api = inject(ApiProvider);
+  private readonly events = inject(AppEvents);
+  private readonly navigator = inject(AppNavigator);
+  private readonly loader = new SendingIndicator(inject(LoadingController));
+
+  readonly customCategoriesSleep = signal<MediaItem[]>([]);
+  readonly existingCategoriesSleep = signal<MediaItem[]>([]);
+
+  readonly formatedCustomCategoriesSleep = computed(() => groupMedia(this.customCategoriesSleep()));
+  readonly formatedExistingCategoriesSleep = computed(() => groupMedia(this.existingCategoriesSleep()));
+
+  constructor() {
+    addIcons({ settingsOutline });
+    this.events.subscribe('updateSleep', () => void this.load());
+  }
+
+  /** Sends both requests at once; each answer fills its own section when it comes. */
+  async load(): Promise<void> {
+    await this.loader.show();
+    void settleSection(() => this.api.getCustomCatSleep(), 'keep', (items) => this.customCategoriesSleep.set(items));
+    void settleSection(() => this.api.getExistingCatSleepForApp(), 'keep', (items) => this.existingCategoriesSleep.set(items));
+    await this.loader.dismiss();
+  }
+
+  goToSettings(): void {
+    void this.navigator.push('settings');
+  }
+
+  goToMediaDetails(cardData: MediaItem): void {
+    void this.navigator.push('mediaDetails', { cardData });
+  }
+}
