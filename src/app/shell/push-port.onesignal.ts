@@ -43,12 +43,15 @@ export interface OneSignalLike {
 /** How long an identifier query waits for a registration that is still under way. */
 export const PUSH_ID_WAIT_MS = 15_000;
 
-/** Where the plugin lives on a device: the Cordova bridge's global, or the module itself. */
+/**
+ * Where the plugin lives on a device: the native container loads the Cordova plugin's script,
+ * which puts it on `window.plugins.OneSignal` (and `window.OneSignal`). Nothing of it is bundled.
+ */
 async function loadOneSignal(): Promise<OneSignalLike> {
-  const fromBridge = (window as { plugins?: { OneSignal?: unknown } }).plugins?.OneSignal;
-  if (fromBridge) return fromBridge as OneSignalLike;
-  const module = await import('onesignal-cordova-plugin');
-  return module.default as unknown as OneSignalLike;
+  const host = window as { plugins?: { OneSignal?: unknown }; OneSignal?: unknown };
+  const plugin = host.plugins?.OneSignal ?? host.OneSignal;
+  if (!plugin) throw new Error('The push plugin is not installed in this container');
+  return plugin as OneSignalLike;
 }
 
 /**

@@ -8,6 +8,11 @@ import {
 } from './push-port.onesignal';
 import { SIMULATED_PUSH_OPENED, SIMULATED_PUSH_RECEIVED, SimulatedPush } from './push-port.simulated';
 
+import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+
+// The installed plugin's own typings fit the part of it the port uses (checked when compiling).
+const pluginFitsThePort: (plugin: OneSignalPlugin) => OneSignalLike = (plugin) => plugin;
+
 type ChangeListener = (event: { current: { id?: string | null } }) => void;
 
 /** A stand-in for the OneSignal plugin that records what the app asks of it. */
@@ -47,6 +52,17 @@ function fakeOneSignal(id: string | null = 'player-1') {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('OneSignalPush', () => {
+  it('finds the plugin the native container installs on window.plugins', async () => {
+    const fake = fakeOneSignal('player-from-bridge');
+    (window as { plugins?: unknown }).plugins = { OneSignal: pluginFitsThePort(fake.plugin as unknown as OneSignalPlugin) };
+    try {
+      await expect(new OneSignalPush().getPushIdentifier()).resolves.toBe('player-from-bridge');
+    } finally {
+      delete (window as { plugins?: unknown }).plugins;
+    }
+    await expect(new OneSignalPush().getPushIdentifier()).rejects.toThrow(/not installed/);
+  });
+
   function setUp(id?: string | null) {
     const fake = fakeOneSignal(id);
     const port = new OneSignalPush(async () => fake.plugin);
