@@ -214,7 +214,19 @@ export class ContentStore {
 
   /** Changes with every change of the content, also by another process (the importer). */
   get version(): string {
-    return `${this.changes}:${this.dataVersion.get()!.data_version}`;
+    return `${this.changes}:${this.outsideVersion()}`;
+  }
+
+  private outsideChecked = 0;
+  private outsideSeen = 0;
+  /** SQLite's data_version (bumped by commits of other connections), read at most every 200 ms. */
+  private outsideVersion(): number {
+    const now = Date.now();
+    if (now - this.outsideChecked > 200) {
+      this.outsideChecked = now;
+      this.outsideSeen = this.dataVersion.get()!.data_version;
+    }
+    return this.outsideSeen;
   }
 
   constructor(private readonly db: DB) {

@@ -91,6 +91,8 @@ export class TreeStore {
   private readonly delLeaf: Statement<[string]>;
   private readonly delRange: Statement<[string, string]>;
   private readonly insert: Statement<[string, string]>;
+  private readonly dataVersion: Statement<[], { data_version: number }>;
+  private changes = 0;
 
   constructor(private readonly db: Database) {
     db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
@@ -100,6 +102,24 @@ export class TreeStore {
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
     this.delRange = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
     this.insert = db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
+    this.dataVersion = db.prepare('PRAGMA data_version');
+  }
+
+  /** Changes with every write, also by another process on the same file (the sender, the importer). */
+  get version(): string {
+    return `${this.changes}:${this.outsideVersion()}`;
+  }
+
+  private outsideChecked = 0;
+  private outsideSeen = 0;
+  /** SQLite's data_version (bumped by commits of other connections), read at most every 200 ms. */
+  private outsideVersion(): number {
+    const now = Date.now();
+    if (now - this.outsideChecked > 200) {
+      this.outsideChecked = now;
+      this.outsideSeen = this.dataVersion.get()!.data_version;
+    }
+    return this.outsideSeen;
   }
 
   get(keys: readonly string[]): TreeValue | null {
@@ -140,6 +160,7 @@ export class TreeStore {
     if (keys.length > MAX_DEPTH) throw new BadData('path nested too deeply');
     const p = pathString(keys);
     if (p === '' && value !== null && typeof value !== 'object') throw new BadData('the root must hold children');
+    this.changes++;
     for (let i = 1; i < keys.length; i++) this.delLeaf.run(pathString(keys.slice(0, i)));
     if (p !== '') this.delLeaf.run(p);
     this.delRange.run(p + '/', p + '0');
@@ -157,6 +178,7 @@ export class TreeStore {
 
   /** Inserts a value where nothing is stored yet (seeding); skips the clean-up that set() does. */
   insertNew(keys: readonly string[], value: TreeValue): void {
+    this.changes++;
     this.insertValue(pathString(keys), value, keys.length);
   }
 

@@ -116,11 +116,30 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     return reply.type('application/json; charset=utf-8').send(text);
   };
 
+  // Answers of reads, kept until the next write to the tree (by this or another process).
+  const reads = new Map<string, string>();
+  let readsVersion = '';
+  const readJson = (keys: string[]): string => {
+    const version = stack.tree.version;
+    if (version !== readsVersion) {
+      reads.clear();
+      readsVersion = version;
+    }
+    const id = keys.join('/');
+    let text = reads.get(id);
+    if (text === undefined) {
+      text = serialize(stack.tree.get(keys));
+      if (reads.size >= 2000) reads.clear();
+      if (text.length < 64 * 1024) reads.set(id, text);
+    }
+    return text;
+  };
+
   app.get('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
     const keys = parsePath(req.url);
     const who = await caller(req);
     if (!who.admin && !stack.rules.canRead(who.auth, keys, stack.tree)) throw new DbError(401, 'Permission denied');
-    return send(req, reply, serialize(stack.tree.get(keys)));
+    return send(req, reply, readJson(keys));
   });
 
   app.put('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {

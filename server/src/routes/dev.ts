@@ -58,7 +58,7 @@ function page(title: string, nonce: string, body: string, script: string): strin
   .avatar { width: 36px; height: 36px; border-radius: 50%; background: #d9e2ec; display: grid; place-items: center; font-weight: 600; color: #334e68; flex: none; }
   .who { flex: 1; min-width: 0; } .who b { display: block; font-weight: 600; } .who span { color: #627d98; font-size: .85rem; overflow-wrap: anywhere; }
   fieldset { border: 0; padding: 12px 16px; margin: 0; }
-  legend { font-weight: 600; padding: 0; margin-bottom: 8px; }
+  fieldset:disabled { opacity: .5; }
   input[type=text], input[type=email], input[type=password] { width: 100%; padding: 12px; border: 1px solid #cbd2d9; border-radius: 10px; font-size: 1rem; margin-bottom: 10px; background: #fff; }
   .buttons { display: flex; gap: 12px; }
   button { flex: 1; padding: 14px; border-radius: 12px; border: 0; font-size: 1rem; font-weight: 600; cursor: pointer; }
@@ -111,7 +111,7 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
 <form id="f" novalidate>
 <div class="card">${accounts.join('')}
 <label class="acct"><input type="radio" name="acct" value="other"><span class="avatar">+</span><span class="who"><b>Another account</b><span>Type an email and a name below</span></span></label>
-<fieldset id="other" disabled><legend>Another account</legend>
+<fieldset id="other" disabled aria-label="Another account">
 <input type="email" id="email" placeholder="Email" autocomplete="email" maxlength="254">
 <input type="text" id="name" placeholder="Name" autocomplete="name" maxlength="200">
 </fieldset></div>
