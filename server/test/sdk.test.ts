@@ -15,6 +15,9 @@ import {
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
+  validatePassword,
+  fetchSignInMethodsForEmail,
+  initializeRecaptchaConfig,
   type Auth,
 } from 'firebase/auth';
 import { startStack } from '../src/start.js';
@@ -81,6 +84,13 @@ describe('email accounts through the SDK', () => {
     const mail = mails.find((m) => m.to === email);
     expect(mail?.subject).toMatch(/reset/i);
     expect(mail?.link).toContain(`${stack.origin}/dev/reset-password?`);
+  });
+
+  it('answers the password policy, the reCAPTCHA set-up and the sign-in methods the SDK asks for', async () => {
+    expect((await validatePassword(auth, '12345')).isValid).toBe(false);
+    expect((await validatePassword(auth, '123456')).isValid).toBe(true);
+    await initializeRecaptchaConfig(auth);
+    expect(await fetchSignInMethodsForEmail(auth, email)).toEqual(['password']);
   });
 
   it('saves a display name with updateProfile', async () => {

@@ -221,6 +221,15 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       return { kind: 'identitytoolkit#ResetPasswordResponse', email: acc.email, requestType: 'PASSWORD_RESET' };
     },
 
+    async createAuthUri(b) {
+      const email = normalizeEmail(b['identifier'] ?? b['email']);
+      const acc = accounts.byEmail(email);
+      const methods: string[] = [];
+      if (acc?.passwordHash) methods.push('password');
+      if (acc) for (const id of accounts.identities(acc.uid)) methods.push(id.providerId);
+      return { kind: 'identitytoolkit#CreateAuthUriResponse', registered: acc !== undefined, allProviders: methods, signinMethods: methods, sessionId: 'valmora-local' };
+    },
+
     async delete(b) {
       const acc = await accounts.accountFromIdToken(b['idToken']);
       stack.db.transaction(() => {
@@ -238,6 +247,22 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
     if (!fn || !Object.hasOwn(ops, op.slice('accounts:'.length))) return sendError(reply, new AuthError('NOT_FOUND : ' + op, 404));
     return fn((req.body as Record<string, unknown> | undefined) ?? {});
   });
+
+  // Asked by the SDK before some calls; this service enforces no reCAPTCHA and only a 6-character minimum.
+  app.get('/identitytoolkit.googleapis.com/v2/recaptchaConfig', { schema: { querystring: { type: 'object', additionalProperties: true } } }, async () => ({
+    recaptchaKey: 'projects/valmora-local/keys/none',
+    recaptchaEnforcementState: [
+      { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
+      { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+    ],
+  }));
+  app.get('/identitytoolkit.googleapis.com/v2/passwordPolicy', { schema: { querystring: { type: 'object', additionalProperties: true } } }, async () => ({
+    customStrengthOptions: { minPasswordLength: 6 },
+    allowedNonAlphanumericCharacters: [],
+    enforcementState: 'OFF',
+    forceUpgradeOnSignin: false,
+    schemaVersion: 1,
+  }));
 
   app.post('/securetoken.googleapis.com/v1/token', { schema: { querystring: keyQuery, body: anyBody } }, async (req) => {
     const b = (req.body as Record<string, unknown> | undefined) ?? {};
