@@ -1,0 +1,528 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS, type AppSettings } from '../../app/settings';
+import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { ApiProvider } from './api';
+import { CloudAuth } from './cloud-auth';
+import { readList, type ContentAnswer } from './content-answer';
+import { compareDbKeys } from './db-snapshot';
+
+const BASE = 'https://content.test/q/';
+const DB = 'https://db.test/';
+const TOKEN = 'id/token+1=';
+const AUTH = `?auth=${encodeURIComponent(TOKEN)}`;
+
+const settings = { production: false, contentBaseUrl: BASE, firebase: { databaseURL: DB } } as AppSettings;
+
+/** Lets the gateway's awaits (token, in-flight operations) run so its request is on the wire. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeAuth() {
+  return {
+    idToken: vi.fn(async (): Promise<string | null> => TOKEN),
+    currentUser: vi.fn(async (): Promise<{ uid: string; email: string | null } | null> => ({ uid: 'u1', email: 'ada@example.com' })),
+    signInWithEmail: vi.fn(async (_email: string, _password: string): Promise<unknown> => ({ user: { uid: 'u1' } })),
+    signInWithSocial: vi.fn(async (_credential: unknown): Promise<{ user: { uid: string; email: string | null } }> => ({
+      user: { uid: 'u1', email: 'account@example.com' },
+    })),
+    createAccount: vi.fn(async (_email: string, _password: string): Promise<{ user: { uid: string } }> => ({ user: { uid: 'u9' } })),
+    sendPasswordReset: vi.fn(async (_email: string): Promise<void> => undefined),
+    signOut: vi.fn(async (): Promise<void> => undefined),
+  };
+}
+
+function fakeSocial() {
+  return { googleSignOut: vi.fn(async () => undefined), facebookLogout: vi.fn(async () => undefined) };
+}
+
+function setUp() {
+  const auth = fakeAuth();
+  const social = fakeSocial();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: CloudAuth, useValue: auth },
+      { provide: SocialSignInPort, useValue: social },
+    ],
+  });
+  return { api: TestBed.inject(ApiProvider), http: TestBed.inject(HttpTestingController), auth, social };
+}
+
+function formFields(body: unknown): Array<[string, FormDataEntryValue]> {
+  expect(body).toBeInstanceOf(FormData);
+  return [...(body as FormData).entries()];
+}
+
+describe('ApiProvider', () => {
+  let api: ApiProvider;
+  let http: HttpTestingController;
+  let auth: ReturnType<typeof fakeAuth>;
+  let social: ReturnType<typeof fakeSocial>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    ({ api, http, auth, social } = setUp());
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  describe('content server', () => {
+    const stamp = () => api.randomPostURL;
+
+    it('the launch stamp is the creation time in milliseconds, and the next run has a new one', () => {
+      expect(stamp()).toMatch(/^\?random=\d{13}$/);
+      const first = stamp();
+      TestBed.resetTestingModule();
+      vi.spyOn(Date, 'now').mockReturnValue(Number(first.slice(8)) + 1234);
+      const next = setUp();
+      expect(next.api.randomPostURL).toBe(`?random=${Number(first.slice(8)) + 1234}`);
+      next.http.verify();
+    });
+
+    type Call = [string, (api: ApiProvider) => Promise<ContentAnswer>, 'GET' | 'FORM' | 'JSON', string];
+    const calls: Call[] = [
+      ['getLatestWeeklyBlogPost', (a) => a.getLatestWeeklyBlogPost('49'), 'FORM', 'getLatestBlogPostByCategory.php'],
+      ['getLatestTextImageByCategory', (a) => a.getLatestTextImageByCategory('49'), 'FORM', 'getLatestTextImageByCategory.php'],
+      ['getLatestMeditationByCategory', (a) => a.getLatestMeditationByCategory('49'), 'FORM', 'getLatestMeditationByCategory.php'],
+      ['getMediaByCategories', (a) => a.getMediaByCategories('49'), 'FORM', 'getMediaByCategory.php'],
+      ['getMusicByCategory', (a) => a.getMusicByCategory('49'), 'FORM', 'getMusicByCategory.php'],
+      ['getCustomCatMeditation', (a) => a.getCustomCatMeditation(), 'GET', 'getCustomCategoryMeditationsForApp.php'],
+      ['getExistingCatMeditationsForApp', (a) => a.getExistingCatMeditationsForApp(), 'GET', 'getExistingCategoryMeditationsForApp.php'],
+      ['getCustomCatSleep', (a) => a.getCustomCatSleep(), 'GET', 'getCustomCategorySleepForApp.php'],
+      ['getExistingCatSleepForApp', (a) => a.getExistingCatSleepForApp(), 'GET', 'getExistingCategorySleepForApp.php'],
+      ['getAllMediaCategories', (a) => a.getAllMediaCategories(), 'GET', 'getAllCategories.php'],
+      ['getAllMusicCategories', (a) => a.getAllMusicCategories(), 'GET', 'getAllMusicCategories.php'],
+      ['getDiscoverContent', (a) => a.getDiscoverContent('calm "mind"'), 'JSON', 'getDiscoverContent.php'],
+    ];
+
+    it.each(calls)('%s asks the script at its address with the launch stamp', async (_name, call, kind, script) => {
+      const answer = call(api);
+      const request = http.expectOne(`${BASE}${script}${stamp()}`);
+      expect(request.request.method).toBe(kind === 'GET' ? 'GET' : 'POST');
+      if (kind === 'FORM') expect(formFields(request.request.body)).toEqual([['categoryId', '49']]);
+      if (kind === 'JSON') {
+        expect(request.request.body).toBe('{"keyword":"calm \\"mind\\""}');
+        expect(request.request.headers.keys()).toEqual([]);
+      }
+      if (kind === 'GET') expect(request.request.body).toBeNull();
+      request.flush('[]');
+      await expect(answer).resolves.toEqual({ status: 200, body: '[]' });
+    });
+
+    it('every request of one run carries the same stamp', () => {
+      void api.getCustomCatSleep();
+      void api.getMediaByCategories(12);
+      void api.searchTextContent('calm');
+      const stamps = http.match(() => true).map((r) => new URL(r.request.urlWithParams).searchParams.get('random'));
+      expect(stamps).toHaveLength(3);
+      expect(new Set(stamps)).toEqual(new Set([stamp().slice(8)]));
+      http.match(() => true).forEach((r) => r.flush('[]'));
+    });
+
+    it('builds a new form for each request, holding only "categoryId" as text', () => {
+      void api.getMediaByCategories('49');
+      void api.getMediaByCategories(12);
+      const [first, second] = http.match(`${BASE}getMediaByCategory.php${stamp()}`);
+      expect(formFields(first.request.body)).toEqual([['categoryId', '49']]);
+      expect(formFields(second.request.body)).toEqual([['categoryId', '12']]);
+      expect(second.request.body).not.toBe(first.request.body);
+      first.flush('[]');
+      second.flush('[]');
+    });
+
+    it.each([
+      ['Heart Broken', 'Heart%20Broken'],
+      ['rock & roll #1', 'rock%20%26%20roll%20%231'],
+      ['a+b=c', 'a%2Bb%3Dc'],
+      ['café?/', 'caf%C3%A9%3F%2F'],
+    ])('sends the search text %j whole as "praytext"', async (text, encoded) => {
+      const answer = api.searchTextContent(text);
+      const request = http.expectOne(`${BASE}prayerApi.php?praytext=${encoded}&random=${stamp().slice(8)}`);
+      expect(request.request.method).toBe('GET');
+      expect(new URL(request.request.urlWithParams).searchParams.get('praytext')).toBe(text);
+      request.flush('[{"categoryid":"12"}]');
+      await answer;
+    });
+
+    it('fails with "err" on the no-match answer and keeps "savedKeyword"', async () => {
+      localStorage.setItem('savedKeyword', 'earlier');
+      const answer = api.searchTextContent('nothing like this');
+      http.expectOne(() => true).flush('{"message":"No result found."}');
+      await expect(answer).rejects.toBe('err');
+      expect(localStorage.getItem('savedKeyword')).toBe('earlier');
+    });
+
+    it.each([
+      ['a list of hits', '[{"categoryid":12}]'],
+      ['another message', '{"message":"No result found"}'],
+      ['an empty list', '[]'],
+    ])('counts %s as found and writes "savedKeyword" before the caller sees it', async (_what, body) => {
+      const seen = api.searchTextContent('Heart Broken').then((answer) => [localStorage.getItem('savedKeyword'), answer.body]);
+      http.expectOne(() => true).flush(body);
+      await expect(seen).resolves.toEqual(['Heart Broken', body]);
+    });
+
+    it('fails a search whose answer is not JSON, without writing "savedKeyword"', async () => {
+      const answer = api.searchTextContent('calm');
+      http.expectOne(() => true).flush('<html>oops</html>');
+      await expect(answer).rejects.toThrow(/not JSON/);
+      expect(localStorage.getItem('savedKeyword')).toBeNull();
+    });
+
+    it.each([
+      ['a failed status', (a: ApiProvider) => a.getCustomCatSleep()],
+      ['a failed status of a form', (a: ApiProvider) => a.getLatestWeeklyBlogPost(49)],
+      ['a failed status of the search', (a: ApiProvider) => a.searchTextContent('x')],
+    ])('passes %s to the caller as a failure, unchanged', async (_what, call) => {
+      const answer = call(api);
+      http.expectOne(() => true).flush('down', { status: 503, statusText: 'Service Unavailable' });
+      const failure = await answer.catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect((failure as HttpErrorResponse).status).toBe(503);
+    });
+
+    it('passes a broken connection on as a failure', async () => {
+      const answer = api.getCustomCatMeditation();
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      await expect(answer).rejects.toBeInstanceOf(HttpErrorResponse);
+    });
+
+    it.each([
+      ['not JSON', '<b>PHP warning</b>', 'invalid'],
+      ['an empty body', '', 'invalid'],
+      ['an object', '{"a":1}', 'invalid'],
+      ['[]', '[]', 'empty'],
+      ['null', 'null', 'empty'],
+      ['false', 'false', 'empty'],
+      ['a list', '[{"imageURL":"x.jpg"}]', 'records'],
+    ])('hands an answer that is %s to the caller as it came; readList sees %s', async (_what, body, kind) => {
+      const answer = api.getLatestTextImageByCategory('49');
+      http.expectOne(() => true).flush(body);
+      const received = await answer;
+      expect(received.body).toBe(body);
+      expect(readList(received).kind).toBe(kind);
+    });
+  });
+
+  describe('cloud database', () => {
+    async function expectDb(method: string, path: string) {
+      await flush();
+      const request = http.expectOne(`${DB}${path}.json${AUTH}`);
+      expect(request.request.method).toBe(method);
+      return request;
+    }
+
+    it('reads a day of quotes at Quotes/{date}/{category}, children in the database key order', async () => {
+      const read = api.getAllQuotesByCategoryId(49, '05 Jan, 2024');
+      const request = await expectDb('GET', 'Quotes/05%20Jan%2C%202024/49');
+      request.flush({ b: { quoteId: 'b' }, '10': { quoteId: '10' }, '2': { quoteId: '2' }, a: { quoteId: 'a' }, '-1': { quoteId: '-1' } });
+      const snapshot = await read;
+      expect(snapshot.children.map((c) => c.key)).toEqual(['-1', '2', '10', 'a', 'b']);
+      expect(snapshot.numChildren).toBe(5);
+      expect(['b', '10', '2', 'a', '-1'].sort(compareDbKeys)).toEqual(['-1', '2', '10', 'a', 'b']);
+    });
+
+    it('reads the categories at CategoriesWithHeaders, a list answer included', async () => {
+      const read = api.getAllQuoteCategories();
+      (await expectDb('GET', 'CategoriesWithHeaders')).flush([null, { categoryId: 1 }, { categoryId: 2 }]);
+      const snapshot = await read;
+      expect(snapshot.children).toEqual([
+        { key: '1', value: { categoryId: 1 } },
+        { key: '2', value: { categoryId: 2 } },
+      ]);
+    });
+
+    it.each([
+      ['a day without quotes', (a: ApiProvider) => a.getAllQuotesByCategoryId('12', '01 Feb, 2025'), 'Quotes/01%20Feb%2C%202025/12'],
+      ['a device without a reminder record', (a: ApiProvider) => a.getReminderSettings('dev-1'), 'reminderSettings/dev-1'],
+    ])('a read of nothing (%s) succeeds with nothing', async (_what, call, path) => {
+      const read = call(api);
+      (await expectDb('GET', path)).flush(null);
+      await expect(read).resolves.toMatchObject({ exists: false, value: null, numChildren: 0, children: [] });
+    });
+
+    it.each([
+      [
+        'likeUnlikeQuote',
+        (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, '12345'),
+        'Quotes/05%20Jan%2C%202024/49/q7/likeBy/12345',
+        { liked: true },
+      ],
+      [
+        'likeUnlikeQuote (unlike)',
+        (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: '49', quoteId: 'q7' }, false, 'abc'),
+        'Quotes/05%20Jan%2C%202024/49/q7/likeBy/abc',
+        { liked: false },
+      ],
+      [
+        'setReminder',
+        (a: ApiProvider) => a.setReminder({ timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] }, 'd1'),
+        'reminderSettings/d1',
+        { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] },
+      ],
+      ['setReminderCategoryId', (a: ApiProvider) => a.setReminderCategoryId(12, 'd1'), 'reminderSettings/d1', { categoryId: 12 }],
+      ['clearBadgeCount', (a: ApiProvider) => a.clearBadgeCount('d1'), 'reminderSettings/d1', { badgeCount: 0 }],
+    ])('%s merges exactly its fields with PATCH', async (_name, call, path, body) => {
+      const write = call(api);
+      const request = await expectDb('PATCH', path);
+      expect(request.request.body).toEqual(body);
+      request.flush(body);
+      await expect(write).resolves.toBeUndefined();
+    });
+
+    it('reads the reminder record at reminderSettings/{device id}', async () => {
+      const read = api.getReminderSettings('12345');
+      (await expectDb('GET', 'reminderSettings/12345')).flush({ badgeCount: 3 });
+      await expect(read).resolves.toMatchObject({ exists: true, value: { badgeCount: 3 } });
+    });
+
+    it.each([
+      ['a refused read', (a: ApiProvider) => a.getReminderSettings('d1'), 401],
+      ['a refused write', (a: ApiProvider) => a.clearBadgeCount('d1'), 401],
+      ['a server failure', (a: ApiProvider) => a.getAllQuoteCategories(), 500],
+    ])('passes %s on unchanged', async (_what, call, status) => {
+      const result = (call as (a: ApiProvider) => Promise<unknown>)(api).catch((err: unknown) => err);
+      await flush();
+      http.expectOne(() => true).flush({ error: 'Permission denied' }, { status, statusText: 'Refused' });
+      const failure = await result;
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure).toMatchObject({ status, error: { error: 'Permission denied' } });
+    });
+
+    it('sends no token when signed out', async () => {
+      auth.idToken.mockResolvedValue(null);
+      const read = api.getReminderSettings('12345');
+      await flush();
+      http.expectOne(`${DB}reminderSettings/12345.json`).flush(null);
+      await read;
+    });
+
+    it('passes a failure to get the token on, sending nothing', async () => {
+      auth.idToken.mockRejectedValue(new Error('token expired'));
+      await expect(api.getReminderSettings('12345')).rejects.toThrow('token expired');
+    });
+  });
+
+  describe('accounts', () => {
+    /** Answers every profile merge on the wire and returns the bodies, in order. */
+    async function answerMerges(count: number) {
+      const bodies: unknown[] = [];
+      for (let i = 0; i < count; i++) {
+        await flush();
+        const request = http.expectOne((r) => r.method === 'PATCH');
+        bodies.push([request.request.url.replace(DB, ''), request.request.body]);
+        request.flush({});
+      }
+      return bodies;
+    }
+
+    it('signs in with email and password and completes with the service result', async () => {
+      await expect(api.userLogin({ email: 'a@example.com', password: 'pw' })).resolves.toEqual({ user: { uid: 'u1' } });
+      expect(auth.signInWithEmail).toHaveBeenCalledWith('a@example.com', 'pw');
+    });
+
+    it.each([
+      {
+        what: 'Google',
+        key: 'GoogleSignedIn',
+        call: (a: ApiProvider) => a.userLoginWithGoogle({ idToken: 'g-token', email: 'g@example.com', displayName: 'Grace' }),
+        credential: { provider: 'google.com', idToken: 'g-token' },
+        fields: { userAddress: '', userId: 'u1', emailAddress: 'g@example.com', fullName: 'Grace' },
+        text: 'Google Sign In Success',
+      },
+      {
+        what: 'Facebook',
+        key: 'FacebookSignedIn',
+        call: (a: ApiProvider) => a.userLoginWithFacebook('fb-token', { name: 'Frank', email: 'f@example.com' }),
+        credential: { provider: 'facebook.com', accessToken: 'fb-token' },
+        fields: { userAddress: '', userId: 'u1', emailAddress: 'f@example.com', fullName: 'Frank' },
+        text: 'Facebook Sign In Success',
+      },
+    ])('$what: the flag first, then the sign-in, then the profile merge', async ({ key, call, credential, fields, text }) => {
+      auth.signInWithSocial.mockImplementation(async () => {
+        expect(localStorage.getItem(key)).toBe('true');
+        return { user: { uid: 'u1', email: 'account@example.com' } };
+      });
+      const result = call(api);
+      expect(localStorage.getItem(key)).toBe('true');
+      expect(await answerMerges(1)).toEqual([[`users/u1.json${AUTH}`, fields]]);
+      await expect(result).resolves.toBe(text);
+      expect(auth.signInWithSocial).toHaveBeenCalledWith(credential);
+    });
+
+    it('a failed Google sign-in keeps its flag and writes no profile', async () => {
+      const refused = new Error('auth/invalid-credential');
+      auth.signInWithSocial.mockRejectedValue(refused);
+      await expect(api.userLoginWithGoogle({ idToken: 't', email: 'e', displayName: 'd' })).rejects.toBe(refused);
+      expect(localStorage.getItem('GoogleSignedIn')).toBe('true');
+    });
+
+    it.each([
+      { givenName: 'Ann', merges: 2 },
+      { givenName: '', merges: 1 },
+      { givenName: null, merges: 1 },
+      { givenName: undefined, merges: 1 },
+    ])('Apple with given name $givenName: email from the account, $merges merge(s)', async ({ givenName, merges }) => {
+      const result = api.userLoginWithApple({ identityToken: 'apple-token', fullName: { givenName } });
+      const bodies = await answerMerges(merges);
+      expect(bodies[0]).toEqual([`users/u1.json${AUTH}`, { userAddress: '', userId: 'u1', emailAddress: 'account@example.com' }]);
+      if (merges === 2) expect(bodies[1]).toEqual([`users/u1.json${AUTH}`, { fullName: 'Ann' }]);
+      await expect(result).resolves.toBe('Apple Sign In Success');
+      expect(auth.signInWithSocial).toHaveBeenCalledWith({ provider: 'apple.com', idToken: 'apple-token' });
+      expect(localStorage.length).toBe(0);
+    });
+
+    it('a failed second Apple merge fails the sign-in and the first merge stays', async () => {
+      const result = api.userLoginWithApple({ identityToken: 't', fullName: { givenName: 'Ann' } }).catch((err: unknown) => err);
+      await answerMerges(1);
+      await flush();
+      http.expectOne((r) => r.method === 'PATCH').flush('no', { status: 401, statusText: 'Refused' });
+      expect(await result).toBeInstanceOf(HttpErrorResponse);
+    });
+
+    it('creates an account, then merges its four profile fields', async () => {
+      const result = api.registerNewUser({ fullName: 'Ada', email: 'ada@example.com', address: '555 0100', password: 'pw' });
+      expect(await answerMerges(1)).toEqual([
+        [`users/u9.json${AUTH}`, { userAddress: '555 0100', userId: 'u9', emailAddress: 'ada@example.com', fullName: 'Ada' }],
+      ]);
+      await expect(result).resolves.toBe('Signup Success');
+    });
+
+    it('a refused account creation fails unchanged and writes nothing', async () => {
+      const inUse = Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), { code: 'auth/email-already-in-use' });
+      auth.createAccount.mockRejectedValue(inUse);
+      await expect(api.registerNewUser({ fullName: 'A', email: 'a@example.com', address: '', password: 'pw' })).rejects.toBe(inUse);
+    });
+
+    it('sends the reset mail, failures unchanged', async () => {
+      await expect(api.forgotPassword('a@example.com')).resolves.toBe('Password Reset Email Sent');
+      const unknown = new Error('auth/user-not-found');
+      auth.sendPasswordReset.mockRejectedValue(unknown);
+      await expect(api.forgotPassword('b@example.com')).rejects.toBe(unknown);
+    });
+
+    describe('sign-out', () => {
+      const kept = { categoryId: '12', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg', enablePush: 'false', reminderSettings: 'Yes', LastFeelingsEntryAt: 'x', savedKeyword: 'calm' };
+      const profile = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '1 Road', userId: 'u1' };
+
+      beforeEach(() => {
+        for (const [key, value] of Object.entries({ ...kept, ...profile, GoogleSignedIn: 'true', FacebookSignedIn: 'true' })) {
+          localStorage.setItem(key, value);
+        }
+      });
+
+      it('removes the profile keys and the two flags, keeps every other key, and does not wait for the plugins', async () => {
+        social.googleSignOut.mockReturnValue(new Promise(() => undefined));
+        social.facebookLogout.mockRejectedValue(new Error('plugin gone'));
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await expect(api.userLogout()).resolves.toBe('logout Success');
+        expect(social.googleSignOut).toHaveBeenCalledTimes(1);
+        expect(social.facebookLogout).toHaveBeenCalledTimes(1);
+        const left = Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]));
+        expect(left).toEqual(kept);
+      });
+
+      it('signs out of a provider only when its flag is there', async () => {
+        localStorage.removeItem('GoogleSignedIn');
+        localStorage.setItem('FacebookSignedIn', '');
+        await api.userLogout();
+        expect(social.googleSignOut).not.toHaveBeenCalled();
+        expect(social.facebookLogout).not.toHaveBeenCalled();
+      });
+
+      it('changes nothing on the device when the service refuses', async () => {
+        const offline = new Error('auth/network-request-failed');
+        auth.signOut.mockRejectedValue(offline);
+        await expect(api.userLogout()).rejects.toBe(offline);
+        expect(localStorage.getItem('fullName')).toBe('Ada');
+        expect(localStorage.getItem('GoogleSignedIn')).toBe('true');
+        expect(social.googleSignOut).not.toHaveBeenCalled();
+      });
+    });
+
+    describe('profile save', () => {
+      beforeEach(() => {
+        localStorage.setItem('fullName', 'Old Name');
+        localStorage.setItem('userAddress', 'Old Address');
+      });
+
+      it('writes the local keys only after the merge', async () => {
+        const result = api.updateProfile({ userName: 'New Name', userAddress: 'New Address' });
+        await flush();
+        const request = http.expectOne(`${DB}users/u1.json${AUTH}`);
+        expect(request.request.method).toBe('PATCH');
+        expect(request.request.body).toEqual({ userAddress: 'New Address', fullName: 'New Name' });
+        expect(localStorage.getItem('fullName')).toBe('Old Name');
+        request.flush({});
+        await expect(result).resolves.toBe('Profile Updated Successfully');
+        expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress')]).toEqual(['New Name', 'New Address']);
+      });
+
+      it('a failed merge leaves both keys', async () => {
+        const result = api.updateProfile({ userName: 'New', userAddress: 'New' }).catch((err: unknown) => err);
+        await flush();
+        http.expectOne(() => true).flush('no', { status: 401, statusText: 'Refused' });
+        expect(await result).toBeInstanceOf(HttpErrorResponse);
+        expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress')]).toEqual(['Old Name', 'Old Address']);
+      });
+
+      it('refuses when signed out, sending nothing', async () => {
+        auth.currentUser.mockResolvedValue(null);
+        await expect(api.updateProfile({ userName: 'N', userAddress: 'A' })).rejects.toThrow(/signed out/);
+      });
+    });
+
+    describe('profile read', () => {
+      it('gives the profile record, or null when there is none', async () => {
+        const found = api.getUser('u1');
+        await flush();
+        http.expectOne(`${DB}users/u1.json${AUTH}`).flush({ userId: 'u1', fullName: 'Ada' });
+        await expect(found).resolves.toEqual({ userId: 'u1', fullName: 'Ada' });
+        const missing = api.getUser('u2');
+        await flush();
+        http.expectOne(`${DB}users/u2.json${AUTH}`).flush(null);
+        await expect(missing).resolves.toBeNull();
+      });
+
+      it('waits for the profile merge of a sign-up still in flight', async () => {
+        const signUp = api.registerNewUser({ fullName: 'Ada', email: 'a@example.com', address: '', password: 'pw' });
+        await flush();
+        const merge = http.expectOne((r) => r.method === 'PATCH');
+        const read = api.getUser('u9');
+        await flush();
+        expect(http.match((r) => r.method === 'GET')).toHaveLength(0);
+        merge.flush({});
+        await signUp;
+        await flush();
+        http.expectOne(`${DB}users/u9.json${AUTH}`).flush({ userId: 'u9', fullName: 'Ada' });
+        await expect(read).resolves.toMatchObject({ fullName: 'Ada' });
+      });
+
+      it('still reads after a sign-in whose merge failed', async () => {
+        const signIn = api.userLoginWithGoogle({ idToken: 't', email: 'e', displayName: 'd' }).catch(() => undefined);
+        await flush();
+        const merge = http.expectOne((r) => r.method === 'PATCH');
+        const read = api.getUser('u1');
+        merge.flush('no', { status: 401, statusText: 'Refused' });
+        await signIn;
+        await flush();
+        http.expectOne((r) => r.method === 'GET').flush({ userId: 'u1' });
+        await expect(read).resolves.toEqual({ userId: 'u1' });
+      });
+
+      it('passes a failed read on unchanged', async () => {
+        const read = api.getUser('u1').catch((err: unknown) => err);
+        await flush();
+        http.expectOne(() => true).flush('down', { status: 500, statusText: 'Error' });
+        expect(await read).toBeInstanceOf(HttpErrorResponse);
+      });
+    });
+  });
+});
