@@ -1,10 +1,13 @@
-// The development sign-in page in a real browser (Chromium), opened by an app page of another origin.
+// The stack from a real browser (Chromium): the development sign-in page opened by an app page of
+// another origin, and the browser build of the Firebase Auth SDK calling across origins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
+import { build } from 'esbuild';
 import { startStack } from '../src/start.js';
+import { REPO_ROOT } from '../src/stack.js';
 import { tempDir } from './helpers.js';
 
 let stack: { origin: string; close(): Promise<void> };
@@ -15,9 +18,28 @@ let browser: Browser;
 beforeAll(async () => {
   stack = await startStack({ dataDir: tempDir(), port: 0, seed: { quoteDays: 0 } });
   // A stand-in for the app's page on its own origin: it opens the sign-in page and keeps what it is sent.
-  appServer = http.createServer((_req, res) => {
+  // The browser build of the SDK, bundled for the stand-in page.
+  const bundle = await build({
+    stdin: {
+      contents: "export * from 'firebase/app'; export * from 'firebase/auth';",
+      resolveDir: REPO_ROOT,
+      loader: 'js',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: 'fb',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  const sdk = bundle.outputFiles[0]!.text;
+  appServer = http.createServer((req, res) => {
+    if (req.url === '/sdk.js') {
+      res.setHeader('content-type', 'text/javascript');
+      return res.end(sdk);
+    }
     res.setHeader('content-type', 'text/html');
-    res.end('<!doctype html><title>app</title><script>window.got=[];addEventListener("message",e=>got.push({origin:e.origin,data:e.data}));</script>');
+    res.end('<!doctype html><title>app</title><script>window.got=[];addEventListener("message",e=>got.push({origin:e.origin,data:e.data}));</script><script src="/sdk.js"></script>');
   });
   await new Promise<void>((r) => appServer.listen(0, '127.0.0.1', r));
   appOrigin = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
@@ -109,5 +131,44 @@ describe('development sign-in page', () => {
     const res = await fetch(`${stack.origin}/dev/social-signin?${query}`);
     expect(res.status).toBe(400);
     expect(await res.text()).not.toContain('<script>');
+  });
+});
+
+describe('the browser build of the Firebase Auth SDK on another origin', () => {
+  it('signs up, signs in with a dev token, and writes the profile through CORS', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(appOrigin);
+    const result = await page.evaluate(async (stackOrigin) => {
+      const fb = (window as unknown as { fb: Record<string, (...a: unknown[]) => unknown> }).fb;
+      const app = fb['initializeApp']!({ apiKey: 'browser-key', authDomain: 'localhost', projectId: 'valmora-local' });
+      const auth = fb['getAuth']!(app);
+      fb['connectAuthEmulator']!(auth, stackOrigin, { disableWarnings: true });
+      const email = `browser${Date.now()}@example.com`;
+      const cred = (await fb['createUserWithEmailAndPassword']!(auth, email, 'secret123')) as { user: { uid: string; getIdToken(): Promise<string> } };
+      const token = await cred.user.getIdToken();
+      const write = await fetch(`${stackOrigin}/db/users/${cred.user.uid}.json?auth=${token}`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId: cred.user.uid, emailAddress: email, fullName: 'Browser User', userAddress: '' }),
+      });
+      const read = await (await fetch(`${stackOrigin}/db/users/${cred.user.uid}.json?auth=${token}`)).json();
+      let wrong = '';
+      try {
+        await fb['signInWithEmailAndPassword']!(auth, email, 'not-the-password');
+      } catch (e) {
+        wrong = (e as { code: string }).code;
+      }
+      const enc = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+      const dev = `${enc({ alg: 'none' })}.${enc({ iss: 'valmora-dev', sub: 'b-1', email: 'b1@example.com', name: 'Bee' })}.`;
+      const GoogleAuthProvider = fb['GoogleAuthProvider'] as unknown as { credential(t: string): unknown };
+      const social = (await fb['signInWithCredential']!(auth, GoogleAuthProvider.credential(dev))) as { user: { email: string } };
+      return { status: write.status, read, wrong, socialEmail: social.user.email };
+    }, stack.origin);
+    expect(result.status).toBe(200);
+    expect(result.read).toMatchObject({ fullName: 'Browser User' });
+    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(result.wrong);
+    expect(result.socialEmail).toBe('b1@example.com');
+    await context.close();
   });
 });
