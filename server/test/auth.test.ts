@@ -94,6 +94,27 @@ describe('tokens', () => {
   });
 });
 
+describe('password reset', () => {
+  it('mails a link whose code sets a new password once', async () => {
+    await call('signUp', { email: 'reset@example.com', password: 'old-password' });
+    expect((await call('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'reset@example.com' })).statusCode).toBe(200);
+    const mails = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as { to: string; link: string; text: string; sentAt: string }[];
+    const mail = mails.filter((m) => m.to === 'reset@example.com').pop()!;
+    expect(mail.text).toContain(mail.link);
+    expect(new Date(mail.sentAt).getTime()).toBeGreaterThan(Date.now() - 60_000);
+    const page = await app.inject({ method: 'GET', url: new URL(mail.link).pathname + new URL(mail.link).search });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Reset your password');
+    const oobCode = new URL(mail.link).searchParams.get('oobCode')!;
+    expect((await call('resetPassword', { oobCode })).json()).toMatchObject({ email: 'reset@example.com' });
+    expect((await call('resetPassword', { oobCode, newPassword: '123' })).statusCode).toBe(400);
+    expect((await call('resetPassword', { oobCode, newPassword: 'new-password' })).statusCode).toBe(200);
+    expect((await call('resetPassword', { oobCode, newPassword: 'other-password' })).json()).toMatchObject({ error: { message: 'INVALID_OOB_CODE' } });
+    expect((await call('signInWithPassword', { email: 'reset@example.com', password: 'old-password' })).statusCode).toBe(400);
+    expect((await call('signInWithPassword', { email: 'reset@example.com', password: 'new-password' })).statusCode).toBe(200);
+  });
+});
+
 describe('social sign-in answers', () => {
   it('answers the fields of the service and marks new users', async () => {
     const token = makeDevIdentityToken({ sub: 'g-1', email: 'g1@example.com', name: 'Gee One' });

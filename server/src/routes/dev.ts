@@ -148,6 +148,27 @@ f.addEventListener('submit', function(ev){
     },
   });
 
+  app.get('/verify-email', {
+    schema: { querystring: { type: 'object', properties: { oobCode: { type: 'string' }, mode: { type: 'string' } } } },
+    handler: async (req, reply) => {
+      let title = 'Email verified';
+      let note = 'Your email address is verified. You can go back to the app.';
+      try {
+        const acc = stack.accounts.takeOobCode((req.query as { oobCode?: string }).oobCode, 'VERIFY_EMAIL');
+        stack.db.prepare('UPDATE accounts SET emailVerified = 1 WHERE uid = ?').run(acc.uid);
+      } catch {
+        title = 'Link not valid';
+        note = 'This verification link is not valid, or it was used already.';
+        reply.code(400);
+      }
+      const nonce = crypto.randomBytes(16).toString('base64');
+      return reply
+        .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'`)
+        .type('text/html; charset=utf-8')
+        .send(page(title, nonce, `<h1>${escapeHtml(title)}</h1><p class="note">${escapeHtml(note)}</p>`, ''));
+    },
+  });
+
   app.get('/reset-password', {
     schema: { querystring: { type: 'object', properties: { oobCode: { type: 'string' }, mode: { type: 'string' } } } },
     handler: async (req, reply) => {
@@ -158,12 +179,14 @@ f.addEventListener('submit', function(ev){
 <p class="error" id="err" role="alert"></p><div class="buttons"><button type="submit" class="primary" style="background:#2f5563">Save</button></div></form>`;
       const script = `(function(){
 var code = ${scriptJson(code)};
+var messages = { INVALID_OOB_CODE: 'This reset link is not valid, or it was used already.', EXPIRED_OOB_CODE: 'This reset link has expired. Ask for a new one in the app.',
+  WEAK_PASSWORD: 'The password should be at least 6 characters.', MISSING_PASSWORD: 'Please type a new password.', MISSING_OOB_CODE: 'This reset link is incomplete.' };
 document.getElementById('f').addEventListener('submit', function(ev){
   ev.preventDefault(); var err = document.getElementById('err');
   fetch('/identitytoolkit.googleapis.com/v1/accounts:resetPassword', { method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ oobCode: code, newPassword: document.getElementById('pw').value }) })
   .then(function(r){ return r.json(); }).then(function(j){
-    if (j.error) { err.textContent = j.error.message; } else { document.querySelector('main').innerHTML = '<h1>Password changed</h1><p class="note">You can now sign in with your new password.</p>'; }
+    if (j.error) { var m = String(j.error.message).split(' : ')[0]; err.textContent = messages[m] || j.error.message; } else { document.querySelector('main').innerHTML = '<h1>Password changed</h1><p class="note">You can now sign in with your new password.</p>'; }
   }, function(){ err.textContent = 'The stack did not answer.'; });
 });
 })();`;
