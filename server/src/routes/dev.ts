@@ -123,7 +123,8 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
 var cfg = ${scriptJson({ providerId: provider, origin, accounts: SAMPLE_ACCOUNTS })};
 var f = document.getElementById('f'), other = document.getElementById('other'), err = document.getElementById('err');
 function b64(s){ return btoa(unescape(encodeURIComponent(s))).replace(/=+$/,'').replace(/\\+/g,'-').replace(/\\//g,'_'); }
-function post(msg){ if (window.opener) { window.opener.postMessage(msg, cfg.origin); } window.close(); }
+// The window closes a moment after the message, so the app gets the message before it sees the window closed.
+function post(msg){ if (window.opener) { window.opener.postMessage(msg, cfg.origin); } setTimeout(function(){ window.close(); }, 150); }
 f.addEventListener('change', function(){ other.disabled = f.acct.value !== 'other'; });
 document.getElementById('cancel').addEventListener('click', function(){ post({ type: 'valmora-dev-signin', providerId: cfg.providerId, cancelled: true }); });
 f.addEventListener('submit', function(ev){
