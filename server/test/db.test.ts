@@ -55,6 +55,13 @@ describe('reads', () => {
     for (const c of list) expect(c.categoryImage).toMatch(/^http:\/\/.+\/media\/img\/category-\d+\.jpg$/);
   });
 
+  it('takes the token from an Authorization header too', async () => {
+    const res = await app.inject({ method: 'GET', url: `/db/users/${me.uid}.json`, headers: { authorization: `Bearer ${me.token}` } });
+    expect(res.statusCode).toBe(200);
+    const other2 = await app.inject({ method: 'GET', url: `/db/users/${other.uid}.json`, headers: { authorization: `Bearer ${me.token}` } });
+    expect(other2.statusCode).toBe(401);
+  });
+
   it('answers null with 200 for a path that holds nothing', async () => {
     const res = await read('reminderSettings/no-such-device');
     expect(res.statusCode).toBe(200);

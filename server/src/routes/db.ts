@@ -68,7 +68,9 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
   });
 
   async function caller(req: FastifyRequest): Promise<Caller> {
-    const token = (req.query as { auth?: string }).auth;
+    // ?auth=<token> as the REST API takes it, or an "Authorization: Bearer <token>" header.
+    const header = req.headers.authorization;
+    const token = (req.query as { auth?: string }).auth || (header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined);
     if (token === undefined || token === '') return { admin: false, auth: null };
     if (stack.isAdminToken(token)) return { admin: true };
     const auth = await stack.accounts.verifyIdToken(token);
