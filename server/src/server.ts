@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     logger: process.env['VALMORA_LOG'] === '1',
   });
   console.log(`Valmora stack listening on ${stack.origin}`);
+  if (!/^(127\.|localhost$|::1$)/.test(host) && process.env['VALMORA_DEV_SIGNIN'] !== '0')
+    console.warn(`Warning: listening on ${host} with development sign-in on; anyone who reaches it can sign in as anyone (VALMORA_DEV_SIGNIN=0 turns it off).`);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
