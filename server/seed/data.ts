@@ -90,7 +90,7 @@ export const CATEGORIES: SeedCategory[] = [
     name: 'Joy & Gratitude',
     headerName: 'Open Heart',
     visible: true,
-    keywords: 'happy happiness joy joyful grateful gratitude thankful cheerful glad delighted celebrate',
+    keywords: 'happy happiness joy joyful grateful gratitude thankful cheerful glad delighted celebrate great good wonderful excited blessed',
     colors: ['#f2c57c', '#c2703d'],
     dailyText: 'Name three good things.\nThen notice a fourth.',
     quotes: [
@@ -123,7 +123,7 @@ export const CATEGORIES: SeedCategory[] = [
     name: 'Healing a Broken Heart',
     headerName: 'Open Heart',
     visible: true,
-    keywords: 'heart broken heartbreak heartbroken breakup grief grieving loss hurt betrayed mourning',
+    keywords: 'heart broken heartbreak heartbroken breakup grief grieving loss hurt betrayed mourning partner divorce left miss missing',
     colors: ['#e3a0a8', '#8a4c5d'],
     dailyText: 'A broken heart\nis still a beating heart.',
     quotes: [
