@@ -1,11 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/angular/standalone';
+import { ApiProvider } from '../../providers/api/api';
+import { accountFeedback } from '../signin/account-feedback';
+import { authErrorMessage } from '../signin/auth-error-message';
+import { SIGN_UP_EMAIL_PATTERN } from '../signin/field-messages';
 
+/** The indicator of a reset request closes by itself after this long at the latest. */
+export const RESET_WAIT_LIMIT_MS = 3000;
+
+/** The password-reset screen: mails a reset link to the address typed. */
 @Component({
   selector: 'page-fogotpassword',
   templateUrl: './fogotpassword.page.html',
   styleUrl: './fogotpassword.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton, ReactiveFormsModule],
 })
-export class FogotpasswordPage {}
+export class FogotpasswordPage {
+  private readonly api = inject(ApiProvider);
+  private readonly feedback = accountFeedback();
+
+  readonly resetForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(SIGN_UP_EMAIL_PATTERN)] }),
+  });
+  readonly formValid = signal(false);
+
+  constructor() {
+    this.resetForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.formValid.set(this.resetForm.valid));
+  }
+
+  async sendPasswordToEmailAddress(form: { email: string } = this.resetForm.getRawValue()): Promise<void> {
+    if (!this.resetForm.valid) return;
+    const waiting = await this.feedback.wait(RESET_WAIT_LIMIT_MS);
+    let message = 'Password Reset Email Sent...';
+    try {
+      await this.api.forgotPassword(form.email);
+    } catch (err) {
+      message = authErrorMessage(err);
+    }
+    await waiting.close();
+    await this.feedback.toast(message);
+  }
+}

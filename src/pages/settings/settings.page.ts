@@ -1,11 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  type SegmentCustomEvent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { documentTextOutline, paperPlaneOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../app/settings';
+import { BrowserPort } from '../../app/shell/browser-port';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator } from '../../app/shell/navigator';
+import { SharePort } from '../../app/shell/share-port';
+import { ApiProvider } from '../../providers/api/api';
+import { DataProvider } from '../../providers/data/data';
+import { accountFeedback } from '../signin/account-feedback';
+import { authErrorMessage } from '../signin/auth-error-message';
 
+export type SettingsTab = 'details' | 'settings' | 'information';
+
+export interface UserDetails {
+  userEmail: string;
+  userName: string;
+  userAddress: string;
+}
+
+export const SHARE_MESSAGE = 'Download & Install Valmora';
+/** The save's indicator closes by itself after this long at the latest. */
+export const SAVE_WAIT_LIMIT_MS = 3000;
+
+/** The Account screen: the active theme, the profile, sharing and feedback, the legal pages, sign-out. */
 @Component({
   selector: 'page-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+  ],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly api = inject(ApiProvider);
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+  private readonly share = inject(SharePort);
+  private readonly browser = inject(BrowserPort);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly feedback = accountFeedback();
+
+  /** The profile as the device keeps it, read once when the screen is created. */
+  readonly userDetails = signal<UserDetails>({
+    userEmail: this.store.get('emailAddress') ?? '',
+    userName: this.store.get('fullName') ?? '',
+    userAddress: this.store.get('userAddress') ?? '',
+  });
+  readonly editMode = signal(false);
+  readonly settingsTabs = signal<SettingsTab>('details');
+  /** The active theme's picture; null until read, or when no theme is stored. */
+  readonly bgImage = signal<string | null>(null);
+
+  readonly profileForm = new FormGroup({
+    userName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    userAddress: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly profileValid = signal(false);
+
+  constructor() {
+    addIcons({ shareSocialOutline, paperPlaneOutline, searchOutline, documentTextOutline });
+    this.profileForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.profileValid.set(this.profileForm.valid));
+  }
+
+  /** Every showing, also on the way back from the theme chooser. */
+  ionViewWillEnter(): void {
+    void this.showTheme();
+  }
+
+  async showTheme(): Promise<void> {
+    try {
+      const theme = await this.data.getActiveTheme();
+      this.bgImage.set(typeof theme?.bgImage === 'string' && theme.bgImage !== '' ? theme.bgImage : null);
+    } catch (err) {
+      console.log(err);
+    }
+  }
+
+  selectTab(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value === 'details' || value === 'settings' || value === 'information') this.settingsTabs.set(value);
+  }
+
+  goToThemes(): void {
+    void this.navigator.push('themes');
+  }
+
+  editProfile(): void {
+    const { userName, userAddress } = this.userDetails();
+    this.profileForm.setValue({ userName, userAddress });
+    this.profileValid.set(this.profileForm.valid);
+    this.editMode.set(true);
+  }
+
+  async saveProfile(): Promise<void> {
+    if (!this.profileForm.valid) return;
+    const typed = this.profileForm.getRawValue();
+    const details: UserDetails = { ...this.userDetails(), userName: typed.userName, userAddress: typed.userAddress };
+    const waiting = await this.feedback.wait(SAVE_WAIT_LIMIT_MS);
+    try {
+      await this.api.updateProfile(details);
+    } catch (err) {
+      await waiting.close();
+      await this.feedback.toast(authErrorMessage(err));
+      return;
+    }
+    this.userDetails.set(details);
+    this.editMode.set(false);
+    await this.feedback.toast('User Profile Updated Successfully.');
+    await waiting.close();
+  }
+
+  shareApp(): void {
+    this.share.shareText({ text: SHARE_MESSAGE, url: this.settings.links.download }).catch((err) => console.log(err));
+  }
+
+  sendEmail(): void {
+    this.browser.mailTo(this.settings.feedbackEmail);
+  }
+
+  goToPrivacy(): void {
+    this.browser.open(this.settings.links.privacyPolicy).catch((err) => console.log(err));
+  }
+
+  goToTerms(): void {
+    this.browser.open(this.settings.links.terms).catch((err) => console.log(err));
+  }
+
+  logoutUser(): void {
+    this.api.userLogout().catch((err) => console.log(err));
+  }
+}

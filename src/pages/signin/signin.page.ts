@@ -1,11 +1,148 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { APP_SETTINGS } from '../../app/settings';
+import { AppNavigator } from '../../app/shell/navigator';
+import { PlatformInfo } from '../../app/shell/platform';
+import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { ApiProvider } from '../../providers/api/api';
+import { accountFeedback } from './account-feedback';
+import { authErrorMessage } from './auth-error-message';
+import { fieldMessages, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
 
+type LoginField = 'email' | 'password';
+
+export const SIGNED_IN_MESSAGE = 'Signed In..';
+/** How long typing must pause before the field messages are refreshed. */
+export const FIELD_MESSAGE_DELAY_MS = 800;
+
+/** The sign-in screen: email and password, Google, Facebook and (not on Android) Apple. */
 @Component({
   selector: 'page-signin',
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule],
 })
-export class SigninPage {}
+export class SigninPage {
+  private readonly api = inject(ApiProvider);
+  private readonly social = inject(SocialSignInPort);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly navigator = inject(AppNavigator);
+  private readonly feedback = accountFeedback();
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(SIGN_IN_EMAIL_PATTERN)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  readonly validationMessages = {
+    email: [
+      { type: 'required', message: 'Enter Your Email' },
+      { type: 'pattern', message: 'Enter a valid Email Address.' },
+    ],
+    password: [{ type: 'required', message: 'Enter Your Password' }],
+  } as const;
+
+  readonly formErrors = signal<FormErrors<LoginField>>({ email: [], password: [] });
+  /** Follows the rules at once; the messages follow after the pause. */
+  readonly formValid = signal(false);
+  readonly showApple = !inject(PlatformInfo).isAndroid();
+
+  private readonly messageTimer = new RestartingTimer(FIELD_MESSAGE_DELAY_MS, () => this.refreshMessages());
+
+  constructor() {
+    this.loginForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.formValid.set(this.loginForm.valid));
+    this.loginForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.onValueChanged());
+    inject(DestroyRef).onDestroy(() => this.messageTimer.stop());
+  }
+
+  /** Every change restarts the pause after which the messages are refreshed. */
+  onValueChanged(): void {
+    this.messageTimer.restart();
+  }
+
+  private refreshMessages(): void {
+    const { email, password } = this.loginForm.controls;
+    this.formErrors.set(
+      fieldMessages(
+        { email: { dirty: email.dirty, errors: email.errors }, password: { dirty: password.dirty, errors: password.errors } },
+        this.validationMessages,
+      ),
+    );
+  }
+
+  loginUser(value: { email: string; password: string } = this.loginForm.getRawValue()): Promise<void> {
+    return this.signInWith(() => this.api.userLogin({ email: value.email, password: value.password }));
+  }
+
+  async googleSignIn(): Promise<void> {
+    let result;
+    try {
+      result = await this.social.googleSignIn(this.settings.googleWebClientId);
+    } catch (err) {
+      await this.feedback.toast(authErrorMessage(err));
+      return;
+    }
+    await this.signInWith(() => this.api.userLoginWithGoogle(result));
+  }
+
+  async facebookSignIn(): Promise<void> {
+    let login;
+    try {
+      login = await this.social.facebookLogin(['public_profile', 'email']);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    if (login?.status !== 'connected') return;
+    const waiting = await this.feedback.wait();
+    const accessToken = login.authResponse?.accessToken ?? '';
+    let profile;
+    try {
+      profile = await this.social.facebookProfile('/me?fields=name,email');
+    } catch (err) {
+      await waiting.close();
+      await this.feedback.toast(authErrorMessage(err));
+      return;
+    }
+    await this.finishSignIn(waiting, () => this.api.userLoginWithFacebook(accessToken, profile));
+  }
+
+  async appleSignIn(): Promise<void> {
+    let response;
+    try {
+      response = await this.social.appleSignIn([0, 1]);
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    await this.signInWith(() => this.api.userLoginWithApple(response));
+  }
+
+  goFogotPassword(): void {
+    void this.navigator.push('fogotpassword');
+  }
+
+  /** Puts another welcome screen on top; the sign-in screen stays below it. */
+  back(): void {
+    void this.navigator.push('intro');
+  }
+
+  private async signInWith(operation: () => Promise<unknown>): Promise<void> {
+    await this.finishSignIn(await this.feedback.wait(), operation);
+  }
+
+  private async finishSignIn(waiting: { close(): Promise<void> }, operation: () => Promise<unknown>): Promise<void> {
+    try {
+      await operation();
+    } catch (err) {
+      await this.feedback.toast(authErrorMessage(err));
+      await waiting.close();
+      return;
+    }
+    await waiting.close();
+    await this.feedback.toast(SIGNED_IN_MESSAGE);
+  }
+}

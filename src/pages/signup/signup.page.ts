@@ -1,11 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonToggle, type ToggleCustomEvent } from '@ionic/angular/standalone';
+import { APP_SETTINGS } from '../../app/settings';
+import { BrowserPort } from '../../app/shell/browser-port';
+import { AppNavigator } from '../../app/shell/navigator';
+import { ApiProvider, type SignUpForm } from '../../providers/api/api';
+import { accountFeedback } from '../signin/account-feedback';
+import { authErrorMessage } from '../signin/auth-error-message';
+import { SIGN_UP_EMAIL_PATTERN } from '../signin/field-messages';
 
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The sign-up screen: name, email, password and an optional phone number, after the terms. */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonInput, IonToggle, IonButton, ReactiveFormsModule],
 })
-export class SignupPage {}
+export class SignupPage {
+  private readonly api = inject(ApiProvider);
+  private readonly browser = inject(BrowserPort);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly navigator = inject(AppNavigator);
+  private readonly feedback = accountFeedback();
+
+  readonly signupForm = new FormGroup({
+    fullName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(SIGN_UP_EMAIL_PATTERN)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
+    address: new FormControl('', { nonNullable: true }),
+  });
+
+  /** The terms toggle. */
+  readonly checked = signal(false);
+  readonly formValid = signal(false);
+
+  constructor() {
+    this.signupForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.formValid.set(this.signupForm.valid));
+  }
+
+  toggleCheckBox(event: ToggleCustomEvent): void {
+    this.checked.set(event.detail.checked === true);
+  }
+
+  async userSignUp(form: SignUpForm = this.signupForm.getRawValue()): Promise<void> {
+    if (!this.signupForm.valid || !this.checked()) return;
+    const waiting = await this.feedback.wait();
+    try {
+      await this.api.registerNewUser({ fullName: form.fullName, email: form.email, password: form.password, address: form.address });
+    } catch (err) {
+      await this.feedback.toast(authErrorMessage(err));
+      await waiting.close();
+      return;
+    }
+    await waiting.close();
+    await this.feedback.toast('Register Successfully');
+  }
+
+  goToTerms(): void {
+    this.browser.open(this.settings.links.terms).catch((err) => console.log(err));
+  }
+
+  close(): void {
+    void this.navigator.pop();
+  }
+}
