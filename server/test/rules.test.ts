@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseRules, RuleSet, type ValueSource } from '../src/lib/rules.js';
 import { childOf, normalize, type TreeValue } from '../src/lib/tree.js';
+import fs from 'node:fs';
+import { RULES_FILE } from '../src/stack.js';
 
 const source = (data: unknown): ValueSource => {
   const root = normalize(data) as TreeValue | null;
@@ -104,5 +106,18 @@ describe('rule files', () => {
     [{ rules: { a: { '.write': 'window.alert(1)' } } }, /unknown name/],
   ])('refuses %j', (json, message) => {
     expect(() => parseRules(json)).toThrow(message);
+  });
+});
+
+describe('what a check reads', () => {
+  it('reads only the quote and the like for a like, never the whole tree', () => {
+    const rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
+    const data = source({ Quotes: { d: { '49': { q1: { quoteText: 't', quoteId: 'q1', dateAdded: 'd', categoryId: '49' } } } } });
+    const asked: string[] = [];
+    const recording: ValueSource = { get: (keys) => (asked.push(keys.join('/')), data.get(keys)) };
+    const like = { keys: ['Quotes', 'd', '49', 'q1', 'likeBy', 'dev1', 'liked'], value: true };
+    expect(rules.checkWrites(alice, [like], recording)).toBeNull();
+    expect(asked.length).toBeGreaterThan(0);
+    for (const path of asked) expect(path.startsWith('Quotes/d/49/q1/')).toBe(true);
   });
 });

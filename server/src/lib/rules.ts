@@ -3,7 +3,7 @@
 // expressions, $wildcards, auth, now, root/data/newData snapshots with their usual methods,
 // string methods (length, matches, contains, beginsWith, endsWith, toLowerCase, toUpperCase)
 // and the ordinary operators.
-import { childOf, withChild, type Tree, type TreeValue } from './tree.js';
+import { childOf, type Tree, type TreeValue } from './tree.js';
 import { splitPath } from './keys.js';
 
 export interface AuthInfo {
@@ -149,15 +149,16 @@ const SNAPSHOT_METHODS = new Set([
 function callMethod(obj: unknown, name: string, args: unknown[]): unknown {
   if (obj instanceof Snapshot) {
     if (!SNAPSHOT_METHODS.has(name)) throw new Error(`no method ${name} on a snapshot`);
+    // child() and parent() only move; the value is read only by the methods that look at it.
+    if (name === 'child') return new Snapshot(obj.source, [...obj.keys, ...splitPath(String(args[0]))]);
+    if (name === 'parent') {
+      if (obj.keys.length === 0) throw new Error('the root has no parent');
+      return new Snapshot(obj.source, obj.keys.slice(0, -1));
+    }
     const v = obj.value();
     switch (name) {
       case 'val':
         return v;
-      case 'child':
-        return new Snapshot(obj.source, [...obj.keys, ...splitPath(String(args[0]))]);
-      case 'parent':
-        if (obj.keys.length === 0) throw new Error('the root has no parent');
-        return new Snapshot(obj.source, obj.keys.slice(0, -1));
       case 'exists':
         return v !== null;
       case 'hasChild':
@@ -487,30 +488,66 @@ export interface WriteOp {
   value: TreeValue | null;
 }
 
-/** The tree as it will be after a list of writes, read lazily over the current tree. */
+/**
+ * The tree as it will be after a list of writes, read lazily over the current tree. The writes of
+ * one request never overlap (a merge may not name a path and a path inside it), so each read
+ * looks up the one write at or above it, or the writes below it, by their paths.
+ */
 export class NextSource implements ValueSource {
-  private cache = new Map<string, TreeValue | null>();
+  private readonly cache = new Map<string, TreeValue | null>();
+  private readonly exact = new Map<string, WriteOp>();
+  private readonly below = new Map<string, WriteOp[]>();
   constructor(
     private readonly current: ValueSource,
-    private readonly writes: readonly WriteOp[],
-  ) {}
+    writes: readonly WriteOp[],
+  ) {
+    for (const w of writes) {
+      this.exact.set(w.keys.join('/'), w);
+      for (let i = 0; i < w.keys.length; i++) {
+        const p = w.keys.slice(0, i).join('/');
+        let list = this.below.get(p);
+        if (!list) this.below.set(p, (list = []));
+        list.push(w);
+      }
+    }
+  }
   get(keys: readonly string[]): TreeValue | null {
     const id = keys.join('/');
-    if (this.cache.has(id)) return this.cache.get(id)!;
-    let v = this.current.get(keys);
-    for (const w of this.writes) {
-      if (isPrefix(w.keys, keys)) v = childOf(w.value, keys.slice(w.keys.length));
-      else if (isPrefix(keys, w.keys)) v = withChild(v, w.keys.slice(keys.length), w.value);
+    const hit = this.cache.get(id);
+    if (hit !== undefined || this.cache.has(id)) return hit ?? null;
+    let v: TreeValue | null;
+    let above: WriteOp | undefined;
+    for (let i = keys.length; i >= 0 && !above; i--) above = this.exact.get(keys.slice(0, i).join('/'));
+    if (above) v = childOf(above.value, keys.slice(above.keys.length));
+    else {
+      v = this.current.get(keys);
+      const under = this.below.get(id);
+      if (under) {
+        // One copy, changed in place, so that many writes below one node stay cheap.
+        let obj: Tree = v !== null && typeof v === 'object' ? structuredClone(v) : {};
+        for (const w of under) obj = setIn(obj, w.keys.slice(keys.length), w.value);
+        v = Object.keys(obj).length ? obj : null;
+      }
     }
     this.cache.set(id, v);
     return v;
   }
 }
 
-function isPrefix(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length > b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+
+/** Sets (or, with null, removes) a value inside a tree object that the caller owns. */
+function setIn(obj: Tree, keys: readonly string[], value: TreeValue | null): Tree {
+  const [head, ...rest] = keys as [string, ...string[]];
+  if (rest.length === 0) {
+    if (value === null) delete obj[head];
+    else obj[head] = value;
+    return obj;
+  }
+  const child = obj[head];
+  const next = setIn(child !== undefined && typeof child === 'object' ? child : {}, rest, value);
+  if (Object.keys(next).length) obj[head] = next;
+  else delete obj[head];
+  return obj;
 }
 
 export class RuleSet {

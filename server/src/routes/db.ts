@@ -167,13 +167,11 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
       }
       writes.push({ keys: [...keys, ...sub], value: toTree(v) });
     }
-    for (let i = 0; i < writes.length; i++)
-      for (let j = 0; j < writes.length; j++) {
-        const a = writes[i]!.keys;
-        const c = writes[j]!.keys;
-        if (i !== j && a.length <= c.length && a.every((x, n) => c[n] === x))
-          throw new DbError(400, 'Invalid data; the merge names a path and a path inside it.');
-      }
+    const named = new Set(writes.map((w) => w.keys.join('/')));
+    if (named.size !== writes.length) throw new DbError(400, 'Invalid data; the merge names one path twice.');
+    for (const w of writes)
+      for (let i = 1; i < w.keys.length; i++)
+        if (named.has(w.keys.slice(0, i).join('/'))) throw new DbError(400, 'Invalid data; the merge names a path and a path inside it.');
     if (writes.length) apply(who, writes);
     return send(req, reply, JSON.stringify(b));
   });
