@@ -131,6 +131,26 @@ describe('social sign-ins through the SDK', () => {
   });
 });
 
+describe('the database over HTTP', () => {
+  it('keeps 200 concurrent likes from 200 devices and both of two concurrent reminder merges', async () => {
+    const cred = await createUserWithEmailAndPassword(auth, `http${Date.now()}@example.com`, 'secret123');
+    const token = await cred.user.getIdToken();
+    const day = (await (await fetch(`${stack.origin}/db/Quotes.json?auth=${token}`)).json()) as Record<string, unknown>;
+    const date = Object.keys(day)[0]!;
+    const base = `${stack.origin}/db/Quotes/${encodeURIComponent(date)}/49/q1/likeBy`;
+    const patch = (url: string, body: unknown) =>
+      fetch(url, { method: 'PATCH', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    const likes = await Promise.all(Array.from({ length: 200 }, (_, i) => patch(`${base}/device-${i}.json?auth=${token}`, { liked: true })));
+    expect(likes.every((r) => r.status === 200)).toBe(true);
+    const stored = (await (await fetch(`${base}.json?auth=${token}`)).json()) as Record<string, unknown>;
+    expect(Object.keys(stored)).toHaveLength(200);
+    const rec = `${stack.origin}/db/reminderSettings/http-device.json?auth=${token}`;
+    const [a, b] = await Promise.all([patch(rec, { badgeCount: 0 }), patch(rec, { categoryId: '12' })]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(await (await fetch(rec)).json()).toEqual({ badgeCount: 0, categoryId: '12' });
+  });
+});
+
 describe('with development sign-in turned off', () => {
   it('refuses development tokens', async () => {
     const off = await startStack({ dataDir: tempDir(), port: 0, devSignIn: false, seed: { quoteDays: 0 } });
