@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { parseAnyBody } from '../plugins/forms.js';
 
-type Kind = 'meditation' | 'sleep';
 
 const mediaItem = {
   type: 'object',
@@ -138,8 +137,8 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     'getExistingCategoryMeditationsForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('meditation', false)) },
     'getCustomCategorySleepForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('sleep', true)) },
     'getExistingCategorySleepForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('sleep', false)) },
-    'getAllCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('meditation' as Kind) },
-    'getAllMusicCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('sleep' as Kind) },
+    'getAllCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('meditation') },
+    'getAllMusicCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('sleep') },
   };
   for (const [script, def] of Object.entries(listScripts)) {
     app.route({

@@ -102,7 +102,7 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     stack.tree.transaction(() => {
       if (!who.admin) {
         const refused = stack.rules.checkWrites(who.auth, writes, stack.tree);
-        if (refused !== null) throw new DbError(who.auth ? 401 : 401, 'Permission denied');
+        if (refused !== null) throw new DbError(401, 'Permission denied');
       }
       try {
         for (const w of writes) stack.tree.set(w.keys, w.value);
