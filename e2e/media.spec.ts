@@ -97,6 +97,18 @@ async function playFromCard(page: Page, tab: string, section: string, item: Item
   }));
   expect(session).toEqual({ title: item.cardText, artist: 'Valmora', artwork: [item.cardImageURL], state: 'playing' });
 
+  // The stream is seekable (range requests), so a jump lands where it was asked to.
+  const seeked = await audio.evaluate(
+    (el: HTMLAudioElement) =>
+      new Promise<{ seekable: number; time: number }>((resolve) => {
+        const target = Math.min(el.duration - 1, el.currentTime + 4);
+        el.addEventListener('seeked', () => resolve({ seekable: el.seekable.length ? el.seekable.end(0) : 0, time: el.currentTime }), { once: true });
+        el.currentTime = target;
+      }),
+  );
+  expect(seeked.seekable).toBeGreaterThan(5);
+  expect(seeked.time).toBeGreaterThan(4);
+
   // The sleep timer shows its time beside the button.
   await player.getByTestId('sleep-timer').click();
   await page.locator('ion-action-sheet button', { hasText: '15 minutes' }).click();
