@@ -138,9 +138,12 @@ test('a mood and then a typed sentence each move Home, Quotes and the reminder r
   await expect(page.locator('page-quotes')).toBeVisible();
   await page.locator('ion-tab-button#tab-button-home').click();
 
+  const stamp = await local(page, 'LastFeelingsEntryAt');
   await home(page).locator('.mood-card').click();
   const checkIn = page.locator('page-howtoday');
   await expect(checkIn).toBeVisible();
+  // Opened by hand: the automatic check-in's time is neither read nor changed.
+  expect(await local(page, 'LastFeelingsEntryAt')).toBe(stamp);
   await expect(checkIn.locator('.mood-word').nth(8)).toHaveText('Heart Broken');
   await expect(checkIn.locator('.mood-word').nth(8)).toHaveCSS('text-transform', 'uppercase');
 
@@ -179,6 +182,24 @@ test('a mood and then a typed sentence each move Home, Quotes and the reminder r
   const quotesRead = page.waitForRequest(isQuotesRead(sentenceCategory!));
   await page.locator('ion-tab-button#tab-button-quotes').click();
   await quotesRead;
+});
+
+test('the daily picture is handed to the share sheet under "Sharing Is Caring..."', async ({ page }) => {
+  const [textImage] = await contentFor('getLatestTextImageByCategory.php', '49');
+  await checkInDone(page);
+  // This browser has no share sheet for files, so the picture is handed over as a download.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+  });
+  await signIn(page, account);
+  const shareButton = home(page).getByRole('button', { name: 'Share this picture' });
+  await expect(shareButton).toBeVisible();
+  const download = page.waitForEvent('download');
+  await shareButton.click();
+  await expect(page.locator('ion-loading')).toContainText('Sharing Is Caring...');
+  expect((await download).suggestedFilename()).toBe(textImage!['imageURL']!.split('/').pop());
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(home(page).locator('.text-image-card')).toBeVisible();
 });
 
 test('a written answer that matches nothing shows the message and changes nothing', async ({ page }) => {
@@ -225,7 +246,15 @@ test('the weekly post opens in the reader with its inline styles, and no copy of
   expect(styled.attr).toMatch(/color/);
   expect(styled.color).not.toBe('rgb(44, 39, 54)');
   expect(await reader.locator('.post-body [style]').count()).toBeGreaterThan(1);
-  await expect(reader.locator('.post-body a').first()).toHaveAttribute('href', /^https:/);
+  const link = reader.locator('.post-body a').first();
+  await expect(link).toHaveAttribute('href', /^https:/);
+  // A link opens outside the app (a new window here); the reader stays. Kept off the network.
+  const href = (await link.getAttribute('href'))!;
+  await page.context().route((url) => url.href === href, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }));
+  const popup = page.waitForEvent('popup');
+  await link.click();
+  await (await popup).waitForURL(href);
+  await expect(reader).toBeVisible();
 
   await reader.getByRole('button', { name: 'Back' }).click();
   await expect(title).toBeVisible();
