@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { close, moonOutline } from 'ionicons/icons';
+import { checkmark, close, moonOutline } from 'ionicons/icons';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
@@ -63,7 +63,7 @@ export class LessonplayPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ close, moonOutline });
+    addIcons({ checkmark, close, moonOutline });
   }
 
   /** Each time the screen has come into view: widget, source, load; playback waits for play. */
@@ -139,16 +139,26 @@ export class LessonplayPage implements OnDestroy {
       buttons: [
         ...SLEEP_CHOICES.map((choice) => ({
           text: choiceLabel(choice),
-          cssClass: choice === running ? 'sleep-choice-active' : undefined,
+          icon: choice === running ? 'checkmark' : undefined,
           handler: () => this.timer.start(choice),
         })),
         ...(running === null ? [] : [{ text: 'Cancel timer', role: 'destructive', handler: () => this.timer.cancel() }]),
         { text: 'Close', role: 'cancel' },
       ],
     });
+    // Dark like the player it opens over.
+    for (const [name, value] of Object.entries(SHEET_COLOURS)) sheet.style.setProperty(name, value);
     await sheet.present();
   }
 }
+
+const SHEET_COLOURS = {
+  '--background': '#161b22',
+  '--color': '#e8edf3',
+  '--button-color': '#e8edf3',
+  '--button-background-hover': 'rgba(255, 255, 255, 0.08)',
+  '--button-background-selected': '#1f2a36',
+};
 
 function silence(audio: HTMLAudioElement): void {
   try {
