@@ -75,6 +75,8 @@ export class MyApp {
 
   /** Reads the profile into the local store, then makes the tab frame the root. */
   async getUserDetails(userId: string): Promise<void> {
+    // Fetch the frame's code while the profile is read, so it is there when the frame is rooted.
+    preloadTabFrame();
     let profile;
     try {
       profile = await this.api.getUser(userId);
@@ -126,4 +128,10 @@ export class MyApp {
       console.log(err);
     }
   }
+}
+
+/** Starts loading the tab frame and its first tab; the router's own loads then find them ready. */
+function preloadTabFrame(): void {
+  void import('../pages/tabs/tabs.page').catch(() => undefined);
+  void import('../pages/home/home.page').catch(() => undefined);
 }

@@ -3,12 +3,12 @@ import { type ApplicationConfig, inject, provideBrowserGlobalErrorListeners, pro
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { RouteReuseStrategy } from '@angular/router';
+import { developmentPushPort } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './settings';
 import { PlatformInfo } from './shell/platform';
 import { AbsentPush, PushPort } from './shell/push-port';
 import { OneSignalPush } from './shell/push-port.onesignal';
-import { SimulatedPush } from './shell/push-port.simulated';
 import { SocialSignInPort } from './shell/social-sign-in-port';
 import { DevSocialSignIn } from './shell/social-sign-in.dev';
 
@@ -33,10 +33,11 @@ export const appConfig: ApplicationConfig = {
 
 /**
  * OneSignal on a device. In a browser there is no push service; a development build offers the
- * window-event simulation instead, so the notification roads can be tried and tested.
+ * window-event simulation instead (`SimulatedPush`, named only by the development settings file,
+ * so a production build does not contain it), so the notification roads can be tried and tested.
  */
 export function pushPortForPlatform(): PushPort {
   if (inject(PlatformInfo).isNative()) return new OneSignalPush();
-  if (inject(APP_SETTINGS).production) return new AbsentPush();
-  return new SimulatedPush();
+  if (inject(APP_SETTINGS).production || !developmentPushPort) return new AbsentPush();
+  return developmentPushPort();
 }

@@ -1,3 +1,4 @@
+import { SimulatedPush } from '../app/shell/push-port.simulated';
 import type { AppSettings } from './settings';
 
 /**
@@ -46,3 +47,9 @@ export const environment: AppSettings = {
   },
   feedbackEmail: 'feedback@valmora.example.com',
 };
+
+/**
+ * The push service a development browser build uses: window events stand in for notifications.
+ * Only this file names it, so production builds (which use environment.ts) never contain it.
+ */
+export const developmentPushPort: (() => import('../app/shell/push-port').PushPort) | null = () => new SimulatedPush();

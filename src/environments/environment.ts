@@ -28,3 +28,6 @@ export const environment: AppSettings = {
   },
   feedbackEmail: 'feedback@valmora.example.com',
 };
+
+/** Development stand-ins that production builds leave out (none here). */
+export const developmentPushPort: (() => import('../app/shell/push-port').PushPort) | null = null;
