@@ -41,7 +41,16 @@ function slideInView(page: Page) {
   return page.locator('page-quotes .quote-slide.swiper-slide-active');
 }
 
+/** Waits until the slides stand still (no transition running). */
+async function slidesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.querySelector('page-quotes .quotes-swiper') as (HTMLElement & { swiper?: { animating: boolean } }) | null;
+    return el?.swiper !== undefined && !el.swiper.animating;
+  });
+}
+
 async function swipeUp(page: Page): Promise<void> {
+  await slidesAtRest(page);
   const box = await page.locator('page-quotes .quotes-swiper').boundingBox();
   if (!box) throw new Error('no slides');
   const x = box.x + box.width / 2;
@@ -50,6 +59,7 @@ async function swipeUp(page: Page): Promise<void> {
   await page.mouse.move(x, box.y + box.height * 0.5, { steps: 5 });
   await page.mouse.move(x, box.y + box.height * 0.2, { steps: 5 });
   await page.mouse.up();
+  await slidesAtRest(page);
 }
 
 async function openScreenActions(page: Page): Promise<void> {
