@@ -1,0 +1,174 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../../app/shell/app-events';
+import { DeviceIdService } from '../../app/shell/device-id';
+import { LocalStore } from '../../app/shell/local-store';
+import { AppNavigator } from '../../app/shell/navigator';
+import { NetworkPort } from '../../app/shell/network-port';
+import { PlatformInfo } from '../../app/shell/platform';
+import { PushPort } from '../../app/shell/push-port';
+import { SharePort } from '../../app/shell/share-port';
+import { ApiProvider } from '../../providers/api/api';
+import { snapshotOf } from '../../providers/api/db-snapshot';
+import { dateKey } from './date-key';
+import { QuotesPage } from './quotes.page';
+
+const TODAY = dateKey(new Date());
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function overlay() {
+  return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), onWillDismiss: vi.fn(async () => ({ data: undefined })) };
+}
+
+function setup(options: { online?: boolean; deviceId?: () => Promise<string>; clearFails?: boolean; stored?: Record<string, string> } = {}) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(options.stored ?? { categoryId: '49', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg' })) localStorage.setItem(k, v);
+  const api = {
+    getAllQuotesByCategoryId: vi.fn(async (categoryId: string, key: string) =>
+      snapshotOf(categoryId, key === TODAY ? { q1: { quoteText: 'One', quoteId: 'q1', dateAdded: key, categoryId }, q2: { quoteText: 'Two', quoteId: 'q2', dateAdded: key, categoryId, likeBy: { '12345': { liked: true } } } } : null),
+    ),
+    likeUnlikeQuote: vi.fn(async () => undefined),
+    clearBadgeCount: vi.fn(async () => {
+      if (options.clearFails) throw new Error('refused');
+    }),
+  };
+  const push = { available: false, initialise: vi.fn(), getPushIdentifier: vi.fn(async () => ''), setSubscription: vi.fn(), clearNotifications: vi.fn() };
+  const toasts: string[] = [];
+  const loading = overlay();
+  const modal = { ...overlay() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: api },
+      { provide: PushPort, useValue: push },
+      { provide: NetworkPort, useValue: { isOnline: async () => options.online ?? true } },
+      { provide: DeviceIdService, useValue: { getDeviceId: options.deviceId ?? (async () => '12345') } },
+      { provide: PlatformInfo, useValue: { isAndroid: () => false, isNative: () => false, isIos: () => false, kind: () => 'web' } },
+      { provide: SharePort, useValue: { shareImage: vi.fn(async () => undefined) } },
+      { provide: AppNavigator, useValue: { push: vi.fn(async () => true) } },
+      { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+      { provide: ToastController, useValue: { create: vi.fn(async ({ message }: { message: string }) => (toasts.push(message), overlay())) } },
+      { provide: ModalController, useValue: { create: vi.fn(async () => modal) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(QuotesPage);
+  const page = fixture.componentInstance;
+  const events = TestBed.inject(AppEvents);
+  const store = TestBed.inject(LocalStore);
+  return { fixture, page, events, api, push, toasts, loading, modal, store };
+}
+
+describe('QuotesPage', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it('first load finds the device id, then shows the stored background', async () => {
+    const { fixture, page } = setup();
+    fixture.detectChanges();
+    await settle();
+    expect(page.deviceUUID()).toBe('12345');
+    expect(page.backgroundImage()).toBe('assets/backgroundImages/3.jpg');
+  });
+
+  it('without a device id the background is not read either', async () => {
+    const { fixture, page } = setup({ deviceId: async () => Promise.reject(new Error('no id')) });
+    fixture.detectChanges();
+    await settle();
+    expect(page.deviceUUID()).toBeNull();
+    expect(page.backgroundImage()).toBe('');
+  });
+
+  it('"updateQuotes" reloads from today for the stored category, closes the indicator and clears the badge', async () => {
+    const { fixture, page, events, api, push, loading } = setup();
+    fixture.detectChanges();
+    await settle();
+    events.publish('updateQuotes', null);
+    await settle();
+    expect(api.getAllQuotesByCategoryId.mock.calls[0]).toEqual(['49', TODAY]);
+    expect(page.quotesBasedOnCategory().map((q) => q.quoteText)).toEqual(['One', 'Two']);
+    expect(loading.present).toHaveBeenCalledTimes(1);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(api.clearBadgeCount).toHaveBeenCalledWith('12345');
+    expect(push.clearNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline: the toast, no read, unchanged slides, and still a badge clearing', async () => {
+    const { fixture, events, api, toasts } = setup({ online: false });
+    fixture.detectChanges();
+    await settle();
+    events.publish('updateQuotes', null);
+    await settle();
+    expect(toasts).toEqual(['Please Connect To Fetch More Quotes']);
+    expect(api.getAllQuotesByCategoryId).not.toHaveBeenCalled();
+    expect(api.clearBadgeCount).toHaveBeenCalledWith('12345');
+  });
+
+  it('a failed badge clearing leaves the delivered notifications', async () => {
+    const { fixture, events, push } = setup({ clearFails: true });
+    fixture.detectChanges();
+    events.publish('updateQuotes', null);
+    await settle();
+    expect(push.clearNotifications).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a notification with quoteIndex 2', [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }], 2],
+    ['then a plain reload keeps it', [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }, null], 2],
+    ['a notification without an index clears it', [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }, { notification: {} }], null],
+    ['no notification at all', [null], null],
+  ])('%s: slide to jump to %s', async (_what, payloads, expected) => {
+    const { fixture, page, events } = setup();
+    fixture.detectChanges();
+    for (const payload of payloads) events.publish('updateQuotes', payload as never);
+    await settle();
+    expect(page.slideIdToPush).toBe(expected);
+  });
+
+  it('the heart: filled from this device\'s entry, switched at once on a tap, each tap written', async () => {
+    const { fixture, page, events, api } = setup();
+    fixture.detectChanges();
+    await settle();
+    events.publish('updateQuotes', null);
+    await settle();
+    const [one, two] = page.quotesBasedOnCategory();
+    expect([page.isLiked(0, one), page.isLiked(1, two)]).toEqual([false, true]);
+    page.likeQuote(one, 0);
+    page.likeQuote(one, 0);
+    page.likeQuote(two, 1);
+    expect([page.isLiked(0, one), page.isLiked(1, two)]).toEqual([false, false]);
+    expect(api.likeUnlikeQuote.mock.calls).toEqual([
+      [one, true, '12345'],
+      [one, false, '12345'],
+      [two, false, '12345'],
+    ]);
+  });
+
+  it('no like is written before the device id is known', async () => {
+    let release: (id: string) => void = () => undefined;
+    const { fixture, page, api } = setup({ deviceId: () => new Promise((resolve) => (release = resolve)) });
+    fixture.detectChanges();
+    page.likeQuote({ quoteText: 'x', quoteId: 'q1', dateAdded: TODAY, categoryId: '49' }, 0);
+    expect(api.likeUnlikeQuote).not.toHaveBeenCalled();
+    release('12345');
+  });
+
+  it.each([
+    [{ backgroundImageURL: 'assets/backgroundImages/7.jpg' }, 'assets/backgroundImages/7.jpg'],
+    [undefined, 'assets/backgroundImages/3.jpg'],
+    [{ backgroundImageURL: 'https://elsewhere.example/picture.jpg' }, 'assets/backgroundImages/3.jpg'],
+  ])('the chooser closing with %j leaves the background at %s, shown and stored', async (data, expected) => {
+    const { fixture, page, modal, store } = setup();
+    fixture.detectChanges();
+    await settle();
+    modal.onWillDismiss.mockResolvedValueOnce({ data } as never);
+    await page.openBackgroundImages();
+    expect(page.backgroundImage()).toBe(expected);
+    expect(store.get('backgroundImageForQuotes')).toBe(expected);
+  });
+});
