@@ -124,9 +124,11 @@ describe('MyApp start-up', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
+  afterEach(async () => {
     vi.useRealTimers();
+    // Let a device start's status-bar calls (absent in a browser, so logged) finish first.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    vi.restoreAllMocks();
     TestBed.resetTestingModule();
   });
 

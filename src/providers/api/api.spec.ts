@@ -296,6 +296,22 @@ describe('ApiProvider', () => {
       expect(failure).toMatchObject({ status, error: { error: 'Permission denied' } });
     });
 
+    it.each([
+      ['a quote without its date', (a: ApiProvider) => a.likeUnlikeQuote({ categoryId: 49, quoteId: 'q1' } as never, true, '12345')],
+      ['a quote whose id holds a slash', (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q1/likeBy' }, true, 'd')],
+      ['an empty device id', (a: ApiProvider) => a.setReminder({ badgeCount: 0 }, '')],
+      ['a device id with a dot', (a: ApiProvider) => a.clearBadgeCount('a.b')],
+      ['a day of quotes for a missing category', (a: ApiProvider) => a.getAllQuotesByCategoryId(Number.NaN, '05 Jan, 2024')],
+      ['a path-like device id', (a: ApiProvider) => a.getReminderSettings('../users')],
+      ['an empty user id', (a: ApiProvider) => a.getUser('')],
+    ])('refuses %s with a clear failure and sends nothing', async (_what, call) => {
+      let result: Promise<unknown> | undefined;
+      expect(() => (result = (call as (a: ApiProvider) => Promise<unknown>)(api))).not.toThrow();
+      await expect(result).rejects.toThrow(/Not a database key/);
+      await flush();
+      http.expectNone(() => true);
+    });
+
     it('sends no token when signed out', async () => {
       auth.idToken.mockResolvedValue(null);
       const read = api.getReminderSettings('12345');

@@ -127,31 +127,31 @@ export class ApiProvider {
 
   /** One day of one category's quotes, in key order. */
   getAllQuotesByCategoryId(categoryId: CategoryId, dateKey: string): Promise<DbSnapshot<Record<string, QuoteRecord>>> {
-    return this.dbRead(`Quotes/${dateKey}/${categoryId}`);
+    return this.dbRead(['Quotes', dateKey, categoryId]);
   }
 
   getAllQuoteCategories(): Promise<DbSnapshot<Record<string, CategoryRecord>>> {
-    return this.dbRead('CategoriesWithHeaders');
+    return this.dbRead(['CategoriesWithHeaders']);
   }
 
   likeUnlikeQuote(quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>, liked: boolean, deviceId: string): Promise<void> {
-    return this.dbMerge(`Quotes/${quote.dateAdded}/${quote.categoryId}/${quote.quoteId}/likeBy/${deviceId}`, { liked });
+    return this.dbMerge(['Quotes', quote.dateAdded, quote.categoryId, quote.quoteId, 'likeBy', deviceId], { liked });
   }
 
   setReminder(fields: ReminderRecord, deviceId: string): Promise<void> {
-    return this.dbMerge(`reminderSettings/${deviceId}`, fields);
+    return this.dbMerge(['reminderSettings', deviceId], fields);
   }
 
   getReminderSettings(deviceId: string): Promise<DbSnapshot<ReminderRecord>> {
-    return this.dbRead(`reminderSettings/${deviceId}`);
+    return this.dbRead(['reminderSettings', deviceId]);
   }
 
   setReminderCategoryId(categoryId: CategoryId, deviceId: string): Promise<void> {
-    return this.dbMerge(`reminderSettings/${deviceId}`, { categoryId });
+    return this.dbMerge(['reminderSettings', deviceId], { categoryId });
   }
 
   clearBadgeCount(deviceId: string): Promise<void> {
-    return this.dbMerge(`reminderSettings/${deviceId}`, { badgeCount: 0 });
+    return this.dbMerge(['reminderSettings', deviceId], { badgeCount: 0 });
   }
 
   /**
@@ -160,7 +160,7 @@ export class ApiProvider {
    */
   async getUser(userId: string): Promise<ProfileRecord | null> {
     await this.accountOperation?.catch(() => undefined);
-    const snapshot = await this.dbRead<ProfileRecord>(`users/${userId}`);
+    const snapshot = await this.dbRead<ProfileRecord>(['users', userId]);
     return snapshot.exists && typeof snapshot.value === 'object' ? snapshot.value : null;
   }
 
@@ -272,24 +272,39 @@ export class ApiProvider {
   }
 
   private mergeProfile(userId: string, fields: ProfileRecord): Promise<void> {
-    return this.dbMerge(`users/${userId}`, fields);
+    return this.dbMerge(['users', userId], fields);
   }
 
-  private async dbUrl(path: string): Promise<string> {
+  /**
+   * The REST address of a database path. Every segment must be a real key (a non-empty text or
+   * a number, without the characters the database refuses), so a record with a missing field or
+   * an empty device id can never address, and overwrite, a parent node instead.
+   */
+  private async dbUrl(segments: readonly unknown[]): Promise<string> {
+    const path = segments.map(dbKey).join('/');
     const token = await this.cloudAuth.idToken();
     const encodedPath = path.split('/').map(encodeURIComponent).join('/');
     const auth = token ? `?auth=${encodeURIComponent(token)}` : '';
     return `${this.settings.firebase.databaseURL}${encodedPath}.json${auth}`;
   }
 
-  private async dbRead<T>(path: string): Promise<DbSnapshot<T>> {
-    const url = await this.dbUrl(path);
+  private async dbRead<T>(segments: readonly unknown[]): Promise<DbSnapshot<T>> {
+    const url = await this.dbUrl(segments);
     const value = await firstValueFrom(this.http.get<unknown>(url));
-    return snapshotOf<T>(path.split('/').pop() ?? null, value);
+    return snapshotOf<T>(String(segments[segments.length - 1]), value);
   }
 
-  private async dbMerge(path: string, fields: object): Promise<void> {
-    const url = await this.dbUrl(path);
+  private async dbMerge(segments: readonly unknown[], fields: object): Promise<void> {
+    const url = await this.dbUrl(segments);
     await firstValueFrom(this.http.patch(url, fields));
   }
+}
+
+/** One segment of a database path, or a clear error for a value that is not a usable key. */
+function dbKey(value: unknown): string {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== 'string' || text === '' || /[./#$[\]]/.test(text)) {
+    throw new Error(`Not a database key: ${JSON.stringify(value) ?? String(value)}`);
+  }
+  return text;
 }
