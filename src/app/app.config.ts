@@ -11,6 +11,7 @@ import { AbsentPush, PushPort } from './shell/push-port';
 import { OneSignalPush } from './shell/push-port.onesignal';
 import { SocialSignInPort } from './shell/social-sign-in-port';
 import { DevSocialSignIn } from './shell/social-sign-in.dev';
+import { NativeSocialSignIn } from './shell/social-sign-in.native';
 
 /**
  * The app-wide providers (the root module of the app). Services marked `providedIn: 'root'`
@@ -27,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     { provide: PushPort, useFactory: pushPortForPlatform },
-    { provide: SocialSignInPort, useClass: DevSocialSignIn },
+    { provide: SocialSignInPort, useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)) },
   ],
 };
 
