@@ -1,0 +1,358 @@
+import type { Locator, Page } from '@playwright/test';
+import { createAccount, expect, signIn, test, type StackClient } from './support/harness';
+
+const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'];
+
+/** Home offers the mood check-in once a day; these journeys are about the account, so not today. */
+async function checkInDone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('LastFeelingsEntryAt')) localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
+  });
+}
+
+async function localValues(page: Page, keys: string[]): Promise<Record<string, string | null>> {
+  return page.evaluate((names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])), keys);
+}
+
+/** The text field inside an Ionic input, by the input's label. */
+function field(page: Page, label: string): Locator {
+  // Ionic hands the host's label on to the native input.
+  return page.locator(`ion-input input[aria-label="${label}"]`).filter({ visible: true });
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+/** The visible Ionic button whose whole text is `text`. */
+function button(page: Page, text: string): Locator {
+  return page.locator('ion-button').filter({ hasText: exactly(text), visible: true });
+}
+
+/** An Ionic button's own state: disabled shows as the host's `disabled` attribute. */
+async function expectDisabled(target: Locator, disabled: boolean): Promise<void> {
+  if (disabled) await expect(target).toHaveAttribute('disabled', /.*/);
+  else await expect(target).not.toHaveAttribute('disabled', /.*/);
+}
+
+/** Waits for a toast with exactly this message (the message lives in the toast's shadow root). */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)), {
+      timeout: 15_000,
+    })
+    .toContain(text);
+}
+
+async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await openWelcome(page);
+  await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+  await expect(page.locator('page-signin')).toBeVisible();
+}
+
+async function expectTabFrame(page: Page): Promise<void> {
+  await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('page-intro, page-signin, page-signup')).toHaveCount(0);
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await page.locator('page-home').getByRole('button', { name: 'Account' }).click();
+  await expect(page.locator('page-settings')).toBeVisible();
+  await expect(page.locator('page-settings ion-title')).toHaveText('ACCOUNT');
+}
+
+async function editProfile(page: Page, name: string, address: string): Promise<void> {
+  await button(page, 'Edit Profile').click();
+  await field(page, 'NAME').fill(name);
+  await field(page, 'ADDRESS').fill(address);
+  await button(page, 'Save Profile').click();
+  await expectToast(page, 'User Profile Updated Successfully.');
+  await expect(button(page, 'Edit Profile')).toBeVisible();
+}
+
+async function profileOf(stack: StackClient, uid: string) {
+  return stack.dbGet<Record<string, string>>(`users/${uid}`);
+}
+
+test.describe('account journeys', () => {
+  test.beforeEach(async ({ page }) => {
+    await checkInDone(page);
+  });
+
+  test('register, sign out, and sign in again', async ({ page, stack }) => {
+    const email = `ada${Date.now()}@example.com`;
+    await openWelcome(page);
+    await page.locator('page-intro .intro-link', { hasText: 'Register' }).click();
+    await expect(page.locator('page-signup')).toBeVisible();
+    await field(page, 'FULL NAME').fill('Ada Lovelace');
+    await field(page, 'EMAIL').fill(email);
+    await field(page, 'PASSWORD').fill('analytical');
+    await field(page, 'Phone Number').fill('+44 20 7946 0018');
+    const signUp = button(page, 'Sign Up');
+    await expectDisabled(signUp, true);
+    await page.locator('page-signup ion-toggle').click();
+    await expectDisabled(signUp, false);
+    await signUp.click();
+
+    await expectTabFrame(page);
+    const uid = await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull().then(() => page.evaluate(() => localStorage.getItem('userId')!));
+    expect(await profileOf(stack, uid)).toEqual({ userId: uid, emailAddress: email, fullName: 'Ada Lovelace', userAddress: '+44 20 7946 0018' });
+
+    // Keys that are not the profile's survive the sign-out.
+    await page.evaluate(() => {
+      localStorage.setItem('savedKeyword', 'calm');
+      localStorage.setItem('GoogleSignedIn', 'true');
+    });
+    const kept = await localValues(page, ['categoryId', 'backgroundImageForQuotes', 'enablePush', 'LastFeelingsEntryAt', 'savedKeyword']);
+    await openAccount(page);
+    await expect(page.locator('.detail-value[data-field="name"]')).toHaveText('Ada Lovelace');
+    await expect(page.locator('.detail-value[data-field="email"]')).toHaveText(email);
+    await expect(page.locator('.detail-value[data-field="address"]')).toHaveText('+44 20 7946 0018');
+    await page.locator('ion-segment-button[value="information"]').click();
+    await button(page, 'SIGN OUT').click();
+
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await expect(page.locator('page-settings, ion-tab-bar')).toHaveCount(0);
+    await expect(page.locator('page-intro')).toHaveCount(1);
+    const after = await localValues(page, [...PROFILE_KEYS, 'GoogleSignedIn']);
+    expect(Object.values(after).every((value) => value === null)).toBe(true);
+    expect(await localValues(page, Object.keys(kept))).toEqual(kept);
+
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+    await field(page, 'EMAIL ADDRESS').fill(email);
+    await field(page, 'PASSWORD').fill('analytical');
+    await button(page, 'Sign In').click();
+    await expectToast(page, 'Signed In..');
+    await expectTabFrame(page);
+    expect(await localValues(page, ['fullName', 'userId'])).toEqual({ fullName: 'Ada Lovelace', userId: uid });
+  });
+
+  test('a wrong password and an unknown address each show the service message and keep the fields', async ({ page }) => {
+    const account = await createAccount();
+    await openSignIn(page);
+    const cases = [
+      { email: account.email, password: 'not-the-password', message: 'The password is invalid or the user does not have a password.' },
+      { email: `nobody${Date.now()}@example.com`, password: 'whatever1', message: 'There is no user record corresponding to this identifier. The user may have been deleted.' },
+    ];
+    for (const { email, password, message } of cases) {
+      await field(page, 'EMAIL ADDRESS').fill(email);
+      await field(page, 'PASSWORD').fill(password);
+      await button(page, 'Sign In').click();
+      await expectToast(page, message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(field(page, 'EMAIL ADDRESS')).toHaveValue(email);
+      await expect(field(page, 'PASSWORD')).toHaveValue(password);
+      await expect(page.locator('page-signin')).toBeVisible();
+      await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => (t as unknown as { dismiss(): void }).dismiss()));
+    }
+  });
+
+  test('field messages follow the typing pause', async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.locator('.account-error')).toHaveCount(0);
+    await expectDisabled(button(page, 'Sign In'), true);
+    await field(page, 'EMAIL ADDRESS').fill('abc');
+    await expect(page.locator('.account-error[data-field="email"]')).toHaveText('Enter a valid Email Address.');
+    await field(page, 'EMAIL ADDRESS').fill('');
+    await expect(page.locator('.account-error[data-field="email"]')).toHaveText('Enter Your Email');
+    await field(page, 'EMAIL ADDRESS').fill('ab@example.com');
+    await field(page, 'PASSWORD').fill('x');
+    await expectDisabled(button(page, 'Sign In'), false);
+  });
+
+  test('a five-character password keeps "Sign Up" disabled; six enable it', async ({ page }) => {
+    await openWelcome(page);
+    await page.locator('page-intro .intro-link', { hasText: 'Register' }).click();
+    await field(page, 'FULL NAME').fill('Short Password');
+    await field(page, 'EMAIL').fill('short@example.com');
+    await page.locator('page-signup ion-toggle').click();
+    const signUp = button(page, 'Sign Up');
+    await field(page, 'PASSWORD').fill('12345');
+    await expectDisabled(signUp, true);
+    await field(page, 'PASSWORD').fill('123456');
+    await expectDisabled(signUp, false);
+    await page.locator('page-signup ion-toggle').click();
+    await expectDisabled(signUp, true);
+    // "Back" shows the same welcome screen again.
+    await page.locator('page-signup .account-footer-link', { hasText: 'Back' }).click();
+    await expect(page.locator('page-signup')).toHaveCount(0);
+    await expect(page.locator('page-intro')).toBeVisible();
+  });
+
+  test('a reset request shows its notice and leaves one mail', async ({ page, stack }) => {
+    const account = await createAccount({ email: `reset${Date.now()}@example.com` });
+    await openSignIn(page);
+    await page.getByText('Forgot Password?').click();
+    await expect(page.locator('page-fogotpassword')).toBeVisible();
+    const send = button(page, 'Send Password');
+    await field(page, 'EMAIL').fill('ab@example.com');
+    await expectDisabled(send, true);
+    await field(page, 'EMAIL').fill(account.email);
+    await expectDisabled(send, false);
+    await send.click();
+    await expectToast(page, 'Password Reset Email Sent...');
+    await expect(page.locator('page-fogotpassword')).toBeVisible();
+    await expect(field(page, 'EMAIL')).toHaveValue(account.email);
+    await expect.poll(async () => (await stack.outbox()).filter((mail) => mail.to === account.email).length).toBe(1);
+  });
+
+  test('a Google sign-in through the development page lands on the tab frame', async ({ page, stack }) => {
+    await openSignIn(page);
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'Sign in with Google').click();
+    const popup = await popupOpened;
+    await popup.waitForLoadState();
+    await popup.locator('input[name="acct"][value="other"]').check();
+    const email = `grace${Date.now()}@example.com`;
+    await popup.locator('#email').fill(email);
+    await popup.locator('#name').fill('Grace Hopper');
+    await popup.locator('#continue').click();
+    await expectTabFrame(page);
+    expect(await localValues(page, ['GoogleSignedIn', 'fullName', 'emailAddress'])).toEqual({
+      GoogleSignedIn: 'true',
+      fullName: 'Grace Hopper',
+      emailAddress: email,
+    });
+    const uid = (await localValues(page, ['userId']))['userId']!;
+    expect(await profileOf(stack, uid)).toMatchObject({ fullName: 'Grace Hopper', emailAddress: email, userAddress: '' });
+  });
+
+  test('a cancelled Google sign-in stays on the sign-in screen', async ({ page }) => {
+    await openSignIn(page);
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'Sign in with Google').click();
+    const popup = await popupOpened;
+    await popup.locator('#cancel').click();
+    await expectToast(page, 'The sign-in was cancelled.');
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('an edited name and address survive a reload', async ({ page, stack }) => {
+    const account = await createAccount({ fullName: 'Before Name', address: 'Old Street 1' });
+    await signIn(page, account);
+    await openAccount(page);
+    await button(page, 'Edit Profile').click();
+    await expect(page.locator('.detail-value[data-field="email"]')).toHaveCount(0);
+    await field(page, 'NAME').fill('');
+    await expectDisabled(button(page, 'Save Profile'), true);
+    await field(page, 'NAME').fill('After Name');
+    await field(page, 'ADDRESS').fill('New Road 22');
+    await button(page, 'Save Profile').click();
+    await expectToast(page, 'User Profile Updated Successfully.');
+    await expect(page.locator('.detail-value[data-field="name"]')).toHaveText('After Name');
+    expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: 'After Name', userAddress: 'New Road 22' });
+
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+    await openAccount(page);
+    await expect(page.locator('.detail-value[data-field="name"]')).toHaveText('After Name');
+    await expect(page.locator('.detail-value[data-field="address"]')).toHaveText('New Road 22');
+  });
+
+  test('a name and an address with markup are shown as text and never run', async ({ page, stack }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const account = await createAccount();
+    await signIn(page, account);
+    await openAccount(page);
+    const name = '<img src=x onerror="alert(1)"><b>bold</b>';
+    const address = '<script>alert(2)</script>"><svg onload=alert(3)>';
+    await editProfile(page, name, address);
+    await expect(page.locator('.detail-value[data-field="name"]')).toHaveText(name);
+    await expect(page.locator('.detail-value[data-field="address"]')).toHaveText(address);
+    await expect(page.locator('page-settings .detail-value img, page-settings .detail-value script, page-settings .detail-value svg')).toHaveCount(0);
+    expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: name, userAddress: address });
+
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+    await openAccount(page);
+    await expect(page.locator('.detail-value[data-field="name"]')).toHaveText(name);
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([]);
+  });
+
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'tablet', width: 820, height: 1180 },
+  ]) {
+    test(`a 10,000-character name saves and the layout holds (${size.name})`, async ({ page, stack }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const account = await createAccount();
+      await signIn(page, account);
+      await openAccount(page);
+      const name = 'Longname'.repeat(1250);
+      await editProfile(page, name, 'Somewhere 1');
+      expect((await profileOf(stack, account.uid))?.['fullName']).toHaveLength(10_000);
+      expect(await page.evaluate(() => localStorage.getItem('fullName')?.length)).toBe(10_000);
+      const row = page.locator('.detail-value[data-field="name"]');
+      const box = await row.boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(size.width);
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      // The segments and the sign-out button stay reachable on the screen.
+      const segments = await page.locator('page-settings ion-segment').boundingBox();
+      expect(segments!.x + segments!.width).toBeLessThanOrEqual(size.width + 1);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: test.info().outputPath(`long-name-${size.name}.png`) });
+    });
+  }
+});
+
+test.describe('screens at phone and tablet size', () => {
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'tablet', width: 820, height: 1180 },
+  ]) {
+    test(`every account screen fits (${size.name})`, async ({ page }) => {
+      await checkInDone(page);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const shot = async (name: string) => {
+        await page.waitForTimeout(400);
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        expect(overflow, `${name} is wider than the screen`).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: test.info().outputPath(`${size.name}-${name}.png`) });
+      };
+      await openWelcome(page);
+      await shot('intro-1');
+      await page.locator('.intro-arrow').click();
+      await page.waitForTimeout(600);
+      await expect(page.locator('.intro-arrow')).not.toBeInViewport();
+      await shot('intro-2');
+      await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+      await field(page, 'EMAIL ADDRESS').fill('abc');
+      await page.waitForTimeout(900);
+      await shot('signin');
+      await page.getByText('Forgot Password?').click();
+      await shot('fogotpassword');
+      await page.goBack();
+      await page.locator('page-signin .account-footer-link', { hasText: 'Back' }).click();
+      await page.locator('page-intro .intro-link', { hasText: 'Register' }).last().click();
+      await shot('signup');
+
+      const account = await createAccount({ fullName: 'Ada Lovelace', address: '12 Quiet Lane' });
+      await page.evaluate(() => sessionStorage.clear());
+      await signIn(page, account);
+      await openAccount(page);
+      await shot('settings-details');
+      await button(page, 'Edit Profile').click();
+      await shot('settings-editing');
+      await page.locator('ion-segment-button[value="settings"]').click();
+      await shot('settings-settings');
+      await page.locator('ion-segment-button[value="information"]').click();
+      await shot('settings-information');
+    });
+  }
+});
