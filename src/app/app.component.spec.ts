@@ -186,8 +186,7 @@ describe('MyApp start-up', () => {
     it('shows "Please wait..." for 3000 ms at every answer and roots the welcome screen when signed out', async () => {
       const started = await start();
       started.answer(null);
-      await settle();
-      expect(started.loadings).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+      await vi.waitFor(() => expect(started.loadings).toEqual([{ message: 'Please wait...', duration: 3000 }]));
       expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('intro');
     });
 

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, LoadingController, Platform } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { Platform } from '@ionic/angular/common';
 import { ApiProvider } from '../providers/api/api';
 import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
 import { DataProvider, DEFAULT_THEME } from '../providers/data/data';
@@ -10,12 +11,19 @@ import { AppNavigator, PAGE_PATHS } from './shell/navigator';
 import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
 
+// What the first screen needs beyond this chunk, fetched while the app itself starts up: the
+// account service (it decides the first screen) and the root navigation stack with Ionic's components.
+void import('./shell-frame').catch((err) => console.log(err));
+void Promise.all([import('firebase/app'), import('firebase/auth')]).catch(() => undefined);
+
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // The root navigation stack (`ShellFrame`, with Ionic's router outlet) loads lazily.
+  template: `<ion-app><router-outlet></router-outlet></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [RouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -28,7 +36,7 @@ export class MyApp {
   private readonly data = inject(DataProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly push = inject(PushPort);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /** Stops the sign-in watcher; a tapped notification calls it. */
   private stopWatching: (() => void) | null = null;
@@ -36,7 +44,7 @@ export class MyApp {
   private openedFromNotification = false;
 
   constructor() {
-    // Start loading the account service now, in parallel with the platform's start.
+    // Start the account service now, in parallel with the platform's start.
     void this.cloudAuth.init();
     void this.platform.ready().then(() => this.onReady());
   }
@@ -99,9 +107,20 @@ export class MyApp {
   }
 
   private onSignInState(user: SignedInUser | null): void {
-    void this.loadingCtrl.create({ message: 'Please wait...', duration: 3000 }).then((loading) => loading.present());
+    void this.showLoading();
     if (user) void this.getUserDetails(user.uid);
     else void this.navigator.setRoot('intro');
+  }
+
+  /** "Please wait..." that closes by itself after 3000 ms. */
+  private async showLoading(): Promise<void> {
+    try {
+      const { LoadingController } = await import('@ionic/angular/standalone');
+      const loading = await this.injector.get(LoadingController).create({ message: 'Please wait...', duration: 3000 });
+      await loading.present();
+    } catch (err) {
+      console.log(err);
+    }
   }
 
   private setUpPush(): void {

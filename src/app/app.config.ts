@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { developmentPushPort } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideIonicShell } from './shell/ionic-setup';
 import { APP_SETTINGS } from './settings';
 import { PlatformInfo } from './shell/platform';
 import { AbsentPush, PushPort } from './shell/push-port';
@@ -23,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicShell({ mode: 'md' }),
     // The start-up routing picks the first screen, so the initial address is not navigated to.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),

@@ -4,7 +4,7 @@ import type { Routes } from '@angular/router';
  * Every screen is its own lazily loaded chunk. The start-up routing in `MyApp` picks the root
  * (welcome screen or tab frame); screens opened from a tab are pushed over the whole frame.
  */
-export const routes: Routes = [
+export const screenRoutes: Routes = [
   { path: 'intro', loadComponent: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
   { path: 'signin', loadComponent: () => import('../pages/signin/signin.page').then((m) => m.SigninPage) },
   { path: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
@@ -52,4 +52,9 @@ export const routes: Routes = [
   },
   // No deep links: whatever address the page was opened at, the start-up routing sets the root.
   { path: '**', children: [] },
+];
+
+/** The screens live inside the root navigation stack, which loads lazily with Ionic's components. */
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./shell-frame').then((m) => m.shellRoutes(screenRoutes)) },
 ];
