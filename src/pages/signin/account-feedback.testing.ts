@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 /**
