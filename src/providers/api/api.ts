@@ -197,7 +197,12 @@ export class ApiProvider {
   }
 
   private async appleSignIn(response: AppleSignInResponse): Promise<string> {
-    const { user } = await this.cloudAuth.signInWithSocial({ provider: 'apple.com', idToken: response.identityToken });
+    const nonce = response['nonce'];
+    const { user } = await this.cloudAuth.signInWithSocial({
+      provider: 'apple.com',
+      idToken: response.identityToken,
+      ...(typeof nonce === 'string' && nonce !== '' ? { rawNonce: nonce } : {}),
+    });
     await this.mergeProfile(user.uid, { userAddress: '', userId: user.uid, emailAddress: user.email ?? '' });
     const givenName = response.fullName?.givenName;
     if (typeof givenName === 'string' && givenName !== '') {

@@ -6,7 +6,7 @@ export type SignedInUser = Pick<User, 'uid' | 'email'>;
 export type SocialCredential =
   | { provider: 'google.com'; idToken: string }
   | { provider: 'facebook.com'; accessToken: string }
-  | { provider: 'apple.com'; idToken: string };
+  | { provider: 'apple.com'; idToken: string; /** Only when the native Apple sign-in put a nonce into the token. */ rawNonce?: string };
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -67,7 +67,9 @@ export class CloudAuth {
         ? sdk.GoogleAuthProvider.credential(credential.idToken)
         : credential.provider === 'facebook.com'
           ? sdk.FacebookAuthProvider.credential(credential.accessToken)
-          : new sdk.OAuthProvider('apple.com').credential({ idToken: credential.idToken });
+          : new sdk.OAuthProvider('apple.com').credential(
+              credential.rawNonce ? { idToken: credential.idToken, rawNonce: credential.rawNonce } : { idToken: credential.idToken },
+            );
     return sdk.signInWithCredential(auth, made);
   }
 
