@@ -16,19 +16,17 @@
  * (a built app to reuse, the folder holding index.html; otherwise the app is built with
  * configuration "local" into a temporary folder), CHROMIUM_PATH (default: the chromium on PATH).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
-import { environment } from '../src/environments/environment.development';
+import { benchBuild, chromiumPath, median, signedInState } from './support';
 
 const root = join(__dirname, '..');
 const runs = Math.max(1, Number(process.env['QUOTES_BENCH_RUNS'] ?? 7) || 7);
 const idleSeconds = Math.max(1, Number(process.env['QUOTES_BENCH_IDLE_SECONDS'] ?? 60) || 60);
-const apiKey = environment.firebase.apiKey;
 const adminToken = 'quotes-bench-admin';
 
 interface Site {
@@ -38,21 +36,7 @@ interface Site {
   close(): Promise<void>;
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
-function buildApp(): { dist: string; cleanup(): void } {
-  if (process.env['QUOTES_BENCH_DIST']) return { dist: process.env['QUOTES_BENCH_DIST'], cleanup: () => undefined };
-  const out = mkdtempSync(join(tmpdir(), 'valmora-quotes-bench-app-'));
-  console.log('building the app (configuration "local")...');
-  execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'local', '--output-path', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return { dist: join(out, 'browser'), cleanup: () => rmSync(out, { recursive: true, force: true }) };
-}
 
 async function startSite(label: string, dist: string, quoteDays: number): Promise<Site> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valmora-quotes-bench-stack-'));
@@ -71,44 +55,11 @@ async function startSite(label: string, dist: string, quoteDays: number): Promis
   };
 }
 
-/** A signed-in account's persisted state for the app's account SDK. */
-async function signedInState(site: Site): Promise<{ key: string; value: string }> {
-  const email = `bench${Date.now()}${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const response = await fetch(`${site.stack}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-password', returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`signUp: ${response.status} ${await response.text()}`);
-  const account = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
-  const profile = await fetch(`${site.stack}/db/users/${account.localId}.json?auth=${adminToken}`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: account.localId, emailAddress: email, fullName: 'Bench Reader', userAddress: '555 0100' }),
-  });
-  if (!profile.ok) throw new Error(`profile: ${profile.status}`);
-  const now = Date.now();
-  return {
-    key: `firebase:authUser:${apiKey}:[DEFAULT]`,
-    value: JSON.stringify({
-      uid: account.localId,
-      email,
-      emailVerified: false,
-      isAnonymous: false,
-      providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
-      stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + 3_600_000 },
-      createdAt: String(now),
-      lastLoginAt: String(now),
-      apiKey,
-      appName: '[DEFAULT]',
-    }),
-  };
-}
 
 /** A fresh context with the app open on Home, signed in. */
 async function openApp(browser: Browser, site: Site): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const state = await signedInState(site);
+  const state = await signedInState(site.stack, adminToken);
   await context.addInitScript(({ key, value }) => {
     localStorage.setItem(key, value);
     // Today's mood check-in counts as offered, so Home does not cover the tabs; the first-run
@@ -226,14 +177,9 @@ async function idleReads(browser: Browser, site: Site): Promise<{ reads: number;
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function main(): Promise<void> {
-  const build = buildApp();
+  const build = benchBuild('quotes', process.env['QUOTES_BENCH_DIST']);
   const small = await startSite('5 days of quotes', build.dist, 5);
   const large = await startSite('3650 days of quotes', build.dist, 3650);
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -2,9 +2,9 @@
  * `npm start`: builds the app against the local stack, starts the stack (seeding an empty data
  * folder) and serves the app; then prints the address to open.
  */
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startStack } from '../server/src/start';
+import { buildLocalApp, closeOnSignal } from './build-app';
 import { serveApp } from './serve-app';
 
 const root = join(__dirname, '..');
@@ -17,10 +17,7 @@ const outDir = join(root, 'dist', 'valmora');
 async function main(): Promise<void> {
   if (process.env['SKIP_BUILD'] !== '1') {
     console.log('Building the app...');
-    execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'local', '--output-path', outDir], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    buildLocalApp(outDir);
   }
   const stack = await startStack({
     port: stackPort,
@@ -31,12 +28,7 @@ async function main(): Promise<void> {
   });
   const app = await serveApp({ distDir: join(outDir, 'browser'), port: appPort, host, stackOrigin: stack.origin });
   console.log(`\nValmora is running.\n  Open ${app.origin} in your browser (a phone-sized window looks best).\n  Local stack: ${stack.origin} (data in ${dataDir})\n  Password-reset mails: ${stack.origin}/dev/outbox\nPress Ctrl+C to stop.`);
-  const stop = async () => {
-    await Promise.allSettled([app.close(), stack.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignal(app, stack);
 }
 
 main().catch((err) => {

@@ -1,20 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { environment } from '../../src/environments/environment.development';
+import { persistedAuthUser, signUpOnStack, type AccountFields, type StackAccount } from './accounts';
 import { e2eSlot } from '../slots';
 
 const slot = e2eSlot();
-const apiKey = environment.firebase.apiKey;
-
-export interface TestAccount {
-  uid: string;
-  email: string;
-  password: string;
-  fullName: string;
-  address: string;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
 
 export interface StackClient {
   origin: string;
@@ -56,36 +44,11 @@ export const stack: StackClient = {
   },
 };
 
-let accountCounter = 0;
+export type TestAccount = StackAccount;
 
 /** Creates an account through the stack's account service and writes its profile record. */
-export async function createAccount(fields: Partial<Pick<TestAccount, 'email' | 'password' | 'fullName' | 'address'>> = {}): Promise<TestAccount> {
-  accountCounter += 1;
-  const email = fields.email ?? `user${Date.now()}${accountCounter}@example.com`;
-  const password = fields.password ?? 'secret-password';
-  const fullName = fields.fullName ?? 'Ada Lovelace';
-  const address = fields.address ?? '555 0100';
-  const response = await checked(
-    await fetch(`${slot.stackOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    }),
-    'signUp',
-  );
-  const answer = (await response.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string };
-  const account: TestAccount = {
-    uid: answer.localId,
-    email,
-    password,
-    fullName,
-    address,
-    idToken: answer.idToken,
-    refreshToken: answer.refreshToken,
-    expiresIn: Number(answer.expiresIn) || 3600,
-  };
-  await stack.dbPatch(`users/${account.uid}`, { userId: account.uid, emailAddress: email, fullName, userAddress: address });
-  return account;
+export function createAccount(fields: AccountFields = {}): Promise<TestAccount> {
+  return signUpOnStack(slot.stackOrigin, slot.adminToken, fields);
 }
 
 /**
@@ -93,27 +56,13 @@ export async function createAccount(fields: Partial<Pick<TestAccount, 'email' | 
  * (once per tab, so a sign-out in the test stays a sign-out) and the tab bar is awaited.
  */
 export async function signIn(page: Page, account: TestAccount, path = '/'): Promise<void> {
-  const storageKey = `firebase:authUser:${apiKey}:[DEFAULT]`;
-  const now = Date.now();
-  const persisted = {
-    uid: account.uid,
-    email: account.email,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: account.email, email: account.email, displayName: null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + account.expiresIn * 1000 },
-    createdAt: String(now),
-    lastLoginAt: String(now),
-    apiKey,
-    appName: '[DEFAULT]',
-  };
   await page.addInitScript(
     ({ key, value }) => {
       if (sessionStorage.getItem('valmora-e2e-signed-in')) return;
       sessionStorage.setItem('valmora-e2e-signed-in', '1');
       localStorage.setItem(key, value);
     },
-    { key: storageKey, value: JSON.stringify(persisted) },
+    persistedAuthUser(account),
   );
   await page.goto(path);
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });

@@ -1,0 +1,29 @@
+/** What the browser benchmarks share: the app build, the browser, signed-in state and medians. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { persistedAuthUser, signUpOnStack } from '../e2e/support/accounts';
+import { buildLocalApp } from '../scripts/build-app';
+
+export { chromiumPath } from '../e2e/support/chromium';
+
+/** A build of the app against the local stack, in a temporary folder (or `prebuilt`, when given). */
+export function benchBuild(label: string, prebuilt?: string): { dist: string; cleanup(): void } {
+  if (prebuilt) return { dist: prebuilt, cleanup: () => undefined };
+  const out = mkdtempSync(join(tmpdir(), `valmora-${label}-bench-app-`));
+  console.log('building the app (configuration "local")...');
+  const dist = buildLocalApp(out, { quiet: true });
+  return { dist, cleanup: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/** A new account on the stack, as the local-storage entry the app starts signed in from. */
+export async function signedInState(stackOrigin: string, adminToken: string, fullName = 'Bench Reader'): Promise<{ key: string; value: string }> {
+  const account = await signUpOnStack(stackOrigin, adminToken, { email: `bench${Date.now()}${Math.random().toString(36).slice(2, 8)}@example.com`, fullName });
+  return persistedAuthUser(account);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
