@@ -284,6 +284,29 @@ test.describe('account journeys', () => {
     expect(dialogs).toEqual([]);
   });
 
+  test('the theme card opens the chooser and shows the chosen theme on return', async ({ page }) => {
+    const account = await createAccount();
+    await signIn(page, account);
+    await openAccount(page);
+    await expect(page.locator('page-settings .theme-picture')).toHaveAttribute('src', /assets\/imgs\/path-/);
+    await page.locator('page-settings .theme-card').click();
+    await expect(page.locator('page-themes')).toBeVisible();
+    // The first slide is the theme with the fire path.
+    await page.locator('page-themes .theme-choice').first().click();
+    await expect
+      .poll(() => page.evaluate(() => new Promise((resolve) => {
+        const open = indexedDB.open('valmora');
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction(db.objectStoreNames[0]!, 'readonly').objectStore(db.objectStoreNames[0]!).get('selectedTheme');
+          read.onsuccess = () => resolve((read.result as { bgImage?: string } | undefined)?.bgImage ?? null);
+        };
+      })))
+      .toBe('assets/imgs/path-fire.jpg');
+    await page.locator('page-themes ion-back-button').click();
+    await expect(page.locator('page-settings .theme-picture')).toHaveAttribute('src', 'assets/imgs/path-fire.jpg');
+  });
+
   for (const size of [
     { name: 'phone', width: 390, height: 844 },
     { name: 'tablet', width: 820, height: 1180 },
