@@ -226,6 +226,30 @@ test.describe('account journeys', () => {
     expect(await profileOf(stack, uid)).toMatchObject({ fullName: 'Grace Hopper', emailAddress: email, userAddress: '' });
   });
 
+  for (const { button: label, flag, fullName } of [
+    { button: 'Sign in with Facebook', flag: 'FacebookSignedIn', fullName: 'Mary Somerville' },
+    { button: 'Sign in with Apple', flag: null, fullName: 'Mary' },
+  ]) {
+    test(`"${label}" through the development page lands on the tab frame`, async ({ page, stack }) => {
+      await openSignIn(page);
+      const popupOpened = page.waitForEvent('popup');
+      await button(page, label).click();
+      const popup = await popupOpened;
+      await popup.locator('input[name="acct"][value="other"]').check();
+      const email = `mary${Date.now()}@example.com`;
+      await popup.locator('#email').fill(email);
+      await popup.locator('#name').fill('Mary Somerville');
+      await popup.locator('#continue').click();
+      await expectToast(page, 'Signed In..');
+      await expectTabFrame(page);
+      const values = await localValues(page, ['GoogleSignedIn', 'FacebookSignedIn', 'userId']);
+      expect(values['GoogleSignedIn']).toBeNull();
+      if (flag) expect(values[flag]).toBe('true');
+      else expect(values['FacebookSignedIn']).toBeNull();
+      expect(await profileOf(stack, values['userId']!)).toMatchObject({ fullName, emailAddress: email, userAddress: '' });
+    });
+  }
+
   test('a cancelled Google sign-in stays on the sign-in screen', async ({ page }) => {
     await openSignIn(page);
     const popupOpened = page.waitForEvent('popup');
