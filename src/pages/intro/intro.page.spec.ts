@@ -20,6 +20,8 @@ describe('IntroPage', () => {
     const { root } = setUp();
     const [first, second] = [...root.querySelectorAll('swiper-slide')];
     expect([...first!.querySelectorAll('h1 .line')].map(words)).toEqual(['The RIGHT MEDITATION', 'AT THE RIGHT TIME']);
+    // Read aloud as one sentence, with a space between the lines.
+    expect(words(first!.querySelector('h1'))).toBe('The RIGHT MEDITATION AT THE RIGHT TIME');
     expect(first!.querySelector('b')?.textContent).toBe('RIGHT MEDITATION');
     expect(first!.querySelector('.intro-arrow img')?.getAttribute('src')).toBe('assets/imgs/arrow.png');
     expect(words(second!.querySelector('h1'))).toBe('IN VALMORA');
