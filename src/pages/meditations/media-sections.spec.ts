@@ -18,7 +18,7 @@ describe('sectionUpdate', () => {
     ['an empty body keeps the custom/existing sections', '', 'keep', keep],
     ['a body that is not JSON keeps', '<html>502 Bad Gateway</html>', 'clear', keep],
     ['truncated JSON keeps', '[{"cardText":"Ca', 'clear', keep],
-    ['null keeps', 'null', 'clear', keep],
+    ['null counts as a list without items', 'null', 'keep', { kind: 'replace', items: [] }],
     ['false keeps', 'false', 'keep', keep],
     ['an object keeps', '{"message":"error"}', 'clear', keep],
     ['a number keeps', '42', 'keep', keep],

@@ -18,8 +18,8 @@ const KEEP: SectionUpdate = { kind: 'keep' };
  * The new state of a library section after one settled request.
  * - A failed request (`answer` undefined): keep.
  * - An empty body: clear or keep, by `emptyBody`.
- * - Not JSON, JSON that is not a list (`null`, `false`, an object, a number): keep.
- * - `[]`: replace with no items.
+ * - Not JSON, JSON that is neither a list nor null (`false`, an object, a number): keep.
+ * - `[]` or `null` (the server's "no items"): replace with no items.
  * - A list: replace with its records that carry the fields of a media item, in answer order;
  *   when none of them does, the answer is garbage and the section keeps what it shows.
  */
@@ -32,6 +32,7 @@ export function sectionUpdate(answer: ContentAnswer | undefined, emptyBody: Empt
   } catch {
     return KEEP;
   }
+  if (parsed === null) return { kind: 'replace', items: [] };
   if (!Array.isArray(parsed)) return KEEP;
   if (parsed.length === 0) return { kind: 'replace', items: [] };
   const items = parsed.filter(isMediaItem);

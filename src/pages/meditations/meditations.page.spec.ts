@@ -163,8 +163,8 @@ describe('MeditationsPage', () => {
     rig.events.publish('updateMeditations', 'true');
     await settle();
     rig.last('getMediaByCategories').fail(new Error('offline'));
-    rig.last('getCustomCatMeditation').answer('null');
-    rig.last('getExistingCatMeditationsForApp').answer('[]');
+    rig.last('getCustomCatMeditation').answer('false');
+    rig.last('getExistingCatMeditationsForApp').answer('null');
     await settle();
     expect(page.customCategoriesMeditation()).toEqual([custom1]);
     expect(page.existingCategoriesMeditation()).toEqual([]);
