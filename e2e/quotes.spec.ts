@@ -222,6 +222,17 @@ test.describe('Quotes tab', () => {
     await expect(slideInView(page).locator('.quote-text')).toHaveText(today[2].quoteText, { timeout: 15_000 });
     await expect.poll(() => stack.dbGet(`reminderSettings/${DEVICE}/badgeCount`)).toBe(0);
   });
+
+  test('a notification tapped while the tab frame is shown also lands on the slide it names', async ({ page, stack }) => {
+    const today = await quotesOf(stack, dayKey(BROWSER_ZONE));
+    await stack.dbPatch(`reminderSettings/${DEVICE}`, { badgeCount: 2 });
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    const opened = { notification: { payload: { additionalData: { quoteIndex: 2 } } } };
+    await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('valmora:push-opened', { detail })), opened);
+    await expect(page).toHaveURL(/\/tabs\/quotes$/);
+    await expect(slideInView(page).locator('.quote-text')).toHaveText(today[2].quoteText, { timeout: 15_000 });
+    await expect.poll(() => stack.dbGet(`reminderSettings/${DEVICE}/badgeCount`)).toBe(0);
+  });
 });
 
 /** The UTC offset of `timeZone` at instant `t`, in minutes (local minus UTC). */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { AppEvents, type AppEventName, type OpenedNotification } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';
 import { PushPort } from '../../app/shell/push-port';
@@ -23,7 +23,7 @@ function open(fakes: Fakes = {}) {
   const setReminder = vi.fn(fakes.setReminder ?? (async () => undefined));
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter([{ path: '**', children: [] }]),
       { provide: ApiProvider, useValue: { getReminderSettings, setReminder } },
       { provide: DeviceIdService, useValue: { getDeviceId: async () => '12345' } },
       {
@@ -90,6 +90,20 @@ describe('TabsPage', () => {
       page.onTabSelect({ tab: 'quotes' });
       expect(published.filter(([name]) => name === 'updateQuotes').map(([, payload]) => payload)).toEqual([record, record, record]);
       expect(published[0][1]).toBe(record);
+    });
+
+    it('a notification tapped while the frame is shown hands the new record to Quotes once', async () => {
+      const first: OpenedNotification = { notification: { payload: { additionalData: { quoteIndex: 1 } } } };
+      const tapped: OpenedNotification = { notification: { payload: { additionalData: { quoteIndex: 2 } } } };
+      const { page, published } = open({ params: { tabIndex: 1, pushMessageData: first } });
+      const router = TestBed.inject(Router);
+      published.length = 0;
+      await router.navigateByUrl('/tabs/home', { state: { params: {} } });
+      await router.navigateByUrl('/tabs/quotes', { state: { params: { tabIndex: 1, pushMessageData: tapped } } });
+      await router.navigateByUrl('/tabs/quotes', { state: { params: { tabIndex: 1, pushMessageData: tapped } } });
+      await settle();
+      expect(published).toEqual([['updateQuotes', tapped]]);
+      expect(page.pushData).toBe(tapped);
     });
 
     it('ignores a selection of a tab it does not know', () => {

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { body, home, moon } from 'ionicons/icons';
+import { filter } from 'rxjs';
 import { ApiProvider } from '../../providers/api/api';
 import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';
@@ -82,21 +85,36 @@ export class TabsPage implements OnInit {
     { index: 3, path: TAB_PATHS[3], title: 'Sleep', icon: 'moon' },
   ] as const;
 
-  /** The notification the frame was started from; kept for the frame's whole life. */
-  readonly pushData: OpenedNotification | null = null;
+  /** The notification the frame was started from; kept until the frame is started again. */
+  pushData: OpenedNotification | null = null;
   readonly badgeCount = signal<number | '●' | null>(null);
 
   constructor() {
     addIcons({ home, body, moon, quote: QUOTE_ICON });
-    const tabIndex = this.params.tabIndex;
-    if (tabIndex) {
-      this.pushData = this.params.pushMessageData ?? null;
-      this.events.publish('updateQuotes', this.pushData);
-    }
+    this.startFrom(this.params);
+    // A notification tapped while this frame is shown roots the frame again with new start
+    // parameters; the router keeps this instance, so the parameters arrive by navigation.
+    const router = inject(Router);
+    router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        const params = router.lastSuccessfulNavigation()?.extras.state?.['params'] as TabsParams | undefined;
+        if (params?.pushMessageData && params.pushMessageData !== this.pushData) this.startFrom(params);
+      });
     this.events.subscribe('badgeCountUpdate', (payload) => {
       if (payload === 'categoryChosen') this.badgeCount.set('●');
       else void this.updateBadgeCount();
     });
+  }
+
+  /** Start parameters from a tapped notification: keep its record and hand it to Quotes. */
+  private startFrom(params: TabsParams): void {
+    if (!params.tabIndex) return;
+    this.pushData = params.pushMessageData ?? null;
+    this.events.publish('updateQuotes', this.pushData);
   }
 
   /**
