@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
-import { environment as local } from '../src/environments/environment.development';
+import { chromiumPath, median, signedInState } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const root = join(__dirname, '..');
@@ -44,48 +44,9 @@ function gzippedInitialJs(browserDir: string): { bytes: number; files: number } 
   return { bytes, files: files.length };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-/** An account on the stack with its profile, and what the auth SDK keeps for it in the browser. */
-async function signedInState(stackOrigin: string, adminToken: string): Promise<{ key: string; value: string }> {
-  const apiKey = local.firebase.apiKey;
-  const email = `bench${Date.now()}@example.com`;
-  const response = await fetch(`${stackOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password', returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
-  const account = (await response.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string };
-  const profile = await fetch(`${stackOrigin}/db/users/${account.localId}.json?auth=${encodeURIComponent(adminToken)}`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: account.localId, emailAddress: email, fullName: 'Bench User', userAddress: '' }),
-  });
-  if (!profile.ok) throw new Error(`profile write failed: ${profile.status}`);
-  const now = Date.now();
-  return {
-    key: `firebase:authUser:${apiKey}:[DEFAULT]`,
-    value: JSON.stringify({
-      uid: account.localId,
-      email,
-      emailVerified: false,
-      isAnonymous: false,
-      providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
-      stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + Number(account.expiresIn) * 1000 },
-      createdAt: String(now),
-      lastLoginAt: String(now),
-      apiKey,
-      appName: '[DEFAULT]',
-    }),
-  };
-}
 
 /** Milliseconds from navigation start until the tab bar is laid out on screen, one fresh context. */
 async function timeToTabs(browser: Browser, origin: string, auth: { key: string; value: string } | null): Promise<number> {
@@ -134,7 +95,7 @@ async function main(): Promise<void> {
   const stack = await startStack({ port: 0, host: '127.0.0.1', dataDir: join(work, 'stack-data'), adminToken });
   const oursServer = await serveApp({ distDir: oursLocal, port: 0, stackOrigin: stack.origin });
   const blankServer = await serveApp({ distDir: blank, port: 0, stackOrigin: stack.origin });
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const auth = await signedInState(stack.origin, adminToken);
     // One unmeasured run each, so the first start of the browser and the stack is not counted.
