@@ -1,4 +1,3 @@
-import { expect, vi } from 'vitest';
 import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 /**
