@@ -2,6 +2,7 @@
 // checking, storing and the answers of the content scripts.
 import type { DB } from './storage.js';
 import type { Statement } from 'better-sqlite3';
+import { WriteVersion } from './write-version.js';
 
 export class ContentError extends Error {
   constructor(readonly problems: string[]) {
@@ -209,28 +210,16 @@ export class ContentStore {
     deleteSearch: Statement<[string]>;
     insertSearch: Statement<[string, string, string]>;
   };
-  private changes = 0;
-  private readonly dataVersion: Statement<[], { data_version: number }>;
+  private readonly writes: WriteVersion;
 
   /** Changes with every change of the content, also by another process (the importer). */
   get version(): string {
-    return `${this.changes}:${this.outsideVersion()}`;
+    return this.writes.value;
   }
 
-  private outsideChecked = 0;
-  private outsideSeen = 0;
-  /** SQLite's data_version (bumped by commits of other connections), read at most every 200 ms. */
-  private outsideVersion(): number {
-    const now = Date.now();
-    if (now - this.outsideChecked > 200) {
-      this.outsideChecked = now;
-      this.outsideSeen = this.dataVersion.get()!.data_version;
-    }
-    return this.outsideSeen;
-  }
 
   constructor(private readonly db: DB) {
-    this.dataVersion = db.prepare('PRAGMA data_version');
+    this.writes = new WriteVersion(db);
     this.s = {
       latestPost: db.prepare(
         'SELECT categoryId, postTitle, postImageURL, postDescription FROM posts WHERE categoryId = ? ORDER BY id DESC LIMIT 1',
@@ -271,14 +260,14 @@ export class ContentStore {
   addPost(input: unknown): PostRecord {
     const rec = checkPost(input);
     this.s.insertPost.run({ ...rec, createdAt: Date.now() });
-    this.changes++;
+    this.writes.bump();
     return rec;
   }
 
   addTextImage(input: unknown): TextImageRecord {
     const rec = checkTextImage(input);
     this.s.insertTextImage.run({ ...rec, createdAt: Date.now() });
-    this.changes++;
+    this.writes.bump();
     return rec;
   }
 
@@ -292,7 +281,7 @@ export class ContentStore {
       custom: rec.custom ? 1 : 0,
       createdAt: Date.now(),
     });
-    this.changes++;
+    this.writes.bump();
     return rec;
   }
 
@@ -303,7 +292,7 @@ export class ContentStore {
       this.s.deleteSearch.run(rec.categoryId);
       this.s.insertSearch.run(rec.categoryId, rec.name, rec.keywords);
     })();
-    this.changes++;
+    this.writes.bump();
   }
 
   latestPost(categoryId: string): PostRecord[] {

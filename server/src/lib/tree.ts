@@ -3,6 +3,7 @@
 // is one index range: [path + "/", path + "0") since "0" is the character after "/".
 import type { Database, Statement } from 'better-sqlite3';
 import { compareKeys, keyProblem } from './keys.js';
+import { WriteVersion } from './write-version.js';
 
 export type Tree = { [key: string]: TreeValue };
 export type TreeValue = string | number | boolean | Tree;
@@ -91,8 +92,7 @@ export class TreeStore {
   private readonly delLeaf: Statement<[string]>;
   private readonly delRange: Statement<[string, string]>;
   private readonly insert: Statement<[string, string]>;
-  private readonly dataVersion: Statement<[], { data_version: number }>;
-  private changes = 0;
+  private readonly writes: WriteVersion;
 
   constructor(private readonly db: Database) {
     db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
@@ -102,25 +102,14 @@ export class TreeStore {
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
     this.delRange = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
     this.insert = db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
-    this.dataVersion = db.prepare('PRAGMA data_version');
+    this.writes = new WriteVersion(db);
   }
 
   /** Changes with every write, also by another process on the same file (the sender, the importer). */
   get version(): string {
-    return `${this.changes}:${this.outsideVersion()}`;
+    return this.writes.value;
   }
 
-  private outsideChecked = 0;
-  private outsideSeen = 0;
-  /** SQLite's data_version (bumped by commits of other connections), read at most every 200 ms. */
-  private outsideVersion(): number {
-    const now = Date.now();
-    if (now - this.outsideChecked > 200) {
-      this.outsideChecked = now;
-      this.outsideSeen = this.dataVersion.get()!.data_version;
-    }
-    return this.outsideSeen;
-  }
 
   get(keys: readonly string[]): TreeValue | null {
     const p = pathString(keys);
@@ -160,7 +149,7 @@ export class TreeStore {
     if (keys.length > MAX_DEPTH) throw new BadData('path nested too deeply');
     const p = pathString(keys);
     if (p === '' && value !== null && typeof value !== 'object') throw new BadData('the root must hold children');
-    this.changes++;
+    this.writes.bump();
     for (let i = 1; i < keys.length; i++) this.delLeaf.run(pathString(keys.slice(0, i)));
     if (p !== '') this.delLeaf.run(p);
     this.delRange.run(p + '/', p + '0');
@@ -178,7 +167,7 @@ export class TreeStore {
 
   /** Inserts a value where nothing is stored yet (seeding); skips the clean-up that set() does. */
   insertNew(keys: readonly string[], value: TreeValue): void {
-    this.changes++;
+    this.writes.bump();
     this.insertValue(pathString(keys), value, keys.length);
   }
 
