@@ -1,8 +1,25 @@
 import type { AppEvents } from '../../app/shell/app-events';
-import type { DeviceIdService } from '../../app/shell/device-id';
+import { inject, type WritableSignal } from '@angular/core';
+import { DeviceIdService } from '../../app/shell/device-id';
 import type { LocalStore } from '../../app/shell/local-store';
 import type { ApiProvider } from '../../providers/api/api';
 import { type ContentAnswer, firstSearchHitCategoryId } from '../../providers/api/content-answer';
+
+/** The background of both check-in screens. */
+export const CHECK_IN_BACKGROUND = "#2f4a6b url('assets/imgs/screen/checkin-bg.jpg') center / cover no-repeat";
+
+/**
+ * Starts the device id lookup of a check-in screen (call from its constructor): the id shows in
+ * `deviceUUID` once known; the promise is what the category change waits for.
+ */
+export function lookUpDeviceId(deviceUUID: WritableSignal<string | null>): Promise<string> {
+  const deviceId = inject(DeviceIdService).getDeviceId();
+  deviceId.then(
+    (id) => deviceUUID.set(id),
+    (err) => console.log(err),
+  );
+  return deviceId;
+}
 
 export interface CategoryChangeDeps {
   api: Pick<ApiProvider, 'setReminderCategoryId'>;

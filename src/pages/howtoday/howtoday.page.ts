@@ -3,11 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import { applySearchHit } from './category-change';
+import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from './category-change';
 import { MOODS, type Mood, moodRows } from './moods';
 
 /** The mood check-in: twelve moods; a tap moves the app to a category that suits the mood. */
@@ -27,16 +26,12 @@ export class HowtodayPage {
   readonly emojiData = MOODS;
   readonly rows = moodRows(MOODS);
   readonly deviceUUID = signal<string | null>(null);
-  readonly background = "#2f4a6b url('assets/imgs/screen/checkin-bg.jpg') center / cover no-repeat";
+  readonly background = CHECK_IN_BACKGROUND;
   private readonly deviceId: Promise<string>;
 
   constructor() {
     addIcons({ arrowBack });
-    this.deviceId = inject(DeviceIdService).getDeviceId();
-    this.deviceId.then(
-      (id) => this.deviceUUID.set(id),
-      (err) => console.log(err),
-    );
+    this.deviceId = lookUpDeviceId(this.deviceUUID);
   }
 
   async onEmojiClick(mood: Mood): Promise<void> {

@@ -13,11 +13,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import { applySearchHit } from '../howtoday/category-change';
+import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../howtoday/category-change';
 import type { Mood } from '../howtoday/moods';
 
 /** Fewest UTF-16 code units a written answer needs before "Done" is enabled. */
@@ -46,17 +45,13 @@ export class WriteHowTodayPage {
   readonly textContent = signal('');
   readonly canSubmit = computed(() => this.textContent().length >= MIN_TEXT_LENGTH);
   readonly deviceUUID = signal<string | null>(null);
-  readonly background = "#2f4a6b url('assets/imgs/screen/checkin-bg.jpg') center / cover no-repeat";
+  readonly background = CHECK_IN_BACKGROUND;
   private loading: HTMLIonLoadingElement | null = null;
   private readonly deviceId: Promise<string>;
 
   constructor() {
     addIcons({ arrowBack });
-    this.deviceId = inject(DeviceIdService).getDeviceId();
-    this.deviceId.then(
-      (id) => this.deviceUUID.set(id),
-      (err) => console.log(err),
-    );
+    this.deviceId = lookUpDeviceId(this.deviceUUID);
   }
 
   onInput(event: Event): void {
