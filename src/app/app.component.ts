@@ -6,7 +6,7 @@ import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
 import { DataProvider, DEFAULT_THEME } from '../providers/data/data';
 import { APP_SETTINGS } from './settings';
 import { AppEvents, type OpenedNotification } from './shell/app-events';
-import { FIRST_RUN_VALUES, LocalStore } from './shell/local-store';
+import { FIRST_RUN_VALUES, LocalStore, PROFILE_KEYS } from './shell/local-store';
 import { AppNavigator, PAGE_PATHS } from './shell/navigator';
 import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
@@ -96,7 +96,7 @@ export class MyApp {
       console.log('No profile record for the signed-in account');
       return;
     }
-    for (const key of ['emailAddress', 'fullName', 'userAddress', 'userId'] as const) {
+    for (const key of PROFILE_KEYS) {
       const value = profile[key];
       if (typeof value === 'string') this.store.set(key, value);
       else this.store.remove(key);

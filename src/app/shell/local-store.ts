@@ -15,7 +15,8 @@ export type LocalKey =
   | 'FacebookSignedIn'
   | 'savedKeyword';
 
-export const PROFILE_KEYS: readonly LocalKey[] = ['emailAddress', 'fullName', 'userAddress', 'userId'];
+/** The profile values kept on the device, in the order start-up copies them; sign-out removes them. */
+export const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'] as const satisfies readonly LocalKey[];
 
 /** First-run values, written together (in this order) when "categoryId" is absent. */
 export const FIRST_RUN_VALUES: ReadonlyArray<readonly [LocalKey, string]> = [

@@ -47,15 +47,16 @@ export class ApiProvider {
 
   /** Base address of the content scripts. */
   readonly apiURL = this.settings.contentBaseUrl;
-  /** The launch stamp: one value per run, so caches on the way see new addresses each run. */
-  readonly randomPostURL = `?random=${Date.now()}`;
+  /** Milliseconds since the epoch when the gateway was created: one value per run. */
+  private readonly launchTime = Date.now();
+  /** The launch stamp, so caches on the way see new addresses each run. */
+  readonly randomPostURL = `?random=${this.launchTime}`;
 
   // ---- content server -------------------------------------------------------------------
 
   /** Text search. Fails with "err" when the server finds nothing; on a hit remembers the text. */
   async searchTextContent(text: string): Promise<ContentAnswer> {
-    const stamp = this.randomPostURL.slice('?random='.length);
-    const url = `${this.apiURL}prayerApi.php?praytext=${encodeURIComponent(text)}&random=${stamp}`;
+    const url = `${this.apiURL}prayerApi.php?praytext=${encodeURIComponent(text)}&random=${this.launchTime}`;
     const answer = await this.send(this.http.get(url, { observe: 'response', responseType: 'text' }));
     let parsed: unknown;
     try {
