@@ -3,12 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser } from '@playwright/test';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { build } from 'esbuild';
 import { startStack } from '../src/start.js';
 import { REPO_ROOT } from '../src/stack.js';
 import { tempDir } from './helpers.js';
+import { chromiumPath } from '../../e2e/support/chromium.js';
 
 let stack: { origin: string; close(): Promise<void> };
 let appServer: http.Server;
@@ -43,7 +44,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => appServer.listen(0, '127.0.0.1', r));
   appOrigin = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
 afterAll(async () => {
