@@ -5,6 +5,7 @@ import { appsOutline, paperPlane, settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
+import { SendingIndicator } from '../../app/shell/sending-indicator';
 import { SharePort } from '../../app/shell/share-port';
 import { ApiProvider } from '../../providers/api/api';
 import { type ContentAnswer, isMediaItem, isTextImage, isWeeklyPost, readFirst } from '../../providers/api/content-answer';
@@ -38,7 +39,8 @@ export class HomePage {
   readonly userName = this.store.get('fullName') ?? '';
 
   /** The "Please wait..." indicator while the requests go out; one at a time. */
-  private loader: Promise<HTMLIonLoadingElement> | null = null;
+  /** Stands only while the requests are being sent, not until they are answered. */
+  private readonly loader = new SendingIndicator(this.loadingCtrl);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('videoElement');
 
   constructor() {
@@ -66,22 +68,12 @@ export class HomePage {
   async getHomePageData(): Promise<void> {
     const categoryId = this.store.get('categoryId') ?? '';
     this.savedCategoryId.set(categoryId);
-    const ownLoader = !this.loader;
-    if (ownLoader) this.loader = this.loadingCtrl.create({ message: 'Please wait...' });
-    const loader = this.loader;
+    const shown = this.loader.show();
     this.getWeeklyPostByCategory(categoryId);
     this.getTextImageByCategory(categoryId);
     this.getMeditationByCategory(categoryId);
-    if (!ownLoader || !loader) return;
-    try {
-      const element = await loader;
-      await element.present();
-      await element.dismiss();
-    } catch (err) {
-      console.log(err);
-    } finally {
-      this.loader = null;
-    }
+    await shown;
+    await this.loader.dismiss();
   }
 
   getWeeklyPostByCategory(categoryId: string): void {

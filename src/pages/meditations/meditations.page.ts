@@ -9,7 +9,7 @@ import { ApiProvider } from '../../providers/api/api';
 import type { MediaItem } from '../../providers/api/records';
 import { MediaShelfComponent } from './media-shelf.component';
 import { groupExisting, groupMedia, settleSection } from './media-sections';
-import { SendingIndicator } from './sending-indicator';
+import { SendingIndicator } from '../../app/shell/sending-indicator';
 
 /** The Meditations tab: the chosen category's meditations, then the custom and existing categories. */
 @Component({

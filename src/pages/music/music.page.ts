@@ -8,7 +8,7 @@ import { ApiProvider } from '../../providers/api/api';
 import type { MediaItem } from '../../providers/api/records';
 import { MediaShelfComponent } from '../meditations/media-shelf.component';
 import { groupMedia, settleSection } from '../meditations/media-sections';
-import { SendingIndicator } from '../meditations/sending-indicator';
+import { SendingIndicator } from '../../app/shell/sending-indicator';
 
 /** The Sleep tab: sleep recordings of the custom and the existing categories. */
 @Component({

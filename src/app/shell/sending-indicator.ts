@@ -1,7 +1,7 @@
 import type { LoadingController } from '@ionic/angular/standalone';
 
 /**
- * The one "Please wait..." indicator of a library screen. It stands while the requests are
+ * The one "Please wait..." indicator of a screen that loads content (Home, the libraries). It stands while the requests are
  * being sent, not until they are answered; a load that starts while it is up reuses it.
  */
 export class SendingIndicator {
