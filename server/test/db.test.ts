@@ -100,6 +100,7 @@ describe('key order and lists', () => {
 
 describe('writes and the access rules', () => {
   const quotePath = () => `Quotes/${today}/49/q1`;
+  const SAVED = { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1736035200000 };
   type Case = [string, 'PUT' | 'PATCH' | 'DELETE', string, unknown, 'me' | 'none' | 'admin', 'ok' | 'refused'];
   const cases: Case[] = [
     ['a profile merge into the own record', 'PATCH', 'users/ME', { userId: 'ME', emailAddress: 'a@example.com', fullName: 'A', userAddress: '' }, 'me', 'ok'],
@@ -139,6 +140,23 @@ describe('writes and the access rules', () => {
     ['an unknown reminder field', 'PATCH', 'reminderSettings/dev-a', { sendNow: true }, 'me', 'refused'],
     ['a deep key merge', 'PATCH', 'reminderSettings', { 'dev-b/badgeCount': 0 }, 'me', 'ok'],
     ['a reminder record without a token', 'PATCH', 'reminderSettings/dev-a', { badgeCount: 0 }, 'none', 'refused'],
+    ['a saved quote in the own list', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', SAVED, 'me', 'ok'],
+    ['a note merged into a saved quote', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'Read it twice.' }, 'me', 'ok'],
+    ['a note of 1,000 characters', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'n'.repeat(1000) }, 'me', 'ok'],
+    ['a note removed', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: null }, 'me', 'ok'],
+    ['a saved quote with a numeric category and a note', 'PATCH', 'savedQuotes/ME/2024-01-05_31_q2', { ...SAVED, categoryId: 31, note: '' }, 'me', 'ok'],
+    ['a note of 1,001 characters', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'n'.repeat(1001) }, 'me', 'refused'],
+    ['a note that is a number', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 5 }, 'me', 'refused'],
+    ['a note on a quote that was never saved', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { note: 'x' }, 'me', 'refused'],
+    ['a saved quote without savedAt', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, savedAt: undefined }, 'me', 'refused'],
+    ['a saved quote with savedAt as text', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, savedAt: 'today' }, 'me', 'refused'],
+    ['a saved quote with an empty text', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, quoteText: '' }, 'me', 'refused'],
+    ['a saved quote with another field', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, likeBy: { d: { liked: true } } }, 'me', 'refused'],
+    ["a saved quote in someone else's list", 'PATCH', 'savedQuotes/OTHER/2024-01-05_49_q1', SAVED, 'me', 'refused'],
+    ['a saved quote without a token', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', SAVED, 'none', 'refused'],
+    ['a whole list replaced by a text', 'PUT', 'savedQuotes/ME', 'gone', 'me', 'refused'],
+    ['an unsave of an own saved quote', 'DELETE', 'savedQuotes/ME/2024-01-05_31_q2', undefined, 'me', 'ok'],
+    ["an unsave in someone else's list", 'DELETE', 'savedQuotes/OTHER/2024-01-05_49_q1', undefined, 'me', 'refused'],
     ['a write at the root', 'PATCH', '', { anything: 1 }, 'me', 'refused'],
     ['an editor changing a quote with the admin token', 'PATCH', 'QUOTE', { quoteText: 'Edited by an editor.' }, 'admin', 'ok'],
   ];
@@ -160,6 +178,15 @@ describe('writes and the access rules', () => {
       expect(res.json()).toEqual({ error: expect.any(String) });
       expect((await read(parent || 'users', ADMIN)).body).toBe(before);
     }
+  });
+
+  it('lets only the owner read a list of saved quotes', async () => {
+    await write('PATCH', `savedQuotes/${other.uid}/2024-01-05_49_q1`, SAVED, other.token);
+    expect((await read(`savedQuotes/${other.uid}`, other.token)).json()).toEqual({ '2024-01-05_49_q1': SAVED });
+    expect((await read(`savedQuotes/${other.uid}`)).statusCode).toBe(401);
+    expect((await read(`savedQuotes/${other.uid}/2024-01-05_49_q1`)).statusCode).toBe(401);
+    expect((await read(`savedQuotes/${other.uid}`, null)).statusCode).toBe(401);
+    expect((await read('savedQuotes')).statusCode).toBe(401);
   });
 
   it('merges only the given fields and keeps the others', async () => {
