@@ -1,9 +1,16 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { type ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { developmentPushPort } from '../environments/environment';
+import { WriteOutbox } from '../providers/api/write-outbox';
 import { routes } from './app.routes';
 import { provideIonicShell } from './shell/ionic-setup';
 import { APP_SETTINGS } from './settings';
@@ -30,6 +37,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: PushPort, useFactory: pushPortForPlatform },
     { provide: SocialSignInPort, useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)) },
+    // Writes kept on the device go out at every signed-in start and whenever the connection is back.
+    provideEnvironmentInitializer(() => inject(WriteOutbox).start()),
   ],
 };
 

@@ -13,7 +13,9 @@ export type LocalKey =
   | 'userId'
   | 'GoogleSignedIn'
   | 'FacebookSignedIn'
-  | 'savedKeyword';
+  | 'savedKeyword'
+  | 'writeOutbox'
+  | 'latestCheckIn';
 
 /** The profile values kept on the device, in the order start-up copies them; sign-out removes them. */
 export const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'] as const satisfies readonly LocalKey[];

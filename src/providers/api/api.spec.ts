@@ -312,6 +312,33 @@ describe('ApiProvider', () => {
       http.expectNone(() => true);
     });
 
+    it.each([
+      ['put', (a: ApiProvider) => a.writePath(['journal', 'u1', 'checkIns', '-Nx1'], 'put', { mood: 'Sad' }), 'PUT', { mood: 'Sad' }],
+      ['patch', (a: ApiProvider) => a.writePath(['journal', 'u1', 'sessions', '-Nx2'], 'patch', { moodAfter: 'Happy' }), 'PATCH', { moodAfter: 'Happy' }],
+      ['delete', (a: ApiProvider) => a.writePath(['journal', 'u1'], 'delete'), 'DELETE', null],
+    ])('writePath %s sends that method to the path', async (_name, call, method, body) => {
+      const write = call(api);
+      const path = method === 'DELETE' ? 'journal/u1' : (method === 'PUT' ? 'journal/u1/checkIns/-Nx1' : 'journal/u1/sessions/-Nx2');
+      const request = await expectDb(method, path);
+      expect(request.request.body).toEqual(body);
+      request.flush(null);
+      await expect(write).resolves.toBeUndefined();
+    });
+
+    it('reads a key range of a list with the query the database understands, children in key order', async () => {
+      const read = api.readRange(['journal', 'u1', 'checkIns'], { startAt: '-Nabc', endAt: '-Nxyz', limitToLast: 20 });
+      await flush();
+      const request = http.expectOne((r) => r.url.startsWith(`${DB}journal/u1/checkIns.json`));
+      const params = new URL(request.request.urlWithParams).searchParams;
+      expect(params.get('auth')).toBe(TOKEN);
+      expect(params.get('orderBy')).toBe('"$key"');
+      expect(params.get('startAt')).toBe('"-Nabc"');
+      expect(params.get('endAt')).toBe('"-Nxyz"');
+      expect(params.get('limitToLast')).toBe('20');
+      request.flush({ '-Nb': { mood: 'Sad' }, '-Na': { mood: 'Happy' } });
+      expect((await read).children.map((c) => c.key)).toEqual(['-Na', '-Nb']);
+    });
+
     it('sends no token when signed out', async () => {
       auth.idToken.mockResolvedValue(null);
       const read = api.getReminderSettings('12345');

@@ -26,6 +26,17 @@ export interface ProfileUpdate {
   userAddress: string;
 }
 
+/** How a database write changes its path: replaces it, merges the given children, or removes it. */
+export type DbWriteMethod = 'put' | 'patch' | 'delete';
+
+/** A read of a list's children in key order, limited to a key range and/or a count. */
+export interface DbRangeQuery {
+  startAt?: string;
+  endAt?: string;
+  limitToFirst?: number;
+  limitToLast?: number;
+}
+
 /** Failure of the content search when the server finds nothing. */
 export const NO_SEARCH_RESULT = 'err';
 
@@ -163,6 +174,38 @@ export class ApiProvider {
     await this.accountOperation?.catch(() => undefined);
     const snapshot = await this.dbRead<ProfileRecord>(['users', userId]);
     return snapshot.exists && typeof snapshot.value === 'object' ? snapshot.value : null;
+  }
+
+  // ---- per-person records (journal, outbox writes, export) ------------------------------
+
+  /** The signed-in account's user id, or null when signed out. */
+  async signedInUserId(): Promise<string | null> {
+    return (await this.cloudAuth.currentUser())?.uid ?? null;
+  }
+
+  /** The value at a path, as the signed-in account reads it. */
+  readPath<T = unknown>(segments: readonly unknown[]): Promise<DbSnapshot<T>> {
+    return this.dbRead<T>(segments);
+  }
+
+  /** Children of a list ordered by key, within a key range and/or limited in number. */
+  async readRange<T = unknown>(segments: readonly unknown[], query: DbRangeQuery): Promise<DbSnapshot<Record<string, T>>> {
+    const url = await this.dbUrl(segments);
+    const params = ['orderBy=' + encodeURIComponent('"$key"')];
+    if (query.startAt !== undefined) params.push('startAt=' + encodeURIComponent(JSON.stringify(query.startAt)));
+    if (query.endAt !== undefined) params.push('endAt=' + encodeURIComponent(JSON.stringify(query.endAt)));
+    if (query.limitToFirst !== undefined) params.push(`limitToFirst=${Math.max(1, Math.floor(query.limitToFirst))}`);
+    if (query.limitToLast !== undefined) params.push(`limitToLast=${Math.max(1, Math.floor(query.limitToLast))}`);
+    const value = await firstValueFrom(this.http.get<unknown>(`${url}${url.includes('?') ? '&' : '?'}${params.join('&')}`));
+    return snapshotOf<Record<string, T>>(String(segments[segments.length - 1]), value);
+  }
+
+  /** One write as the signed-in account: `put` replaces the path, `patch` merges, `delete` removes. */
+  async writePath(segments: readonly unknown[], method: DbWriteMethod, body?: unknown): Promise<void> {
+    const url = await this.dbUrl(segments);
+    if (method === 'delete') await firstValueFrom(this.http.delete(url));
+    else if (method === 'put') await firstValueFrom(this.http.put(url, body ?? null));
+    else await firstValueFrom(this.http.patch(url, body ?? {}));
   }
 
   // ---- accounts -------------------------------------------------------------------------

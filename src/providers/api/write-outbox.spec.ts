@@ -1,0 +1,215 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { NetworkPort } from '../../app/shell/network-port';
+import { ApiProvider, type DbWriteMethod } from './api';
+import { CloudAuth } from './cloud-auth';
+import { foldWrites, parseQueue, WriteOutbox, type OutboxWrite } from './write-outbox';
+
+const offline = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+const refused = () => new HttpErrorResponse({ status: 401, error: { error: 'Permission denied' } });
+
+/** A database behind a fake gateway: what it holds, what was sent, and how the next sends fail. */
+function fakeDatabase() {
+  const sent: Array<{ path: string; method: DbWriteMethod; body: unknown }> = [];
+  const failures: Array<() => unknown> = [];
+  let gate: Promise<void> | null = null;
+  const api = {
+    uid: 'ada' as string | null,
+    signedInUserId: vi.fn(async () => api.uid),
+    writePath: vi.fn(async (path: readonly string[], method: DbWriteMethod, body?: unknown) => {
+      if (gate) await gate;
+      const failure = failures.shift();
+      if (failure) throw failure();
+      sent.push({ path: path.join('/'), method, body });
+    }),
+  };
+  return {
+    api,
+    sent,
+    failNext: (...f: Array<() => unknown>) => failures.push(...f),
+    hold: () => {
+      let open!: () => void;
+      gate = new Promise((resolve) => (open = resolve));
+      return () => {
+        gate = null;
+        open();
+      };
+    },
+  };
+}
+
+function makeOutbox(db: ReturnType<typeof fakeDatabase>) {
+  const watchers: Array<(user: { uid: string } | null) => void> = [];
+  const reconnects: Array<() => void> = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: db.api },
+      { provide: CloudAuth, useValue: { watch: (l: (u: { uid: string } | null) => void) => (watchers.push(l), () => undefined) } },
+      { provide: NetworkPort, useValue: { onReconnect: (l: () => void) => (reconnects.push(l), () => undefined) } },
+    ],
+  });
+  const outbox = TestBed.inject(WriteOutbox);
+  outbox.start();
+  return {
+    outbox,
+    signIn: (uid: string) => {
+      db.api.uid = uid;
+      for (const w of watchers) w({ uid });
+    },
+    reconnect: () => reconnects.forEach((r) => r()),
+  };
+}
+
+const checkIn = (key: string, text: string, uid = 'ada'): OutboxWrite => ({
+  path: ['journal', uid, 'checkIns', key],
+  method: 'put',
+  body: { mood: 'Sad', text, at: '2026-03-01T08:00:00+01:00' },
+  uid,
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('foldWrites', () => {
+  const put = (body: unknown): OutboxWrite => ({ path: ['a'], method: 'put', body });
+  const patch = (body: unknown): OutboxWrite => ({ path: ['a'], method: 'patch', body });
+  const del: OutboxWrite = { path: ['a'], method: 'delete' };
+
+  it.each([
+    ['a replace after a replace wins', put({ x: 1 }), put({ y: 2 }), put({ y: 2 })],
+    ['a removal after a replace wins', put({ x: 1 }), del, del],
+    ['a merge into a queued replace becomes one replace', put({ x: 1, y: 1 }), patch({ y: 2, z: 3 }), put({ x: 1, y: 2, z: 3 })],
+    ['a merge removing a field of a queued replace drops it', put({ x: 1, y: 1 }), patch({ y: null }), put({ x: 1 })],
+    ['two merges become one', patch({ x: 1 }), patch({ y: 2 }), patch({ x: 1, y: 2 })],
+    ['a merge of a deeper path stays apart', put({ x: 1 }), patch({ 'x/y': 2 }), null],
+    ['a merge after a removal stays apart', del, patch({ x: 1 }), null],
+  ])('%s', (_name, queued, later, folded) => {
+    const result = foldWrites(queued, later);
+    if (folded === null) expect(result).toBeNull();
+    else expect(result).toMatchObject(folded.body === undefined ? { method: folded.method } : { method: folded.method, body: folded.body });
+  });
+});
+
+describe('parseQueue', () => {
+  it.each([
+    ['nothing stored', null, 0],
+    ['not JSON', '{oops', 0],
+    ['not a list', '{"a":1}', 0],
+    ['entries without a path or method', JSON.stringify([{ id: 'a', rev: 1 }, { path: [], method: 'put', id: '', rev: 1 }]), 0],
+    ['one good entry among bad ones', JSON.stringify([{ path: ['a', 'b'], method: 'put', body: 1, id: 'a/b', rev: 1, queuedAt: 1 }, 5, null]), 1],
+  ])('%s', (_name, text, count) => {
+    expect(parseQueue(text)).toHaveLength(count);
+  });
+});
+
+describe('WriteOutbox', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('sends a write at once and keeps nothing when the database takes it', async () => {
+    const db = fakeDatabase();
+    const { outbox } = makeOutbox(db);
+    expect(await outbox.enqueue(checkIn('k1', 'Dear Journal, a good day'))).toBe('sent');
+    expect(db.sent).toEqual([{ path: 'journal/ada/checkIns/k1', method: 'put', body: expect.objectContaining({ text: 'Dear Journal, a good day' }) }]);
+    expect(outbox.pending()).toEqual([]);
+    expect(localStorage.getItem('writeOutbox')).toBeNull();
+  });
+
+  it('keeps a write that fails offline across a restart and sends it once at the next sign-in', async () => {
+    const db = fakeDatabase();
+    db.failNext(offline);
+    const first = makeOutbox(db);
+    expect(await first.outbox.enqueue(checkIn('k1', 'written on the train'))).toBe('queued');
+    expect(db.sent).toEqual([]);
+
+    const second = makeOutbox(db); // the next start of the app, same device store
+    expect(second.outbox.pending().map((w) => w.id)).toEqual(['journal/ada/checkIns/k1']);
+    second.signIn('ada');
+    await second.outbox.flush();
+    second.signIn('ada');
+    await second.outbox.flush();
+    expect(db.sent.map((s) => s.path)).toEqual(['journal/ada/checkIns/k1']);
+    expect(second.outbox.pending()).toEqual([]);
+  });
+
+  it('sends the queue again when the device reconnects, in the order written, stopping at the first failure', async () => {
+    const db = fakeDatabase();
+    const { outbox, reconnect } = makeOutbox(db);
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('k1', 'one'));
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('k2', 'two'));
+    expect(db.sent).toEqual([]); // k2 never overtook k1
+    db.failNext(() => new HttpErrorResponse({ status: 503 }));
+    reconnect();
+    await outbox.flush();
+    expect(outbox.pending()).toHaveLength(2);
+    reconnect();
+    await outbox.flush();
+    expect(db.sent.map((s) => s.path)).toEqual(['journal/ada/checkIns/k1', 'journal/ada/checkIns/k2']);
+  });
+
+  it('drops a write the database refuses and goes on with the next', async () => {
+    const db = fakeDatabase();
+    const { outbox } = makeOutbox(db);
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('bad', 'x'));
+    db.failNext(refused);
+    expect(await outbox.enqueue(checkIn('k2', 'fine'))).toBe('sent');
+    expect(db.sent.map((s) => s.path)).toEqual(['journal/ada/checkIns/k2']);
+    expect(outbox.pending()).toEqual([]);
+    db.failNext(refused);
+    expect(await outbox.enqueue(checkIn('k3', 'refused'))).toBe('refused');
+  });
+
+  it("keeps one account's writes while another is signed in; device writes go with anyone", async () => {
+    const db = fakeDatabase();
+    db.api.uid = null;
+    const { outbox, signIn } = makeOutbox(db);
+    await outbox.enqueue(checkIn('k1', 'Ada wrote this', 'ada'));
+    await outbox.enqueue({ path: ['reminderSettings', 'web-1'], method: 'patch', body: { categoryId: '12' } });
+    expect(db.sent).toEqual([]); // signed out: nothing goes
+
+    signIn('grace');
+    await outbox.flush();
+    expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1']);
+    expect(outbox.pending().map((w) => w.id)).toEqual(['journal/ada/checkIns/k1']);
+
+    signIn('ada');
+    await outbox.flush();
+    expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1', 'journal/ada/checkIns/k1']);
+  });
+
+  it('folds a later write to the same path, and sends a write that arrived during a send after it', async () => {
+    const db = fakeDatabase();
+    const { outbox } = makeOutbox(db);
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('k1', ''));
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('k1', 'now with a sentence'));
+    expect(outbox.pending()).toHaveLength(1);
+
+    const open = db.hold();
+    const first = outbox.flush();
+    await settle();
+    const later = outbox.enqueue({ path: ['journal', 'ada', 'checkIns', 'k1'], method: 'patch', body: { categoryId: '36' }, uid: 'ada' });
+    open();
+    await first;
+    expect(await later).toBe('sent');
+    expect(db.sent.map((s) => s.body)).toEqual([
+      expect.objectContaining({ text: 'now with a sentence' }),
+      expect.objectContaining({ text: 'now with a sentence', categoryId: '36' }),
+    ]);
+    expect(outbox.pending()).toEqual([]);
+  });
+
+  it('discards the queued writes under a path', async () => {
+    const db = fakeDatabase();
+    db.api.uid = null;
+    const { outbox } = makeOutbox(db);
+    await outbox.enqueue(checkIn('k1', 'a'));
+    await outbox.enqueue(checkIn('k2', 'b', 'grace'));
+    outbox.discard(['journal', 'ada']);
+    expect(outbox.pending().map((w) => w.id)).toEqual(['journal/grace/checkIns/k2']);
+  });
+});
