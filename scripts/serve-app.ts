@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -12,27 +16,147 @@ export interface ServeAppOptions {
   stackOrigin: string;
 }
 
+/** A year: files whose name carries the build's content hash never change under that name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else is revalidated on each use (a 304 when unchanged), so a new build shows at once. */
+export const REVALIDATE = 'no-cache';
+
+/** Names the build gives with a content hash: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
+const HASHED_NAME = /^\/(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** The last segment of the address has a file extension: a missing file, not a screen of the app. */
+const FILE_ADDRESS = /\/[^/]*\.[^/.]+$/;
+
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_NAME.test(urlPath) ? IMMUTABLE : REVALIDATE;
+}
+
+/** The page the server sends: the built index naming the stack the app should talk to. */
+export function pageWithStack(template: string, stackOrigin: string): string {
+  return template.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n  <meta name="valmora-stack" content="${stackOrigin}">`);
+}
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
 /**
- * Serves a built app as a single-page app: files as they are, every other address the
- * index page, which names the stack the app should use.
+ * What the page's own markup runs: the hashes of its inline scripts, and of its inline event
+ * handlers (the build loads the full stylesheet with `onload="this.media='all'"`).
+ */
+export function inlineScriptSources(page: string): string[] {
+  const sources = new Set<string>();
+  for (const match of page.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (match[1]!.trim() !== '') sources.add(sha256(match[1]!));
+  }
+  let handlers = false;
+  for (const match of page.matchAll(/\son[a-z]+="([^"]*)"/gi)) {
+    handlers = true;
+    sources.add(sha256(match[1]!.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&')));
+  }
+  return handlers ? ["'unsafe-hashes'", ...sources] : [...sources];
+}
+
+/**
+ * The content security policy of the built app: its own code only, the stack for data, pictures
+ * and audio, inline styles (Ionic's components and Angular's component styles set them), and
+ * pictures or fonts as data or blob addresses (the quote picture and the icons are drawn so).
+ */
+export function contentSecurityPolicy(page: string, stackOrigin: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptSources(page)],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', stackOrigin],
+    'media-src': ["'self'", 'blob:', stackOrigin],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", 'data:', 'blob:', stackOrigin],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+/**
+ * The service worker's list of files carries each file's hash as built; the index the server
+ * sends names the stack, so the list is given that page's hash instead (else the worker would
+ * refuse the page it fetched as corrupt).
+ */
+export function workerManifestFor(manifestText: string, page: string): string {
+  const manifest = JSON.parse(manifestText) as { hashTable?: Record<string, string> };
+  if (manifest.hashTable && Object.hasOwn(manifest.hashTable, '/index.html')) {
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page, 'utf8').digest('hex');
+  }
+  return JSON.stringify(manifest);
+}
+
+/**
+ * Serves a built app as a single-page app: files as they are (compressed, hashed names cached
+ * for a year, the rest revalidated), addresses without a file extension the index page, missing
+ * files a 404; only GET and HEAD; security headers fitted to the built page.
  */
 export async function serveApp(options: ServeAppOptions): Promise<{ origin: string; close(): Promise<void> }> {
   const root = resolve(options.distDir);
   const stackOrigin = new URL(options.stackOrigin).origin;
-  const template = await readFile(join(root, 'index.html'), 'utf8');
-  const index = template.replace(
-    '<meta charset="utf-8">',
-    `<meta charset="utf-8">\n  <meta name="valmora-stack" content="${stackOrigin}">`,
-  );
+  const index = pageWithStack(await readFile(join(root, 'index.html'), 'utf8'), stackOrigin);
+  const workerManifestPath = join(root, 'ngsw.json');
+  const workerManifest = existsSync(workerManifestPath) ? workerManifestFor(await readFile(workerManifestPath, 'utf8'), index) : null;
 
-  const app: FastifyInstance = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root, index: false, cacheControl: false });
-  // Every address that is not a file is the app itself (the app picks its own first screen).
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    // Malformed addresses get a plain answer that does not repeat what was sent.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
+  });
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(index, stackOrigin) },
+    // The development sign-in page is a pop-up on the stack's origin that answers its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on this machine; a deployment behind HTTPS sets its own.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return reply.code(405).header('allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('Method not allowed');
+    }
+  });
+
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    cacheControl: false,
+    dotfiles: 'deny',
+    setHeaders: (reply: FastifyReply, path: string) => {
+      const urlPath = `/${path.slice(root.length + 1).split(/[\\/]/).join('/')}`;
+      reply.header('cache-control', cacheControlFor(urlPath));
+    },
+  });
+
   const sendIndex = (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
+    reply.code(200).header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(index);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
-  app.setNotFoundHandler(sendIndex);
+  if (workerManifest !== null) {
+    app.get('/ngsw.json', (_req, reply) => reply.header('cache-control', REVALIDATE).type('application/json; charset=utf-8').send(workerManifest));
+  }
+  // Addresses without a file extension are screens of the app (it picks its own first screen);
+  // an address naming a file that is not there is a plain 404.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split(/[?#]/)[0] ?? '/';
+    if (FILE_ADDRESS.test(path)) {
+      return reply.code(404).header('cache-control', REVALIDATE).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return sendIndex(req, reply);
+  });
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port, host });
