@@ -98,9 +98,73 @@ describe('key order and lists', () => {
   });
 });
 
+describe('reads of a list by key', () => {
+  const q = (path: string, query: string, token: string = ADMIN) => app.inject({ method: 'GET', url: `${url(path, token)}&${query}` });
+  const keys = (res: { json(): unknown }) => Object.keys((res.json() as object | null) ?? {});
+
+  beforeAll(async () => {
+    // Integer-like keys sort first and numerically; a key that is a prefix of another sorts before it.
+    await write('PUT', 'scratch/ranged', { b: 1, '10': 1, a: { deep: 1 }, '9': 1, 'a-b': 1, 'ab': 1, c: 1 }, ADMIN);
+  });
+
+  it.each([
+    ['the last two', 'limitToLast=2', ['b', 'c']],
+    ['the first two', 'limitToFirst=2', ['9', '10']],
+    ['from a key on', 'startAt=%22a-b%22', ['a-b', 'ab', 'b', 'c']],
+    ['up to a key', 'endAt=%22a%22', ['9', '10', 'a']],
+    ['a range, then the last of it', 'startAt=%22a%22&endAt=%22b%22&limitToLast=2', ['ab', 'b']],
+    ['one key', 'equalTo=%22ab%22', ['ab']],
+    ['a range that holds nothing', 'startAt=%22x%22', []],
+  ])('%s', async (_name, query, expected) => {
+    const res = await q('scratch/ranged', `orderBy=%22%24key%22&${query}`);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(keys(res)).toEqual(expected);
+  });
+
+  it('answers whole children, nested values included', async () => {
+    expect((await q('scratch/ranged', 'orderBy=%22%24key%22&startAt=%22a%22&endAt=%22a%22')).json()).toEqual({ a: { deep: 1 } });
+  });
+
+  it.each([
+    ['a limit without an order', 'limitToLast=2'],
+    ['an order that is not JSON', 'orderBy=$key'],
+    ['an order by a child, which needs an index', 'orderBy=%22mood%22'],
+    ['a key argument that is no text', 'orderBy=%22%24key%22&startAt=5'],
+    ['a limit of 0', 'orderBy=%22%24key%22&limitToLast=0'],
+    ['both limits', 'orderBy=%22%24key%22&limitToLast=1&limitToFirst=1'],
+  ])('refuses %s with 400', async (_name, query) => {
+    const res = await q('scratch/ranged', query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('POST answers push ids that sort in the order the children were added', async () => {
+    const names: string[] = [];
+    for (let i = 0; i < 30; i++) names.push(((await write('POST', 'scratch/pushed', { i }, ADMIN)).json() as { name: string }).name);
+    for (const name of names) expect(name).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect([...names].sort()).toEqual(names);
+    const last = await q('scratch/pushed', 'orderBy=%22%24key%22&limitToLast=3');
+    expect(Object.values(last.json() as Record<string, { i: number }>).map((v) => v.i)).toEqual([27, 28, 29]);
+  });
+
+  it('a journal entry can be added with POST, under the key the database makes', async () => {
+    const res = await write('POST', `journal/${me.uid}/checkIns`, { mood: 'Hopeful', text: '', at: '2026-03-29T08:15:00+02:00' });
+    expect(res.statusCode, res.body).toBe(200);
+    const { name } = res.json() as { name: string };
+    expect((await read(`journal/${me.uid}/checkIns/${name}`)).json()).toEqual({ mood: 'Hopeful', text: '', at: '2026-03-29T08:15:00+02:00' });
+  });
+});
+
 describe('writes and the access rules', () => {
   const quotePath = () => `Quotes/${today}/49/q1`;
   const SAVED = { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1736035200000 };
+  const CHECK_IN = { mood: 'Heart Broken', text: 'Dear Journal, a long day.', at: '2026-03-29T08:15:00+02:00', categoryId: '36' };
+  const SESSION = {
+    title: 'Breath of Calm', mediaURL: 'http://127.0.0.1:8787/media/audio/calm.mp3', kind: 'meditation', categoryId: 49,
+    startedAt: '2026-03-29T08:20:00+02:00', listenedSeconds: 312.5, completed: true, moodBefore: 'Stressed', moodAfter: 'Content',
+  };
+  const CI = 'journal/ME/checkIns/-NqA1b2C3d4E5f6G7h8I';
+  const SE = 'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8J';
   type Case = [string, 'PUT' | 'PATCH' | 'DELETE', string, unknown, 'me' | 'none' | 'admin', 'ok' | 'refused'];
   const cases: Case[] = [
     ['a profile merge into the own record', 'PATCH', 'users/ME', { userId: 'ME', emailAddress: 'a@example.com', fullName: 'A', userAddress: '' }, 'me', 'ok'],
@@ -157,6 +221,36 @@ describe('writes and the access rules', () => {
     ['a whole list replaced by a text', 'PUT', 'savedQuotes/ME', 'gone', 'me', 'refused'],
     ['an unsave of an own saved quote', 'DELETE', 'savedQuotes/ME/2024-01-05_31_q2', undefined, 'me', 'ok'],
     ["an unsave in someone else's list", 'DELETE', 'savedQuotes/OTHER/2024-01-05_49_q1', undefined, 'me', 'refused'],
+    ['a check-in in the own journal', 'PUT', CI, CHECK_IN, 'me', 'ok'],
+    ['a check-in without a sentence or category', 'PUT', 'journal/ME/checkIns/-NqA1b2C3d4E5f6G7h8K', { mood: 'Tired', text: '', at: '2026-03-29T23:59:59Z' }, 'me', 'ok'],
+    ['a check-in with a 2,000-character sentence', 'PUT', CI, { ...CHECK_IN, text: 't'.repeat(2000) }, 'me', 'ok'],
+    ['a check-in with a 2,001-character sentence', 'PUT', CI, { ...CHECK_IN, text: 't'.repeat(2001) }, 'me', 'refused'],
+    ['a check-in with a mood not on the list', 'PUT', CI, { ...CHECK_IN, mood: 'Ecstatic' }, 'me', 'refused'],
+    ['a check-in with a mood in other letters', 'PUT', CI, { ...CHECK_IN, mood: 'happy' }, 'me', 'refused'],
+    ['a check-in whose time is no ISO text', 'PUT', CI, { ...CHECK_IN, at: 'yesterday' }, 'me', 'refused'],
+    ['a check-in whose time is a number', 'PUT', CI, { ...CHECK_IN, at: 1711692900000 }, 'me', 'refused'],
+    ['a check-in without its time', 'PUT', CI, { mood: 'Sad', text: '' }, 'me', 'refused'],
+    ['a check-in with another field', 'PUT', CI, { ...CHECK_IN, shared: true }, 'me', 'refused'],
+    ['a check-in under a key that is no push id', 'PUT', 'journal/ME/checkIns/today', CHECK_IN, 'me', 'refused'],
+    ["a check-in in someone else's journal", 'PUT', 'journal/OTHER/checkIns/-NqA1b2C3d4E5f6G7h8I', CHECK_IN, 'me', 'refused'],
+    ['a check-in without a token', 'PUT', CI, CHECK_IN, 'none', 'refused'],
+    ['a session with both moods', 'PUT', SE, SESSION, 'me', 'ok'],
+    ['a sleep session without moods, cut short', 'PUT', 'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8L', { ...SESSION, kind: 'sleep', completed: false, listenedSeconds: 60, moodBefore: undefined, moodAfter: undefined }, 'me', 'ok'],
+    ['the mood after merged into a session', 'PATCH', SE, { moodAfter: 'Happy' }, 'me', 'ok'],
+    ['a mood after for a session that was never written', 'PATCH', 'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8M', { moodAfter: 'Happy' }, 'me', 'refused'],
+    ['a session of another kind', 'PUT', SE, { ...SESSION, kind: 'podcast' }, 'me', 'refused'],
+    ['a session with negative seconds', 'PUT', SE, { ...SESSION, listenedSeconds: -1 }, 'me', 'refused'],
+    ['a session with seconds as text', 'PUT', SE, { ...SESSION, listenedSeconds: '60' }, 'me', 'refused'],
+    ['a session with completed as text', 'PUT', SE, { ...SESSION, completed: 'yes' }, 'me', 'refused'],
+    ['a session with a script address', 'PUT', SE, { ...SESSION, mediaURL: 'javascript:alert(1)' }, 'me', 'refused'],
+    ['a session without a title', 'PUT', SE, { ...SESSION, title: '' }, 'me', 'refused'],
+    ['a session with a mood not on the list', 'PUT', SE, { ...SESSION, moodAfter: 'Great' }, 'me', 'refused'],
+    ['a list of check-ins replaced by a text', 'PUT', 'journal/ME/checkIns', 'gone', 'me', 'refused'],
+    ['a journal replaced by a number', 'PUT', 'journal/ME', 5, 'me', 'refused'],
+    ['another list in the journal', 'PATCH', 'journal/ME', { notes: { '-NqA1b2C3d4E5f6G7h8I': { text: 'x' } } }, 'me', 'refused'],
+    ['a merge of entries into both lists at once', 'PATCH', 'journal/ME', { 'checkIns/-NqA1b2C3d4E5f6G7h8N': CHECK_IN, 'sessions/-NqA1b2C3d4E5f6G7h8N': SESSION }, 'me', 'ok'],
+    ['a delete of the own journal', 'DELETE', 'journal/ME', undefined, 'me', 'ok'],
+    ["a delete of someone else's journal", 'DELETE', 'journal/OTHER', undefined, 'me', 'refused'],
     ['a write at the root', 'PATCH', '', { anything: 1 }, 'me', 'refused'],
     ['an editor changing a quote with the admin token', 'PATCH', 'QUOTE', { quoteText: 'Edited by an editor.' }, 'admin', 'ok'],
   ];
@@ -187,6 +281,16 @@ describe('writes and the access rules', () => {
     expect((await read(`savedQuotes/${other.uid}/2024-01-05_49_q1`)).statusCode).toBe(401);
     expect((await read(`savedQuotes/${other.uid}`, null)).statusCode).toBe(401);
     expect((await read('savedQuotes')).statusCode).toBe(401);
+  });
+
+  it("lets only the owner read a journal, also through a query", async () => {
+    await write('PUT', `journal/${other.uid}/checkIns/-NqA1b2C3d4E5f6G7h8I`, CHECK_IN, other.token);
+    expect((await read(`journal/${other.uid}`, other.token)).json()).toEqual({ checkIns: { '-NqA1b2C3d4E5f6G7h8I': CHECK_IN } });
+    expect((await read(`journal/${other.uid}`)).statusCode).toBe(401);
+    expect((await read(`journal/${other.uid}/checkIns`)).statusCode).toBe(401);
+    const query = await app.inject({ method: 'GET', url: `${url(`journal/${other.uid}/checkIns`, me.token)}&orderBy=%22%24key%22&limitToLast=1` });
+    expect(query.statusCode).toBe(401);
+    expect((await read('journal')).statusCode).toBe(401);
   });
 
   it('merges only the given fields and keeps the others', async () => {

@@ -120,4 +120,19 @@ describe('what a check reads', () => {
     expect(asked.length).toBeGreaterThan(0);
     for (const path of asked) expect(path.startsWith('Quotes/d/49/q1/')).toBe(true);
   });
+
+  it('reads no other entry of a long journal to check a new one, nor the whole journal to delete it', () => {
+    const rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
+    const entries: Record<string, unknown> = {};
+    for (let i = 0; i < 500; i++) entries[`-NqA1b2C3d4E5f6G${String(i).padStart(4, '0')}`] = { mood: 'Sad', text: 'x', at: '2026-03-29T08:15:00Z' };
+    const data = source({ journal: { alice: { checkIns: entries } } });
+    const asked: string[] = [];
+    const recording: ValueSource = { get: (keys) => (asked.push(keys.join('/')), data.get(keys)) };
+    const entry = { keys: ['journal', 'alice', 'checkIns', '-NqA1b2C3d4E5f6G7h8I'], value: normalize({ mood: 'Happy', text: '', at: '2026-03-29T09:00:00Z' }) };
+    expect(rules.checkWrites(alice, [entry], recording)).toBeNull();
+    expect(asked.filter((p) => p === 'journal/alice' || p === 'journal/alice/checkIns')).toEqual([]);
+    asked.length = 0;
+    expect(rules.checkWrites(alice, [{ keys: ['journal', 'alice'], value: null }], recording)).toBeNull();
+    expect(asked).toEqual([]);
+  });
 });

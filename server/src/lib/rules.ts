@@ -22,9 +22,23 @@ export interface RuleNode {
   wildcard?: { name: string; node: RuleNode };
 }
 
+/** What stands at a path: nothing, one value, or a node with children. */
+export type Presence = 'absent' | 'leaf' | 'node';
+
 /** Reads values of the tree at key lists; rules only read what they touch. */
 export interface ValueSource {
   get(keys: readonly string[]): TreeValue | null;
+  /** Optional: what stands at a path without reading the whole subtree (a big list stays cheap to check). */
+  presence?(keys: readonly string[]): Presence;
+}
+
+function presenceOfValue(v: TreeValue | null): Presence {
+  return v === null ? 'absent' : typeof v === 'object' ? 'node' : 'leaf';
+}
+
+/** What stands at a path of a source, read cheaply where the source can. */
+export function presenceIn(source: ValueSource, keys: readonly string[]): Presence {
+  return source.presence ? source.presence(keys) : presenceOfValue(source.get(keys));
 }
 
 export class Snapshot {
@@ -155,6 +169,9 @@ function callMethod(obj: unknown, name: string, args: unknown[]): unknown {
       if (obj.keys.length === 0) throw new Error('the root has no parent');
       return new Snapshot(obj.source, obj.keys.slice(0, -1));
     }
+    // Whether something (or some child) is there needs no copy of a whole subtree.
+    if (name === 'exists') return presenceIn(obj.source, obj.keys) !== 'absent';
+    if (name === 'hasChildren' && args.length === 0) return presenceIn(obj.source, obj.keys) === 'node';
     const v = obj.value();
     switch (name) {
       case 'val':
@@ -511,6 +528,20 @@ export class NextSource implements ValueSource {
       }
     }
   }
+  presence(keys: readonly string[]): Presence {
+    const id = keys.join('/');
+    if (this.cache.has(id)) return presenceOfValue(this.cache.get(id) ?? null);
+    for (let i = keys.length; i >= 0; i--) {
+      const above = this.exact.get(keys.slice(0, i).join('/'));
+      if (above) return presenceOfValue(childOf(above.value, keys.slice(above.keys.length)));
+    }
+    const under = this.below.get(id);
+    // A value written below makes this a node; removals alone need the whole picture.
+    if (under?.some((w) => w.value !== null)) return 'node';
+    if (under) return presenceOfValue(this.get(keys));
+    return presenceIn(this.current, keys);
+  }
+
   get(keys: readonly string[]): TreeValue | null {
     const id = keys.join('/');
     const hit = this.cache.get(id);
@@ -605,7 +636,7 @@ export class RuleSet {
         const id = sub.join('/');
         if (validated.has(id)) continue;
         validated.add(id);
-        if (next.get(sub) === null) continue;
+        if (presenceIn(next, sub) === 'absent') continue;
         if (!truthy(node.validate, ctxFor(sub, vars))) return '/' + sub.join('/');
       }
       const last = path[path.length - 1]!;

@@ -89,6 +89,7 @@ export class TreeStore {
   private readonly leaf: Statement<[string], { value: string }>;
   private readonly range: Statement<[string, string], { path: string; value: string }>;
   private readonly anyIn: Statement<[string, string], { one: number }>;
+  private readonly childNames: Statement<[number, number, number, string, string], { k: string }>;
   private readonly delLeaf: Statement<[string]>;
   private readonly delRange: Statement<[string, string]>;
   private readonly insert: Statement<[string, string]>;
@@ -99,6 +100,10 @@ export class TreeStore {
     this.leaf = db.prepare('SELECT value FROM nodes WHERE path = ?');
     this.range = db.prepare('SELECT path, value FROM nodes WHERE path >= ? AND path < ?');
     this.anyIn = db.prepare('SELECT 1 AS one FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
+    // The first key after the node's path in each row below it: the names of its children.
+    this.childNames = db.prepare(
+      "SELECT DISTINCT substr(path, ?, CASE WHEN instr(substr(path, ?), '/') = 0 THEN length(path) ELSE instr(substr(path, ?), '/') - 1 END) AS k FROM nodes WHERE path >= ? AND path < ?",
+    );
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
     this.delRange = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
     this.insert = db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
@@ -136,6 +141,19 @@ export class TreeStore {
       node[parts[parts.length - 1]!] = JSON.parse(row.value) as TreeValue;
     }
     return root;
+  }
+
+  /** The keys of a node's children (unordered), without reading their values. */
+  childKeys(keys: readonly string[]): string[] {
+    const p = pathString(keys);
+    const start = p.length + 2;
+    return this.childNames.all(start, start, start, p + '/', p + '0').map((row) => row.k);
+  }
+
+  presence(keys: readonly string[]): 'absent' | 'leaf' | 'node' {
+    const p = pathString(keys);
+    if (p !== '' && this.leaf.get(p)) return 'leaf';
+    return this.anyIn.get(p + '/', p + '0') !== undefined ? 'node' : 'absent';
   }
 
   exists(keys: readonly string[]): boolean {

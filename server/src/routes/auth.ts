@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Stack } from '../stack.js';
 import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, type Account } from '../lib/accounts.js';
 import { parseAnyBody } from '../plugins/forms.js';
+import { deleteAccount } from '../lib/account-deletion.js';
 
 const PASSWORD_HASH_PLACEHOLDER = 'UkVEQUNURUQ='; // the service never reveals hashes
 
@@ -230,15 +231,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       return { kind: 'identitytoolkit#CreateAuthUriResponse', registered: acc !== undefined, allProviders: methods, signinMethods: methods, sessionId: 'valmora-local' };
     },
 
-    async delete(b) {
-      const acc = await accounts.accountFromIdToken(b['idToken']);
-      stack.db.transaction(() => {
-        stack.db.prepare('DELETE FROM identities WHERE uid = ?').run(acc.uid);
-        stack.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(acc.uid);
-        stack.db.prepare('DELETE FROM accounts WHERE uid = ?').run(acc.uid);
-      })();
-      return { kind: 'identitytoolkit#DeleteAccountResponse' };
-    },
+    delete: (b) => deleteAccount(stack.db, accounts, b),
   };
 
   app.post('/identitytoolkit.googleapis.com/v1/:op', { schema: { querystring: keyQuery, body: anyBody } }, async (req, reply) => {

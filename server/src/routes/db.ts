@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { BadData, normalize, serialize, type TreeValue } from '../lib/tree.js';
-import { keyProblem, splitPath } from '../lib/keys.js';
+import { compareKeys, keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
@@ -38,21 +38,104 @@ function parsePath(rawUrl: string): string[] {
   return keys;
 }
 
-function pushId(): string {
-  const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  let now = Date.now();
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = -1;
+let lastPushRandom: number[] = [];
+
+/**
+ * A child key as the real database makes them for POST: 8 characters of the time, 12 random ones.
+ * Keys made later sort later, also within one millisecond (the random part then counts up).
+ */
+export function pushId(now = Date.now()): string {
+  if (now <= lastPushTime) {
+    let i = 11;
+    while (i >= 0 && lastPushRandom[i] === 63) lastPushRandom[i--] = 0;
+    if (i >= 0) lastPushRandom[i]! += 1;
+    else lastPushTime += 1;
+  } else {
+    lastPushTime = now;
+    lastPushRandom = [...crypto.randomBytes(12)].map((b) => b % 64);
+  }
+  let time = lastPushTime;
   let id = '';
   for (let i = 0; i < 8; i++) {
-    id = chars[now % 64] + id;
-    now = Math.floor(now / 64);
+    id = PUSH_CHARS[time % 64] + id;
+    time = Math.floor(time / 64);
   }
-  for (const b of crypto.randomBytes(12)) id += chars[b % 64];
-  return id;
+  return id + lastPushRandom.map((d) => PUSH_CHARS[d]).join('');
+}
+
+/** A read of a node's children ordered by key: a key range and/or a number from either end. */
+interface KeyQuery {
+  startAt?: string;
+  endAt?: string;
+  limitToFirst?: number;
+  limitToLast?: number;
+}
+
+type QueryParams = Partial<Record<'orderBy' | 'startAt' | 'endAt' | 'equalTo' | 'limitToFirst' | 'limitToLast', string>>;
+
+/** The query of a read, in the REST form (orderBy="$key"&startAt="…"&limitToLast=20), or null for a plain read. */
+function parseQuery(q: QueryParams): KeyQuery | null {
+  const named = (['startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'] as const).filter((k) => q[k] !== undefined);
+  if (q.orderBy === undefined) {
+    if (named.length) throw new DbError(400, 'orderBy must be defined when other query parameters are defined');
+    return null;
+  }
+  let orderBy: unknown;
+  try {
+    orderBy = JSON.parse(q.orderBy);
+  } catch {
+    throw new DbError(400, 'orderBy must be a valid JSON encoded path');
+  }
+  if (typeof orderBy !== 'string') throw new DbError(400, 'orderBy must be a valid JSON encoded path');
+  // Ordering by a child needs an index this database does not keep.
+  if (orderBy !== '$key') throw new DbError(400, `Index not defined, add ".indexOn": "${orderBy.slice(0, 64)}" for this path to the rules`);
+  const keyArg = (name: 'startAt' | 'endAt' | 'equalTo'): string | undefined => {
+    const raw = q[name];
+    if (raw === undefined) return undefined;
+    let v: unknown;
+    try {
+      v = JSON.parse(raw);
+    } catch {
+      throw new DbError(400, `${name} must be a valid JSON value`);
+    }
+    if (typeof v !== 'string') throw new DbError(400, `When using orderBy:"$key", the argument passed to ${name} must be a string`);
+    return v;
+  };
+  const limit = (name: 'limitToFirst' | 'limitToLast'): number | undefined => {
+    const raw = q[name];
+    if (raw === undefined) return undefined;
+    if (!/^[1-9][0-9]{0,8}$/.test(raw)) throw new DbError(400, `${name} must be a positive integer`);
+    return Number(raw);
+  };
+  const query: KeyQuery = {};
+  const equalTo = keyArg('equalTo');
+  const startAt = equalTo ?? keyArg('startAt');
+  const endAt = equalTo ?? keyArg('endAt');
+  if (startAt !== undefined) query.startAt = startAt;
+  if (endAt !== undefined) query.endAt = endAt;
+  const first = limit('limitToFirst');
+  const last = limit('limitToLast');
+  if (first !== undefined && last !== undefined) throw new DbError(400, 'Only one of limitToFirst and limitToLast may be given');
+  if (first !== undefined) query.limitToFirst = first;
+  if (last !== undefined) query.limitToLast = last;
+  return query;
 }
 
 const dbQuery = {
   type: 'object',
-  properties: { auth: { type: 'string' }, print: { type: 'string' }, format: { type: 'string' } },
+  properties: {
+    auth: { type: 'string' },
+    print: { type: 'string' },
+    format: { type: 'string' },
+    orderBy: { type: 'string' },
+    startAt: { type: 'string' },
+    endAt: { type: 'string' },
+    equalTo: { type: 'string' },
+    limitToFirst: { type: 'string' },
+    limitToLast: { type: 'string' },
+  },
 } as const;
 
 export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
@@ -121,27 +204,44 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
   // Answers of reads, kept until the next write to the tree (by this or another process).
   const reads = new Map<string, string>();
   let readsVersion = '';
-  const readJson = (keys: string[]): string => {
+  const readJson = (keys: string[], query: KeyQuery | null): string => {
     const version = stack.tree.version;
     if (version !== readsVersion) {
       reads.clear();
       readsVersion = version;
     }
-    const id = keys.join('/');
+    const id = keys.join('/') + (query ? '?' + JSON.stringify(query) : '');
     let text = reads.get(id);
     if (text === undefined) {
-      text = serialize(stack.tree.get(keys));
+      text = serialize(query ? readChildren(keys, query) : stack.tree.get(keys));
       if (reads.size >= 2000) reads.clear();
       if (text.length < 64 * 1024) reads.set(id, text);
     }
     return text;
   };
 
+  /** The children a query selects, read one by one: a long list costs its keys, not all its values. */
+  const readChildren = (keys: string[], query: KeyQuery): TreeValue | null => {
+    if (stack.tree.presence(keys) !== 'node') return stack.tree.get(keys);
+    let names = stack.tree.childKeys(keys).sort(compareKeys);
+    if (query.startAt !== undefined) names = names.filter((k) => compareKeys(k, query.startAt!) >= 0);
+    if (query.endAt !== undefined) names = names.filter((k) => compareKeys(k, query.endAt!) <= 0);
+    if (query.limitToFirst !== undefined) names = names.slice(0, query.limitToFirst);
+    if (query.limitToLast !== undefined) names = names.slice(Math.max(0, names.length - query.limitToLast));
+    const out: Record<string, TreeValue> = {};
+    for (const name of names) {
+      const child = stack.tree.get([...keys, name]);
+      if (child !== null) out[name] = child;
+    }
+    return names.length ? out : null;
+  };
+
   app.get('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
     const keys = parsePath(req.url);
+    const query = parseQuery(req.query as QueryParams);
     const who = await caller(req);
     if (!who.admin && !stack.rules.canRead(who.auth, keys, stack.tree)) throw new DbError(401, 'Permission denied');
-    return send(req, reply, readJson(keys));
+    return send(req, reply, readJson(keys, query));
   });
 
   app.put('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
