@@ -1,7 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
-
-const DEVICE_RECORD = 'reminderSettings/12345';
+import { createAccount, expect, presetDeviceId, signIn, stack, test, type TestAccount } from './support/harness';
 const NO_MATCH = 'No Result Found. Try To Add Some More Words';
 
 /** The stack's own answer to a content script, for comparing with what Home shows. */
@@ -27,8 +25,8 @@ async function checkInDone(page: Page): Promise<void> {
   });
 }
 
-async function resetDeviceRecord(): Promise<void> {
-  await stack.dbPut(DEVICE_RECORD, {
+async function resetDeviceRecord(path: string): Promise<void> {
+  await stack.dbPut(path, {
     categoryId: '49',
     timeFrom: '08:00 AM',
     timeTo: '06:00 PM',
@@ -70,8 +68,12 @@ test.beforeAll(async () => {
   account = await createAccount({ fullName: 'Mira Holt' });
 });
 
-test.beforeEach(async () => {
-  await resetDeviceRecord();
+/** This browser's reminder record, prepared before each journey starts the app. */
+let deviceRecord: string;
+
+test.beforeEach(async ({ page }) => {
+  deviceRecord = `reminderSettings/${await presetDeviceId(page)}`;
+  await resetDeviceRecord(deviceRecord);
 });
 
 test('Home greets the user and shows category 49 over a playing, muted, looping video; the check-in opens on the first refresh', async ({ page }) => {
@@ -154,8 +156,8 @@ test('a mood and then a typed sentence each move Home, Quotes and the reminder r
   await expect(write).toBeVisible();
   expect(await local(page, 'categoryId')).toBe(moodCategory);
   expect(await local(page, 'savedKeyword')).toBe('Anxious');
-  await expect.poll(() => stack.dbGet<Record<string, unknown>>(DEVICE_RECORD).then((r) => String(r?.['categoryId']))).toBe(moodCategory);
-  const record = await stack.dbGet<Record<string, unknown>>(DEVICE_RECORD);
+  await expect.poll(() => stack.dbGet<Record<string, unknown>>(deviceRecord).then((r) => String(r?.['categoryId']))).toBe(moodCategory);
+  const record = await stack.dbGet<Record<string, unknown>>(deviceRecord);
   expect(record).toMatchObject({ timeFrom: '08:00 AM', badgeCount: 0, notificationCount: 3 });
 
   // "Done" needs 8 characters.
@@ -176,7 +178,7 @@ test('a mood and then a typed sentence each move Home, Quotes and the reminder r
   // The reminder record holds the new category, so the Quotes tab shows the dot.
   await expect(page.locator('ion-tab-button#tab-button-quotes ion-badge')).toHaveText('●');
   expect(await local(page, 'categoryId')).toBe(sentenceCategory);
-  await expect.poll(() => stack.dbGet<Record<string, unknown>>(DEVICE_RECORD).then((r) => String(r?.['categoryId']))).toBe(sentenceCategory);
+  await expect.poll(() => stack.dbGet<Record<string, unknown>>(deviceRecord).then((r) => String(r?.['categoryId']))).toBe(sentenceCategory);
 
   // Quotes follows at its next selection.
   const quotesRead = page.waitForRequest(isQuotesRead(sentenceCategory!));
@@ -211,8 +213,8 @@ test('a written answer that matches nothing shows the message and changes nothin
   await expect(write).toBeVisible();
   const category = await local(page, 'categoryId');
   const keyword = await local(page, 'savedKeyword');
-  await expect.poll(() => stack.dbGet<Record<string, unknown>>(DEVICE_RECORD).then((r) => String(r?.['categoryId']))).toBe(category);
-  const recordBefore = await stack.dbGet(DEVICE_RECORD);
+  await expect.poll(() => stack.dbGet<Record<string, unknown>>(deviceRecord).then((r) => String(r?.['categoryId']))).toBe(category);
+  const recordBefore = await stack.dbGet(deviceRecord);
 
   await write.locator('textarea').fill('zzqxvbnmwkj');
   await write.getByRole('button', { name: 'Done' }).click();
@@ -221,7 +223,7 @@ test('a written answer that matches nothing shows the message and changes nothin
   await expect(write.locator('textarea')).toHaveValue('zzqxvbnmwkj');
   expect(await local(page, 'categoryId')).toBe(category);
   expect(await local(page, 'savedKeyword')).toBe(keyword);
-  expect(await stack.dbGet(DEVICE_RECORD)).toEqual(recordBefore);
+  expect(await stack.dbGet(deviceRecord)).toEqual(recordBefore);
 
   // Back returns to the moods.
   await write.getByRole('button', { name: 'Back' }).click();
@@ -293,8 +295,8 @@ test("the category chooser's choice reaches Home, Quotes and the device's remind
   await Promise.all([homeReload, quotesReload]);
   await expect(page.locator('page-select-category')).toHaveCount(0);
   expect(await local(page, 'categoryId')).toBe('12');
-  await expect.poll(() => stack.dbGet<Record<string, unknown>>(DEVICE_RECORD).then((r) => String(r?.['categoryId']))).toBe('12');
-  expect(await stack.dbGet(DEVICE_RECORD)).toMatchObject({ timeFrom: '08:00 AM', notificationCount: 3, badgeCount: 0 });
+  await expect.poll(() => stack.dbGet<Record<string, unknown>>(deviceRecord).then((r) => String(r?.['categoryId']))).toBe('12');
+  expect(await stack.dbGet(deviceRecord)).toMatchObject({ timeFrom: '08:00 AM', notificationCount: 3, badgeCount: 0 });
   const [post] = await contentFor('getLatestBlogPostByCategory.php', '12');
   if (post) await expect(home(page).locator('.post-title')).toHaveText(post['postTitle']!);
 
@@ -314,7 +316,7 @@ test('a content server answering garbage leaves Home usable, hides or keeps each
   await expect(meditation).toBeVisible();
   const titleBefore = await home(page).locator('.post-title').textContent();
   const storedBefore = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
-  const recordBefore = await stack.dbGet(DEVICE_RECORD);
+  const recordBefore = await stack.dbGet(deviceRecord);
 
   const answers: Record<string, { status: number; body: string }> = {};
   await page.route(/\/q\/getLatest(BlogPost|TextImage|Meditation)ByCategory\.php/, (route) => {
@@ -358,7 +360,7 @@ test('a content server answering garbage leaves Home usable, hides or keeps each
   expect(await home(page).locator('video.bg-video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 
   expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(storedBefore);
-  expect(await stack.dbGet(DEVICE_RECORD)).toEqual(recordBefore);
+  expect(await stack.dbGet(deviceRecord)).toEqual(recordBefore);
 });
 
 test('a hostile post body runs nothing while the rest of the post shows', async ({ page }) => {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, signIn, test, type StackClient } from './support/harness';
+import { createAccount, expect, presetDeviceId, signIn, test, type StackClient } from './support/harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DEVICE = '12345';
 const BROWSER_ZONE = 'UTC';
 
 /** The date key of the calendar day `daysBack` days before today in `timeZone`. */
@@ -74,7 +73,9 @@ async function heartOfSlideInView(page: Page) {
   return heart;
 }
 
-async function start(page: Page): Promise<void> {
+/** Signs in on a browser whose device id is known beforehand; returns the id. */
+async function start(page: Page): Promise<string> {
+  const device = await presetDeviceId(page);
   // Home would open the daily check-in over the tabs; pretend it was offered just now.
   // The first-run reminder record was sent long ago on this "device", so the test's record stays as set.
   await page.addInitScript(() => {
@@ -82,14 +83,15 @@ async function start(page: Page): Promise<void> {
     localStorage.setItem('reminderSettings', 'Yes');
   });
   await signIn(page, await createAccount());
+  return device;
 }
 
 test.describe('Quotes tab', () => {
   test.use({ timezoneId: BROWSER_ZONE });
+  let device: string;
 
-  test.beforeEach(async ({ page, stack }) => {
-    await stack.dbPatch(`reminderSettings/${DEVICE}`, { badgeCount: 0 });
-    await start(page);
+  test.beforeEach(async ({ page }) => {
+    device = await start(page);
   });
 
   test('today first in key order, then yesterday after swiping on', async ({ page, stack }) => {
@@ -113,7 +115,7 @@ test.describe('Quotes tab', () => {
   test('a like fills the heart, is written for this device and is read back after a reload; an unlike writes false', async ({ page, stack }) => {
     const key = dayKey(BROWSER_ZONE);
     const [first] = await quotesOf(stack, key);
-    const likePath = `Quotes/${key}/49/${first.quoteId}/likeBy/${DEVICE}`;
+    const likePath = `Quotes/${key}/49/${first.quoteId}/likeBy/${device}`;
     await stack.dbPut(likePath, { liked: false });
     await stack.dbPut(`Quotes/${key}/49/${first.quoteId}/likeBy/another-device`, { liked: true });
     await openQuotes(page);
@@ -206,7 +208,7 @@ test.describe('Quotes tab', () => {
   test('an app opened from a notification with quoteIndex 2 lands on the third slide and clears the unread count', async ({ page, stack }) => {
     const today = await quotesOf(stack, dayKey(BROWSER_ZONE));
     expect(today.length).toBeGreaterThanOrEqual(3);
-    await stack.dbPatch(`reminderSettings/${DEVICE}`, { badgeCount: 3 });
+    await stack.dbPatch(`reminderSettings/${device}`, { badgeCount: 3 });
     // Start again as an app that a tapped notification opens: the signed-in routing never gets
     // to show the tabs (its profile read is held back), the notification makes the frame.
     await page.route('**/db/users/**', (route) => route.abort());
@@ -220,18 +222,18 @@ test.describe('Quotes tab', () => {
       .toBe(true);
     await expect(page).toHaveURL(/\/tabs\/quotes$/);
     await expect(slideInView(page).locator('.quote-text')).toHaveText(today[2].quoteText, { timeout: 15_000 });
-    await expect.poll(() => stack.dbGet(`reminderSettings/${DEVICE}/badgeCount`)).toBe(0);
+    await expect.poll(() => stack.dbGet(`reminderSettings/${device}/badgeCount`)).toBe(0);
   });
 
   test('a notification tapped while the tab frame is shown also lands on the slide it names', async ({ page, stack }) => {
     const today = await quotesOf(stack, dayKey(BROWSER_ZONE));
-    await stack.dbPatch(`reminderSettings/${DEVICE}`, { badgeCount: 2 });
+    await stack.dbPatch(`reminderSettings/${device}`, { badgeCount: 2 });
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     const opened = { notification: { payload: { additionalData: { quoteIndex: 2 } } } };
     await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('valmora:push-opened', { detail })), opened);
     await expect(page).toHaveURL(/\/tabs\/quotes$/);
     await expect(slideInView(page).locator('.quote-text')).toHaveText(today[2].quoteText, { timeout: 15_000 });
-    await expect.poll(() => stack.dbGet(`reminderSettings/${DEVICE}/badgeCount`)).toBe(0);
+    await expect.poll(() => stack.dbGet(`reminderSettings/${device}/badgeCount`)).toBe(0);
   });
 });
 
@@ -284,7 +286,8 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
     test.use({ timezoneId: timeZone });
 
     test('four reminders from 07:30 am to 09:15 pm are saved with due times for this time zone', async ({ page, stack }) => {
-      await stack.dbPut(`reminderSettings/${DEVICE}`, {
+      const device = await start(page);
+      await stack.dbPut(`reminderSettings/${device}`, {
         categoryId: '57',
         timeFrom: '08:00 AM',
         timeTo: '06:00 PM',
@@ -295,7 +298,6 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
         userTimeZoneInMintues: 0,
         badgeCount: 2,
       });
-      await start(page);
       await openQuotes(page);
       await openScreenActions(page);
       await page.getByRole('button', { name: 'Reminder settings' }).click();
@@ -337,7 +339,7 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
       await expect(page.locator('ion-toast')).toContainText('Reminder Settings Updated');
       await expect(screen).toHaveCount(0);
 
-      const record = await stack.dbGet<Record<string, unknown>>(`reminderSettings/${DEVICE}`);
+      const record = await stack.dbGet<Record<string, unknown>>(`reminderSettings/${device}`);
       const offset = -zoneOffset(timeZone, Date.now());
       expect(record).toEqual({
         categoryId: '57',

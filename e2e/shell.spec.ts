@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, signIn, test } from './support/harness';
-
-const DEVICE = 'reminderSettings/12345';
+import { createAccount, deviceIdOf, expect, signIn, test } from './support/harness';
 
 /** The record the key-value store (Ionic Storage over IndexedDB) holds under a key. */
 async function keyValue(page: Page, key: string): Promise<unknown> {
@@ -27,12 +25,18 @@ async function localValues(page: Page, keys: string[]): Promise<Record<string, s
   return page.evaluate((names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])), keys);
 }
 
+/** The path of this browser's reminder record. */
+async function deviceRecord(page: Page): Promise<string> {
+  return `reminderSettings/${await deviceIdOf(page)}`;
+}
+
 /** Waits until the device's reminder record holds the first-run schedule, and returns it. */
-async function firstRunRecord(stack: { dbGet<T>(path: string): Promise<T | null> }) {
+async function firstRunRecord(page: Page, stack: { dbGet<T>(path: string): Promise<T | null> }) {
+  const path = await deviceRecord(page);
   let record: Record<string, unknown> | null = null;
   await expect
     .poll(async () => {
-      record = await stack.dbGet<Record<string, unknown>>(DEVICE);
+      record = await stack.dbGet<Record<string, unknown>>(path);
       return record?.['slotsArray'] !== undefined;
     })
     .toBe(true);
@@ -94,7 +98,6 @@ for (const zone of [
     test.use({ timezoneId: zone.timezoneId });
 
     test('lands on the four-tab frame and saves the first-run reminder record once', async ({ page, stack }) => {
-      await stack.dbPut(DEVICE, null);
       const account = await createAccount({ fullName: 'Tab Tester', address: '1 Frame Road' });
       await checkInDone(page);
       await signIn(page, account);
@@ -108,7 +111,8 @@ for (const zone of [
         userId: account.uid,
         reminderSettings: 'Yes',
       });
-      const record = await firstRunRecord(stack);
+      const record = await firstRunRecord(page, stack);
+      const devicePath = await deviceRecord(page);
       expect(record).toEqual({
         categoryId: '49',
         timeFrom: '08:00 AM',
@@ -122,25 +126,25 @@ for (const zone of [
       });
 
       // A reload of the app is not a first load: the record is not written again.
-      await stack.dbPatch(DEVICE, { timeFrom: '09:00 am', badgeCount: 2 });
+      await stack.dbPatch(devicePath, { timeFrom: '09:00 am', badgeCount: 2 });
       await page.reload();
       await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
       await expect(await quotesBadge(page)).toHaveText('2');
-      expect(await stack.dbGet(`${DEVICE}/timeFrom`)).toBe('09:00 am');
+      expect(await stack.dbGet(`${devicePath}/timeFrom`)).toBe('09:00 am');
     });
   });
 }
 
 test.describe('the Quotes badge and notifications', () => {
   test('shows the record\'s count, reloads it for each received notification, and hides it at 0', async ({ page, stack }) => {
-    await stack.dbPut(DEVICE, null);
     await checkInDone(page);
     await signIn(page, await createAccount());
-    await firstRunRecord(stack);
+    await firstRunRecord(page, stack);
+    const devicePath = await deviceRecord(page);
     const badge = await quotesBadge(page);
     await expect(badge).toHaveCount(0);
 
-    await stack.dbPatch(DEVICE, { badgeCount: 3 });
+    await stack.dbPatch(devicePath, { badgeCount: 3 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('valmora:push-received')));
     await expect(badge).toHaveText('3');
     const colour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -148,18 +152,18 @@ test.describe('the Quotes badge and notifications', () => {
     const bar = await page.locator('ion-tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bar).toBe('rgb(31, 42, 54)');
 
-    await stack.dbPatch(DEVICE, { badgeCount: 0 });
+    await stack.dbPatch(devicePath, { badgeCount: 0 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('valmora:push-received')));
     await expect(badge).toHaveCount(0);
   });
 
   test('shows "●" once the check-in has chosen a category, until the next plain reload', async ({ page, stack }) => {
-    await stack.dbPut(DEVICE, null);
     await signIn(page, await createAccount());
     // A fresh installation: Home opens the check-in at its first refresh.
     await expect(page).toHaveURL(/\/howtoday$/);
-    await firstRunRecord(stack);
-    await stack.dbPatch(DEVICE, { badgeCount: 4 });
+    await firstRunRecord(page, stack);
+    const devicePath = await deviceRecord(page);
+    await stack.dbPatch(devicePath, { badgeCount: 4 });
     await page.locator('button.mood-tile').first().click();
     // The check-in covers the frame; back on the frame the Quotes tab shows the dot.
     await expect(page).toHaveURL(/\/write-how-today$/);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { persistedAuthUser, signUpOnStack, type AccountFields, type StackAccount } from './accounts';
 import { e2eSlot } from '../slots';
@@ -68,6 +69,31 @@ export async function signIn(page: Page, account: TestAccount, path = '/'): Prom
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
   // The start-up routing's "Please wait..." covers the screen for its 3 seconds.
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/**
+ * This browser's own device id (the key of its reminder record and like entries), read from the
+ * page's local storage once the app has made it: the tab frame does at its first load or badge
+ * reload, Quotes and the check-in screens when they open.
+ */
+export async function deviceIdOf(page: Page): Promise<string> {
+  let id: string | null = null;
+  await expect
+    .poll(async () => (id = await page.evaluate(() => localStorage.getItem('deviceId'))), { timeout: 15_000 })
+    .toMatch(/^web-[0-9a-f-]{36}$/);
+  return id!;
+}
+
+/**
+ * Gives the browser its device id before the app starts (as if an earlier run had made it), so a
+ * journey can prepare the device's records first. Returns the id.
+ */
+export async function presetDeviceId(page: Page): Promise<string> {
+  const id = `web-${randomUUID()}`;
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('deviceId')) localStorage.setItem('deviceId', value);
+  }, id);
+  return id;
 }
 
 export const test = base.extend<{ stack: StackClient }>({

@@ -15,7 +15,9 @@ export type LocalKey =
   | 'FacebookSignedIn'
   | 'savedKeyword'
   | 'writeOutbox'
-  | 'latestCheckIn';
+  | 'latestCheckIn'
+  /** A browser's own device id (phones use the platform's). */
+  | 'deviceId';
 
 /** The profile values kept on the device, in the order start-up copies them; sign-out removes them. */
 export const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'] as const satisfies readonly LocalKey[];

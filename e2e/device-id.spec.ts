@@ -1,0 +1,105 @@
+import type { Browser, Page } from '@playwright/test';
+import { createAccount, deviceIdOf, expect, signIn, test, type StackClient, type TestAccount } from './support/harness';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Today's date key in UTC (both browsers run in UTC). */
+function todayKey(): string {
+  const d = new Date();
+  return `${String(d.getUTCDate()).padStart(2, '0')} ${MONTHS[d.getUTCMonth()]}, ${d.getUTCFullYear()}`;
+}
+
+/** A second browser installation: its own context, so its own local storage. */
+async function otherBrowser(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
+  return context.newPage();
+}
+
+async function startSignedIn(page: Page, account: TestAccount): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('LastFeelingsEntryAt')) localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
+  });
+  await signIn(page, account);
+}
+
+async function openQuotes(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Quotes' }).click();
+  await expect(page.locator('page-quotes .quote-slide').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the buttons of the slide in view and returns its heart. */
+async function heartInView(page: Page) {
+  await page.locator('page-quotes .quote-slide.swiper-slide-active ion-fab.slide-actions > ion-fab-button').click();
+  const heart = page.locator('page-quotes .quote-slide.swiper-slide-active .like-button');
+  await expect(heart).toBeVisible();
+  return heart;
+}
+
+const slideText = (page: Page) => page.locator('page-quotes .quote-slide.swiper-slide-active .quote-text');
+
+/** Today's first quote of category 49 in the database's key order. */
+async function firstQuoteOfToday(stack: StackClient): Promise<{ quoteId: string; quoteText: string }> {
+  const day = (await stack.dbGet<Record<string, { quoteId: string; quoteText: string }>>(`Quotes/${todayKey()}/49`)) ?? {};
+  const [key] = Object.keys(day).sort();
+  return day[key];
+}
+
+async function firstRunRecord(stack: StackClient, id: string) {
+  await expect.poll(() => stack.dbGet<Record<string, unknown>>(`reminderSettings/${id}`).then((r) => r?.['slotsArray'] !== undefined)).toBe(true);
+  return stack.dbGet<Record<string, unknown>>(`reminderSettings/${id}`);
+}
+
+test.use({ timezoneId: 'UTC' });
+
+test('two browsers get their own device ids, likes and reminder records', async ({ page, browser, stack, baseURL }) => {
+  // One account on two browsers: the records are per device, not per account.
+  const account = await createAccount();
+  const first = await firstQuoteOfToday(stack);
+  const other = await otherBrowser(browser, baseURL);
+  try {
+    await startSignedIn(page, account);
+    await startSignedIn(other, account);
+    const [one, two] = [await deviceIdOf(page), await deviceIdOf(other)];
+    expect(one).not.toBe(two);
+
+    // Each browser saved its own first-run reminder record.
+    const recordTwo = await firstRunRecord(stack, two);
+    expect(await firstRunRecord(stack, one)).toMatchObject({ notificationCount: 3 });
+
+    // A reminder count saved in one browser leaves the other's record as it was.
+    await openQuotes(page);
+    await page.locator('page-quotes .screen-actions > ion-fab-button').click();
+    await page.getByRole('button', { name: 'Reminder settings' }).click();
+    const settings = page.locator('page-reminder-settings');
+    await settings.locator('ion-select').click();
+    await page.locator('ion-popover').getByRole('radio', { name: '1' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await settings.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Reminder Settings Updated');
+    await expect.poll(() => stack.dbGet(`reminderSettings/${one}/notificationCount`)).toBe('1');
+    expect(await stack.dbGet(`reminderSettings/${two}`)).toEqual(recordTwo);
+
+    // A like in one browser shows as liked there only.
+    const heartOne = await heartInView(page);
+    await expect(slideText(page)).toHaveText(first.quoteText);
+    await expect(heartOne).toHaveAttribute('data-liked', 'false');
+    await heartOne.click();
+    await expect(heartOne).toHaveAttribute('data-liked', 'true');
+    const likes = `Quotes/${todayKey()}/49/${first.quoteId}/likeBy`;
+    await expect.poll(() => stack.dbGet(`${likes}/${one}`)).toEqual({ liked: true });
+
+    await openQuotes(other);
+    const heartTwo = await heartInView(other);
+    await expect(slideText(other)).toHaveText(first.quoteText);
+    await expect(heartTwo).toHaveAttribute('data-liked', 'false');
+    expect(await stack.dbGet(`${likes}/${two}`)).toBeNull();
+
+    // The id is kept: a reload of the app uses the same one.
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+    expect(await deviceIdOf(page)).toBe(one);
+  } finally {
+    await other.context().close();
+  }
+});
