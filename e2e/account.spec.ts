@@ -250,6 +250,23 @@ test.describe('account journeys', () => {
     });
   }
 
+  test('a Google sign-in for the address of an email account is refused with a clear message', async ({ page, stack }) => {
+    const account = await createAccount();
+    await openSignIn(page);
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'Sign in with Google').click();
+    const popup = await popupOpened;
+    await popup.locator('input[name="acct"][value="other"]').check();
+    await popup.locator('#email').fill(account.email);
+    await popup.locator('#name').fill('Mallory');
+    await popup.locator('#continue').click();
+    await expectToast(page, 'An account with this email address already exists. Sign in the way you did before, for example with your email and password.');
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await localValues(page, ['userId'])).toEqual({ userId: null });
+    expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: account.fullName });
+  });
+
   test('a cancelled Google sign-in stays on the sign-in screen', async ({ page }) => {
     await openSignIn(page);
     const popupOpened = page.waitForEvent('popup');

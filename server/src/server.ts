@@ -1,6 +1,6 @@
 // `npm run stack`: reads the settings from the environment and runs the stack in the foreground.
 import path from 'node:path';
-import { startStack } from './start.js';
+import { isLoopbackHost, startStack } from './start.js';
 import { REPO_ROOT } from './stack.js';
 
 function intSetting(name: string): number | undefined {
@@ -9,6 +9,14 @@ function intSetting(name: string): number | undefined {
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${v}"`);
   return n;
+}
+
+/** "1" on, "0" off, unset: the stack's own choice. */
+function onOffSetting(name: string): boolean | undefined {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  if (v !== '0' && v !== '1') throw new Error(`${name} must be 0 or 1, not "${v}"`);
+  return v === '1';
 }
 
 async function main(): Promise<void> {
@@ -20,7 +28,7 @@ async function main(): Promise<void> {
     dataDir: process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack'),
     adminToken: process.env['VALMORA_ADMIN_TOKEN'] || undefined,
     publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined,
-    devSignIn: process.env['VALMORA_DEV_SIGNIN'] !== '0',
+    devSignIn: onOffSetting('VALMORA_DEV_SIGNIN'),
     seed: {
       quoteDays: intSetting('VALMORA_SEED_QUOTE_DAYS'),
       mediaItems: intSetting('VALMORA_SEED_MEDIA_ITEMS'),
@@ -29,8 +37,8 @@ async function main(): Promise<void> {
     logger: process.env['VALMORA_LOG'] === '1',
   });
   console.log(`Valmora stack listening on ${stack.origin}`);
-  if (!/^(127\.|localhost$|::1$)/.test(host) && process.env['VALMORA_DEV_SIGNIN'] !== '0')
-    console.warn(`Warning: listening on ${host} with development sign-in on; anyone who reaches it can sign in as anyone (VALMORA_DEV_SIGNIN=0 turns it off).`);
+  if (!isLoopbackHost(host) && process.env['VALMORA_DEV_SIGNIN'] === '1')
+    console.warn(`Warning: listening on ${host} with development sign-in on; anyone who reaches it can sign in under any address.`);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -1,8 +1,9 @@
 // The account service's answers and error bodies on the wire.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { decodeJwt } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import { makeDevIdentityToken } from '../src/lib/accounts.js';
+import { getMeta } from '../src/lib/storage.js';
 import { testApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -94,6 +95,120 @@ describe('tokens', () => {
   });
 });
 
+describe('ended sessions', () => {
+  const refresh = (refreshToken: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/securetoken.googleapis.com/v1/token?key=k',
+      payload: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  const errorOf = (res: { json(): unknown }) => (res.json() as { error?: { message: string } }).error?.message;
+
+  async function resetByMail(email: string, newPassword: string) {
+    await call('sendOobCode', { requestType: 'PASSWORD_RESET', email });
+    const mails = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as { to: string; link: string }[];
+    const oobCode = new URL(mails.filter((m) => m.to === email).pop()!.link).searchParams.get('oobCode')!;
+    expect((await call('resetPassword', { oobCode, newPassword })).statusCode).toBe(200);
+  }
+
+  it.each([
+    ['a password reset', async (email: string) => resetByMail(email, 'after-reset'), 'after-reset'],
+    [
+      'a password change',
+      async (email: string) => {
+        const session = (await call('signInWithPassword', { email, password: 'before-123' })).json() as { idToken: string };
+        const changed = await call('update', { idToken: session.idToken, password: 'after-change', returnSecureToken: true });
+        expect(changed.statusCode).toBe(200);
+        return changed.json() as { idToken: string; refreshToken: string };
+      },
+      'after-change',
+    ],
+  ])('%s ends the earlier sessions and keeps the new one', async (_name, change, newPassword) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const email = `sessions-${newPassword}@example.com`;
+      await call('signUp', { email, password: 'before-123' });
+      const old = (await call('signInWithPassword', { email, password: 'before-123' })).json() as { idToken: string; refreshToken: string };
+      expect((await refresh(old.refreshToken)).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 5_000);
+      const kept = await change(email);
+      expect(errorOf(await refresh(old.refreshToken))).toBe('TOKEN_EXPIRED');
+      expect(errorOf(await call('lookup', { idToken: old.idToken }))).toBe('TOKEN_EXPIRED');
+      if (kept) {
+        expect((await refresh(kept.refreshToken)).statusCode).toBe(200);
+        expect((await call('lookup', { idToken: kept.idToken })).statusCode).toBe(200);
+      }
+      const fresh = (await call('signInWithPassword', { email, password: newPassword })).json() as { idToken: string; refreshToken: string };
+      expect((await refresh(fresh.refreshToken)).statusCode).toBe(200);
+      expect((await call('lookup', { idToken: fresh.idToken })).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the provider of a refreshed token from the stored session, not from the token text', async () => {
+    const token = makeDevIdentityToken({ sub: 'provider-check', email: 'provider-check@example.com' });
+    const social = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' })).json() as { refreshToken: string };
+    const secret = social.refreshToken.slice(social.refreshToken.lastIndexOf('.') + 1);
+    for (const sent of [social.refreshToken, `password.${secret}`, `anonymous.${secret}`]) {
+      const res = await refresh(sent);
+      expect(res.statusCode).toBe(200);
+      const claims = decodeJwt((res.json() as { id_token: string }).id_token) as { firebase: { sign_in_provider: string } };
+      expect(claims.firebase.sign_in_provider).toBe('google.com');
+    }
+  });
+});
+
+describe('id token checks', () => {
+  const sign = async (claims: Record<string, unknown>, times: { iat?: number; exp?: number | null }) => {
+    const key = Buffer.from(getMeta(app.stack.db, 'tokenKey')!, 'base64');
+    const now = Math.floor(Date.now() / 1000);
+    const jwt = new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer('https://securetoken.google.com/valmora-local')
+      .setAudience('valmora-local')
+      .setSubject(String(claims['user_id']))
+      .setIssuedAt(times.iat ?? now);
+    if (times.exp !== null) jwt.setExpirationTime(times.exp ?? now + 3600);
+    return jwt.sign(new Uint8Array(key));
+  };
+
+  it.each([
+    ['a token like the ones the service issues', {}, 200],
+    ['a token without an expiry', { exp: null }, 401],
+    ['a token that lives for thirty days', { exp: Math.floor(Date.now() / 1000) + 30 * 86_400 }, 401],
+    ['a token issued an hour from now', { iat: Math.floor(Date.now() / 1000) + 3600, exp: Math.floor(Date.now() / 1000) + 7000 }, 401],
+    ['a token that expired', { iat: Math.floor(Date.now() / 1000) - 7200, exp: Math.floor(Date.now() / 1000) - 3600 }, 401],
+  ])('the database and the account service check %s', async (_name, times, status) => {
+    const user = (await call('signUp', { email: `jwt${status}${Object.keys(times).join('')}${Math.random()}@example.com`, password: 'secret123' })).json() as { localId: string };
+    const token = await sign({ user_id: user.localId, firebase: { sign_in_provider: 'password', identities: {} } }, times as { iat?: number; exp?: number | null });
+    expect((await app.inject({ method: 'GET', url: `/db/users/${user.localId}.json?auth=${token}` })).statusCode).toBe(status);
+    expect((await call('lookup', { idToken: token })).statusCode).toBe(status === 200 ? 200 : 400);
+  });
+});
+
+describe('display names', () => {
+  it.each([
+    ['signUp', 10_000, 200],
+    ['signUp', 10_001, 400],
+    ['update', 10_000, 200],
+    ['update', 10_001, 400],
+  ])('%s with a %i-character name answers %i', async (op, length, status) => {
+    const name = 'n'.repeat(length);
+    const email = `name-${op}-${length}@example.com`;
+    let res;
+    if (op === 'signUp') res = await call('signUp', { email, password: 'secret123', displayName: name });
+    else {
+      const { idToken } = (await call('signUp', { email, password: 'secret123' })).json() as { idToken: string };
+      res = await call('update', { idToken, displayName: name });
+    }
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect((res.json() as { error: { message: string } }).error.message).toBe('INVALID_DISPLAY_NAME');
+    else expect((res.json() as { displayName: string }).displayName).toHaveLength(length);
+  });
+});
+
 describe('password reset', () => {
   it('mails a link whose code sets a new password once', async () => {
     await call('signUp', { email: 'reset@example.com', password: 'old-password' });
@@ -121,13 +236,38 @@ describe('social sign-in answers', () => {
     const first = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true })).json() as Record<string, unknown>;
     expect(first).toMatchObject({ providerId: 'google.com', email: 'g1@example.com', displayName: 'Gee One', isNewUser: true, federatedId: 'https://accounts.google.com/g-1', expiresIn: '3600' });
     expect(typeof first['idToken']).toBe('string');
-    const again = (await call('signInWithIdp', { postBody: `access_token=${token}&providerId=facebook.com`, requestUri: 'http://localhost' })).json() as Record<string, unknown>;
-    // Another provider with the same email links to the same account.
+    const again = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' })).json() as Record<string, unknown>;
     expect(again['localId']).toBe(first['localId']);
     expect(again['isNewUser']).toBe(false);
-    expect(again['oauthAccessToken']).toBe(token);
     const look = (await call('lookup', { idToken: again['idToken'] })).json() as { users: { providerUserInfo: { providerId: string }[] }[] };
-    expect(look.users[0]!.providerUserInfo.map((p) => p.providerId).sort()).toEqual(['facebook.com', 'google.com']);
+    expect(look.users[0]!.providerUserInfo.map((p) => p.providerId)).toEqual(['google.com']);
+  });
+
+  // An unsigned development token can name any address, so it must never open an account that
+  // another sign-in method owns; the service answers needConfirmation, as the real one does.
+  it.each([
+    ['a password account', 'password', 'google.com'],
+    ['a Google account, signing in with Facebook', 'google.com', 'facebook.com'],
+    ['an Apple account, signing in with Google', 'apple.com', 'google.com'],
+  ])('refuses to sign in to %s through another provider', async (_name, owner, provider) => {
+    const email = `owner-${owner}-${provider}@example.com`;
+    let uid: string;
+    if (owner === 'password') uid = ((await call('signUp', { email, password: 'secret123' })).json() as { localId: string }).localId;
+    else {
+      const own = makeDevIdentityToken({ sub: `own-${email}`, email });
+      uid = ((await call('signInWithIdp', { postBody: `id_token=${own}&providerId=${owner}`, requestUri: 'http://localhost' })).json() as { localId: string }).localId;
+    }
+    const token = makeDevIdentityToken({ sub: `attacker-${email}`, email, name: 'Mallory' });
+    const field = provider === 'facebook.com' ? 'access_token' : 'id_token';
+    const res = await call('signInWithIdp', { postBody: `${field}=${token}&providerId=${provider}`, requestUri: 'http://localhost', returnSecureToken: true });
+    expect(res.statusCode).toBe(200);
+    const j = res.json() as Record<string, unknown>;
+    expect(j).toMatchObject({ needConfirmation: true, email, providerId: provider, verifiedProvider: [owner] });
+    for (const f of ['localId', 'idToken', 'refreshToken']) expect(j[f]).toBeUndefined();
+    expect(JSON.stringify(j)).not.toContain(uid);
+    // Nothing was linked: the account still has only its own sign-in method.
+    const row = app.stack.db.prepare('SELECT COUNT(*) AS n FROM identities WHERE uid = ?').get(uid) as { n: number };
+    expect(row.n).toBe(owner === 'password' ? 0 : 1);
   });
 
   it('creates an Apple account without a name', async () => {

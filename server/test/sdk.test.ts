@@ -1,5 +1,5 @@
 // The real Firebase Auth SDK against the running stack.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -117,12 +117,23 @@ describe('social sign-ins through the SDK', () => {
     expect(second.user.displayName).toBe('Sam Rivers');
   });
 
-  it('links a social sign-in to the email account with the same address', async () => {
+  it('refuses a social sign-in for the address of an email account with the SDK code for it', async () => {
     const email = `link${Date.now()}@example.com`;
     const created = await createUserWithEmailAndPassword(auth, email, 'secret123');
+    await signOut(auth);
     const token = makeDevIdentityToken({ sub: 'google-link', email, name: 'Ana Lima' });
-    const social = await signInWithCredential(auth, GoogleAuthProvider.credential(token));
-    expect(social.user.uid).toBe(created.user.uid);
+    let error: { code?: string; customData?: { email?: string } } = {};
+    try {
+      await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+    } catch (e) {
+      error = e as typeof error;
+    }
+    expect(error.code).toBe('auth/account-exists-with-different-credential');
+    expect(error.customData?.email).toBe(email);
+    expect(auth.currentUser).toBeNull();
+    const again = await signInWithEmailAndPassword(auth, email, 'secret123');
+    expect(again.user.uid).toBe(created.user.uid);
+    expect(again.user.providerData.map((p) => p.providerId)).toEqual(['password']);
   });
 
   it('refuses a token that is not a development token', async () => {
@@ -152,14 +163,33 @@ describe('the database over HTTP', () => {
 });
 
 describe('with development sign-in turned off', () => {
-  it('refuses development tokens', async () => {
-    const off = await startStack({ dataDir: tempDir(), port: 0, devSignIn: false, seed: { quoteDays: 0 } });
+  it.each([
+    ['by the setting', { devSignIn: false }],
+    ['because the stack listens beyond this machine', { host: '0.0.0.0' }],
+  ])('refuses development tokens when it is off %s', async (_name, settings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const off = await startStack({ dataDir: tempDir(), port: 0, seed: { quoteDays: 0 }, ...settings });
+    if ('host' in settings) expect(warn.mock.calls.flat().join(' ')).toMatch(/Development sign-in is off/);
+    warn.mockRestore();
     const app2 = initializeApp({ apiKey: 'k', projectId: 'valmora-local' }, 'sdk-off');
     const auth2 = getAuth(app2);
     connectAuthEmulator(auth2, off.origin, { disableWarnings: true });
     const token = makeDevIdentityToken({ sub: 'x', email: 'x@example.com', name: 'X' });
     expect(await codeOf(signInWithCredential(auth2, GoogleAuthProvider.credential(token)))).toBe('auth/invalid-credential');
+    expect((await fetch(`${off.origin}/dev/social-signin?provider=google.com&origin=http://127.0.0.1:8100`)).status).toBe(403);
     await deleteApp(app2);
     await off.close();
+  });
+
+  it('stays on beyond this machine when the setting turns it on', async () => {
+    const on = await startStack({ dataDir: tempDir(), port: 0, host: '0.0.0.0', devSignIn: true, seed: { quoteDays: 0 } });
+    const token = makeDevIdentityToken({ sub: 'lan', email: 'lan@example.com' });
+    const res = await fetch(`${on.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' }),
+    });
+    expect(res.status).toBe(200);
+    await on.close();
   });
 });

@@ -6,12 +6,17 @@ import { SignJWT, jwtVerify, decodeJwt, decodeProtectedHeader } from 'jose';
 import type { DB } from './storage.js';
 import { dataSecret } from './storage.js';
 import type { AuthInfo } from './rules.js';
+import { QueueFull, WorkQueue } from './work-queue.js';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
 export const PROJECT_ID = 'valmora-local';
 export const TOKEN_LIFETIME_S = 3600;
+/** The longest display name the service keeps (sign-up and profile updates alike). */
+export const MAX_DISPLAY_NAME = 10_000;
 const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
+/** Clock difference between token issuer and checker that is still accepted. */
+const CLOCK_SKEW_S = 60;
 
 /** An error in the account service's own words ("EMAIL_EXISTS", "WEAK_PASSWORD : ..."). */
 export class AuthError extends Error {
@@ -69,13 +74,30 @@ export interface IssuedTokens {
   expiresIn: string;
 }
 
+/** What a social sign-in comes to: the account it signs in to, or a refusal to link by email. */
+export type IdentitySignIn =
+  | { account: Account; isNewUser: boolean; needConfirmation?: undefined }
+  | { needConfirmation: true; email: string; verifiedProviders: string[] };
+
+export interface AccountStoreOptions {
+  /** Password hashes computed at once (each takes one thread of the pool that file reads share). */
+  hashConcurrency?: number;
+  /** Hashes waiting for a turn before further ones are refused. */
+  hashQueueLength?: number;
+}
+
 export class AccountStore {
   private readonly key: Uint8Array;
   /** Verified id tokens, so a busy client does not pay for a signature check on every request. */
   private readonly verified = new Map<string, { auth: AuthInfo; exp: number }>();
+  readonly hashing: WorkQueue;
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    options: AccountStoreOptions = {},
+  ) {
     this.key = new Uint8Array(dataSecret(db, 'tokenKey'));
+    this.hashing = new WorkQueue(options.hashConcurrency ?? 2, options.hashQueueLength ?? 200);
   }
 
   byUid(uid: string): Account | undefined {
@@ -88,17 +110,32 @@ export class AccountStore {
     return this.db.prepare('SELECT * FROM identities WHERE uid = ? ORDER BY providerId').all(uid) as Identity[];
   }
 
+  /** scrypt through the bounded queue; a full queue is the service's "try later". */
+  private async scrypt(password: string, salt: Buffer): Promise<Buffer> {
+    try {
+      return await this.hashing.run(() => scrypt(password, salt, 64));
+    } catch (e) {
+      if (e instanceof QueueFull) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.');
+      throw e;
+    }
+  }
+
   async hashPassword(password: string): Promise<{ hash: string; salt: string }> {
     const salt = crypto.randomBytes(16);
-    const hash = await scrypt(password, salt, 64);
+    const hash = await this.scrypt(password, salt);
     return { hash: hash.toString('base64'), salt: salt.toString('base64') };
   }
 
   async passwordMatches(acc: Account, password: string): Promise<boolean> {
     if (!acc.passwordHash || !acc.passwordSalt) return false;
-    const hash = await scrypt(password, Buffer.from(acc.passwordSalt, 'base64'), 64);
+    const hash = await this.scrypt(password, Buffer.from(acc.passwordSalt, 'base64'));
     const stored = Buffer.from(acc.passwordHash, 'base64');
     return stored.length === hash.length && crypto.timingSafeEqual(stored, hash);
+  }
+
+  static checkDisplayName(name: string): string {
+    if (name.length > MAX_DISPLAY_NAME) throw new AuthError('INVALID_DISPLAY_NAME');
+    return name;
   }
 
   static checkPassword(password: unknown): string {
@@ -134,9 +171,13 @@ export class AccountStore {
     return this.byUid(uid)!;
   }
 
-  /** Finds or creates the account of a social identity; links to an existing account with the same email. */
-  signInIdentity(providerId: string, sub: string, email: string | null, name: string | null): { account: Account; isNewUser: boolean } {
-    return this.db.transaction(() => {
+  /**
+   * Finds or creates the account of a social identity. An address that already belongs to an
+   * account without this identity is never linked to it: like the real service (one account per
+   * address), the sign-in is refused with needConfirmation, and the person signs in as before.
+   */
+  signInIdentity(providerId: string, sub: string, email: string | null, name: string | null): IdentitySignIn {
+    return this.db.transaction((): IdentitySignIn => {
       const known = this.db.prepare('SELECT * FROM identities WHERE providerId = ? AND sub = ?').get(providerId, sub) as
         | Identity
         | undefined;
@@ -146,23 +187,20 @@ export class AccountStore {
         this.db.prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?').run(now, name, known.uid);
         return { account: this.byUid(known.uid)!, isNewUser: false };
       }
-      let account = email ? this.byEmail(email) : undefined;
-      let isNewUser = false;
-      if (!account) {
-        const uid = newUid();
-        this.db
-          .prepare('INSERT INTO accounts (uid, email, displayName, emailVerified, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, 1, ?, ?, ?)')
-          .run(uid, email, name, now, now, Math.floor(now / 1000));
-        account = this.byUid(uid)!;
-        isNewUser = true;
-      } else {
-        this.db.prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?').run(now, name, account.uid);
-        account = this.byUid(account.uid)!;
+      const existing = email ? this.byEmail(email) : undefined;
+      if (existing && email) {
+        const providers = existing.passwordHash ? ['password'] : [];
+        for (const id of this.identities(existing.uid)) if (!providers.includes(id.providerId)) providers.push(id.providerId);
+        return { needConfirmation: true, email, verifiedProviders: providers };
       }
+      const uid = newUid();
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, displayName, emailVerified, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, 1, ?, ?, ?)')
+        .run(uid, email, name, now, now, Math.floor(now / 1000));
       this.db
         .prepare('INSERT INTO identities (providerId, sub, uid, email, displayName) VALUES (?, ?, ?, ?, ?)')
-        .run(providerId, sub, account.uid, email, name);
-      return { account, isNewUser };
+        .run(providerId, sub, uid, email, name);
+      return { account: this.byUid(uid)!, isNewUser: true };
     })();
   }
 
@@ -215,9 +253,21 @@ export class AccountStore {
     const idToken = await this.signIdToken(acc, signInProvider);
     const refreshToken = crypto.randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, createdAt) VALUES (?, ?, ?)')
-      .run(sha256(refreshToken), acc.uid, Date.now());
-    return { idToken, refreshToken: `${signInProvider}.${refreshToken}`, expiresIn: String(TOKEN_LIFETIME_S) };
+      .prepare('INSERT INTO refresh_tokens (hash, uid, createdAt, provider) VALUES (?, ?, ?, ?)')
+      .run(sha256(refreshToken), acc.uid, Date.now(), signInProvider);
+    return { idToken, refreshToken, expiresIn: String(TOKEN_LIFETIME_S) };
+  }
+
+  /**
+   * Ends every earlier session of an account (after a password reset or change): its refresh
+   * tokens stop working and the account service refuses id tokens issued before this second.
+   */
+  revokeSessions(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?').run(uid);
+      this.db.prepare('UPDATE accounts SET validSince = ? WHERE uid = ?').run(Math.floor(Date.now() / 1000), uid);
+    })();
+    for (const [token, hit] of this.verified) if (hit.auth.uid === uid) this.verified.delete(token);
   }
 
   private signIdToken(acc: Account, signInProvider: string): Promise<string> {
@@ -231,20 +281,29 @@ export class AccountStore {
       .sign(this.key);
   }
 
-  /** Exchanges a refresh token for a new id token (the refresh token stays valid). */
+  /**
+   * Exchanges a refresh token for a new id token (the refresh token stays valid). The sign-in
+   * provider of the new token is the one stored with the refresh token, never read from its text.
+   */
   async refresh(refreshToken: unknown): Promise<{ account: Account; idToken: string; refreshToken: string }> {
     if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('MISSING_REFRESH_TOKEN');
-    const dot = refreshToken.lastIndexOf('.');
-    const provider = dot > 0 ? refreshToken.slice(0, dot) : 'password';
-    const secret = dot > 0 ? refreshToken.slice(dot + 1) : refreshToken;
-    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(sha256(secret)) as { uid: string } | undefined;
+    // Tokens of earlier versions carried "<provider>." in front of the secret; only the secret counts.
+    const secret = refreshToken.slice(refreshToken.lastIndexOf('.') + 1);
+    const row = this.db.prepare('SELECT uid, provider, revoked FROM refresh_tokens WHERE hash = ?').get(sha256(secret)) as
+      | { uid: string; provider: string | null; revoked: number }
+      | undefined;
     if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
+    if (row.revoked) throw new AuthError('TOKEN_EXPIRED');
     const account = this.byUid(row.uid);
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    const provider = row.provider ?? (account.passwordHash ? 'password' : (this.identities(account.uid)[0]?.providerId ?? 'anonymous'));
     return { account, idToken: await this.signIdToken(account, provider), refreshToken };
   }
 
-  /** Checks an id token's signature and expiry; null when it is not one of ours or has expired. */
+  /**
+   * Checks an id token's signature, expiry and lifetime; null when it is not one of ours, has
+   * expired, has no expiry or claims to live longer than the tokens this service issues.
+   */
   async verifyIdToken(token: string): Promise<AuthInfo | null> {
     const now = Date.now() / 1000;
     const hit = this.verified.get(token);
@@ -253,24 +312,33 @@ export class AccountStore {
       this.verified.delete(token);
     }
     try {
-      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: PROJECT_ID, algorithms: ['HS256'] });
-      if (!payload.sub) return null;
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: PROJECT_ID,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'iat', 'sub'],
+        clockTolerance: CLOCK_SKEW_S,
+      });
+      const { exp, iat, sub } = payload as { exp: number; iat: number; sub: string };
+      if (!sub || exp - iat > TOKEN_LIFETIME_S || iat > now + CLOCK_SKEW_S) return null;
       const firebase = (payload['firebase'] ?? {}) as { sign_in_provider?: string };
-      const auth: AuthInfo = { uid: payload.sub, provider: firebase.sign_in_provider ?? 'password', token: payload as Record<string, unknown> };
+      const auth: AuthInfo = { uid: sub, provider: firebase.sign_in_provider ?? 'password', token: payload as Record<string, unknown> };
       if (this.verified.size > 10_000) this.verified.clear();
-      this.verified.set(token, { auth, exp: payload.exp ?? now + 60 });
+      this.verified.set(token, { auth, exp });
       return auth;
     } catch {
       return null;
     }
   }
 
+  /** The account of an id token for the account service's own calls; sessions ended since refuse. */
   async accountFromIdToken(token: unknown): Promise<Account> {
     if (typeof token !== 'string' || token === '') throw new AuthError('MISSING_ID_TOKEN');
     const auth = await this.verifyIdToken(token);
     if (!auth) throw new AuthError('INVALID_ID_TOKEN');
     const acc = this.byUid(auth.uid);
     if (!acc) throw new AuthError('USER_NOT_FOUND');
+    if (Number(auth.token['iat']) < acc.validSince) throw new AuthError('TOKEN_EXPIRED');
     return acc;
   }
 

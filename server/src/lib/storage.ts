@@ -45,7 +45,14 @@ export function openDatabase(dataDir: string): DB {
       id INTEGER PRIMARY KEY, toAddress TEXT NOT NULL, subject TEXT NOT NULL, text TEXT NOT NULL, link TEXT NOT NULL,
       sentAt TEXT NOT NULL);
   `);
+  addColumns(db, 'refresh_tokens', { provider: 'TEXT', revoked: 'INTEGER NOT NULL DEFAULT 0' });
   return db;
+}
+
+/** Adds the columns a table of an older data folder does not have yet. */
+function addColumns(db: DB, table: string, columns: Record<string, string>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of Object.entries(columns)) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

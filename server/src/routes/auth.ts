@@ -84,7 +84,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const email = normalizeEmail(b['email']);
       const password = AccountStore.checkPassword(b['password']);
       if (accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
-      const name = typeof b['displayName'] === 'string' ? b['displayName'] : undefined;
+      const name = typeof b['displayName'] === 'string' ? AccountStore.checkDisplayName(b['displayName']) : undefined;
       const acc = await accounts.createPasswordAccount(email, password, name);
       const t = await accounts.issueTokens(acc, 'password');
       return { kind: 'identitytoolkit#SignupNewUserResponse', localId: acc.uid, email, displayName: acc.displayName ?? '', ...t };
@@ -116,15 +116,34 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       if (!token) throw new AuthError('INVALID_IDP_RESPONSE : no identity token given');
       if (!stack.devSignIn) throw new AuthError('INVALID_IDP_RESPONSE : development sign-in is turned off on this stack');
       const id = decodeDevIdentity(token);
-      const { account, isNewUser } = accounts.signInIdentity(providerId, id.sub, id.email, id.name);
+      const federatedId = (FEDERATED_PREFIX[providerId] ?? '') + id.sub;
+      const rawUserInfo = JSON.stringify({ id: id.sub, sub: id.sub, email: id.email, name: id.name });
+      const credential = providerId === 'facebook.com' ? { oauthAccessToken: token } : { oauthIdToken: token };
+      const signIn = accounts.signInIdentity(providerId, id.sub, id.email, id.name);
+      if (signIn.needConfirmation) {
+        // The service's answer for an address that another sign-in method owns: no account, no
+        // tokens; the SDK raises auth/account-exists-with-different-credential from it.
+        return {
+          kind: 'identitytoolkit#VerifyAssertionResponse',
+          federatedId,
+          providerId,
+          email: signIn.email,
+          emailVerified: true,
+          needConfirmation: true,
+          verifiedProvider: signIn.verifiedProviders,
+          rawUserInfo,
+          ...credential,
+        };
+      }
+      const { account, isNewUser } = signIn;
       const t = await accounts.issueTokens(account, providerId);
       const out: Record<string, unknown> = {
         kind: 'identitytoolkit#VerifyAssertionResponse',
-        federatedId: (FEDERATED_PREFIX[providerId] ?? '') + id.sub,
+        federatedId,
         providerId,
         localId: account.uid,
         emailVerified: true,
-        rawUserInfo: JSON.stringify({ id: id.sub, sub: id.sub, email: id.email, name: id.name }),
+        rawUserInfo,
         isNewUser,
         ...t,
       };
@@ -134,9 +153,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
         out['fullName'] = id.name;
         out['firstName'] = id.name.split(/\s+/)[0];
       } else if (account.displayName) out['displayName'] = account.displayName;
-      if (providerId === 'facebook.com') out['oauthAccessToken'] = token;
-      else out['oauthIdToken'] = token;
-      return out;
+      return { ...out, ...credential };
     },
 
     async lookup(b) {
@@ -148,16 +165,15 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const acc = await accounts.accountFromIdToken(b['idToken']);
       const fields: Parameters<typeof accounts.update>[1] = {};
       const del = Array.isArray(b['deleteAttribute']) ? b['deleteAttribute'] : [];
-      if (typeof b['displayName'] === 'string') {
-        if (b['displayName'].length > 10_000) throw new AuthError('INVALID_DISPLAY_NAME');
-        fields.displayName = b['displayName'];
-      }
+      if (typeof b['displayName'] === 'string') fields.displayName = AccountStore.checkDisplayName(b['displayName']);
       if (typeof b['photoUrl'] === 'string') fields.photoUrl = b['photoUrl'];
       if (del.includes('DISPLAY_NAME')) fields.displayName = null;
       if (del.includes('PHOTO_URL')) fields.photoUrl = null;
       if (b['email'] !== undefined) fields.email = normalizeEmail(b['email']);
       if (b['password'] !== undefined) fields.password = await accounts.hashPassword(AccountStore.checkPassword(b['password']));
       const next = accounts.update(acc.uid, fields);
+      // A new password ends every other session; the caller gets fresh tokens below.
+      if (fields.password) accounts.revokeSessions(next.uid);
       const info = userInfo(stack, next);
       const out: Record<string, unknown> = {
         kind: 'identitytoolkit#SetAccountInfoResponse',
@@ -219,6 +235,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const password = AccountStore.checkPassword(b['newPassword']);
       const acc = accounts.takeOobCode(b['oobCode'], 'PASSWORD_RESET');
       accounts.update(acc.uid, { password: await accounts.hashPassword(password) });
+      accounts.revokeSessions(acc.uid);
       return { kind: 'identitytoolkit#ResetPasswordResponse', email: acc.email, requestType: 'PASSWORD_RESET' };
     },
 

@@ -8,6 +8,9 @@ const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
   'auth/invalid-email': 'The email address is badly formatted.',
   'auth/weak-password': 'Password should be at least 6 characters',
   'auth/network-request-failed': 'A network error has occurred. Check your connection and try again.',
+  'auth/account-exists-with-different-credential':
+    'An account with this email address already exists. Sign in the way you did before, for example with your email and password.',
+  'auth/too-many-requests': 'Too many attempts. Please wait a few minutes and try again.',
 };
 
 export const UNKNOWN_FAILURE_MESSAGE = 'Something went wrong. Please try again.';
