@@ -10,6 +10,7 @@ import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { developmentPushPort } from '../environments/environment';
+import { DEVICE_OUTBOX } from '../providers/api/api';
 import { WriteOutbox } from '../providers/api/write-outbox';
 import { routes } from './app.routes';
 import { provideIonicShell } from './shell/ionic-setup';
@@ -39,6 +40,8 @@ export const appConfig: ApplicationConfig = {
     { provide: SocialSignInPort, useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)) },
     // Writes kept on the device go out at every signed-in start and whenever the connection is back.
     provideEnvironmentInitializer(() => inject(WriteOutbox).start()),
+    // Merges made offline (likes, reminder settings, the profile) wait in that outbox too.
+    { provide: DEVICE_OUTBOX, useExisting: WriteOutbox },
   ],
 };
 

@@ -13,6 +13,7 @@ import type { MediaItem, TextImage, WeeklyPost } from '../../providers/api/recor
 import { DataProvider } from '../../providers/data/data';
 import { AnimationStartDirective } from '../../sharedImageAnimation/animation.directives';
 import { isCheckInDue, localIsoStamp } from './check-in-rule';
+import { OfflineLine } from '../../app/shell/offline-line.component';
 
 /** The Home tab: the chosen category's weekly post, daily picture and meditation over the theme video. */
 @Component({
@@ -20,7 +21,7 @@ import { isCheckInDue, localIsoStamp } from './check-in-rule';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, AnimationStartDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, AnimationStartDirective, OfflineLine],
 })
 export class HomePage {
   private readonly events = inject(AppEvents);

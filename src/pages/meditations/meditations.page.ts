@@ -10,6 +10,7 @@ import type { MediaItem } from '../../providers/api/records';
 import { MediaShelfComponent } from './media-shelf.component';
 import { groupExisting, groupMedia, settleSection } from './media-sections';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
+import { OfflineLine } from '../../app/shell/offline-line.component';
 
 /** The Meditations tab: the chosen category's meditations, then the custom and existing categories. */
 @Component({
@@ -17,7 +18,7 @@ import { SendingIndicator } from '../../app/shell/sending-indicator';
   templateUrl: './meditations.page.html',
   styleUrl: './meditations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent, OfflineLine],
 })
 export class MeditationsPage {
   private readonly api = inject(ApiProvider);

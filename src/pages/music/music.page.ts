@@ -9,6 +9,7 @@ import type { MediaItem } from '../../providers/api/records';
 import { MediaShelfComponent } from '../meditations/media-shelf.component';
 import { groupMedia, settleSection } from '../meditations/media-sections';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
+import { OfflineLine } from '../../app/shell/offline-line.component';
 
 /** The Sleep tab: sleep recordings of the custom and the existing categories. */
 @Component({
@@ -16,7 +17,7 @@ import { SendingIndicator } from '../../app/shell/sending-indicator';
   templateUrl: './music.page.html',
   styleUrl: './music.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent, OfflineLine],
 })
 export class MusicPage {
   private readonly api = inject(ApiProvider);

@@ -30,6 +30,7 @@ import type { QuoteRecord } from '../../providers/api/records';
 import { QuoteDayLoader } from './quote-day-loader';
 import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
 import { renderSharePicture, type PictureRenderer } from './share-picture';
+import { OfflineLine } from '../../app/shell/offline-line.component';
 
 /** The slides Swiper asks us to draw: a window around the one in view. */
 interface SlideWindow {
@@ -46,7 +47,7 @@ const OFFLINE_MESSAGE = 'Please Connect To Fetch More Quotes';
   templateUrl: './quotes.page.html',
   styleUrl: './quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon],
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine],
 })
 export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(AppEvents);
@@ -166,6 +167,20 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
       await this.loadAfterEventTriggered();
     } else {
       await this.showToast(OFFLINE_MESSAGE);
+      if (this.quotesBasedOnCategory().length === 0) await this.showLastKnownQuotes();
+    }
+  }
+
+  /** Without a network and with nothing on screen: the days kept from earlier visits, newest first. */
+  private async showLastKnownQuotes(): Promise<void> {
+    const categoryId = this.store.get('categoryId') ?? '';
+    try {
+      const days = await this.api.lastKnownQuoteDays(categoryId);
+      if (this.quotesBasedOnCategory().length > 0) return;
+      this.savedCategoryId = categoryId;
+      this.showQuotes(days.flatMap((day) => quotesOfDay(day.snapshot, day.dateKey, categoryId)));
+    } catch (err) {
+      console.log(err);
     }
   }
 

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { DeviceIdService } from '../../app/shell/device-id';
 import { LocalStore } from '../../app/shell/local-store';
+import { KEPT_ON_DEVICE_MESSAGE } from '../../app/shell/offline-messages';
 import { PushPort } from '../../app/shell/push-port';
 import { formatClockText, parseClockText } from '../../app/shell/reminder-schedule';
 import { ApiProvider } from '../../providers/api/api';
@@ -165,17 +166,19 @@ export class ReminderSettingsPage implements OnInit {
     const shown = { start: this.selectedStartTime(), end: this.selectedEndTime(), count: this.notificationCount() };
     if (!canSaveSettings(shown)) return;
     this.saving.set(true);
+    let outcome;
     try {
       const playerId = await this.push.getPushIdentifier();
       const fields = screenSaveFields(shown, playerId, new Date());
-      await this.api.setReminder(fields, deviceId);
+      outcome = await this.api.setReminder(fields, deviceId);
     } catch (err) {
       console.log(err);
       this.saving.set(false);
       return;
     }
     await this.modalCtrl.dismiss();
-    const toast = await this.toastCtrl.create({ message: 'Reminder Settings Updated', duration: 3000, position: 'bottom' });
+    const message = outcome === 'queued' ? KEPT_ON_DEVICE_MESSAGE : 'Reminder Settings Updated';
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 }

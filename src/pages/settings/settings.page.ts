@@ -24,8 +24,9 @@ import { APP_SETTINGS } from '../../app/settings';
 import { BrowserPort } from '../../app/shell/browser-port';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
+import { KEPT_ON_DEVICE_MESSAGE } from '../../app/shell/offline-messages';
 import { SharePort } from '../../app/shell/share-port';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, PROFILE_KEPT_ON_DEVICE } from '../../providers/api/api';
 import { DataProvider } from '../../providers/data/data';
 import { accountFeedback } from '../signin/account-feedback';
 import { authErrorMessage } from '../signin/auth-error-message';
@@ -133,8 +134,9 @@ export class SettingsPage {
     const typed = this.profileForm.getRawValue();
     const details: UserDetails = { ...this.userDetails(), userName: typed.userName, userAddress: typed.userAddress };
     const waiting = await this.feedback.wait(SAVE_WAIT_LIMIT_MS);
+    let result: string;
     try {
-      await this.api.updateProfile(details);
+      result = await this.api.updateProfile(details);
     } catch (err) {
       await waiting.close();
       await this.feedback.toast(authErrorMessage(err));
@@ -142,7 +144,7 @@ export class SettingsPage {
     }
     this.userDetails.set(details);
     this.editMode.set(false);
-    await this.feedback.toast('User Profile Updated Successfully.');
+    await this.feedback.toast(result === PROFILE_KEPT_ON_DEVICE ? KEPT_ON_DEVICE_MESSAGE : 'User Profile Updated Successfully.');
     await waiting.close();
   }
 

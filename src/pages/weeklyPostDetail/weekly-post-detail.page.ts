@@ -7,6 +7,7 @@ import { BrowserPort } from '../../app/shell/browser-port';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import type { WeeklyPost } from '../../providers/api/records';
 import { externalLink, sanitizePostHtml } from './post-html';
+import { OfflineLine } from '../../app/shell/offline-line.component';
 
 /** The weekly post reader: the post's picture and its formatted body. */
 @Component({
@@ -14,7 +15,7 @@ import { externalLink, sanitizePostHtml } from './post-html';
   templateUrl: './weekly-post-detail.page.html',
   styleUrl: './weekly-post-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, OfflineLine],
 })
 export class WeeklyPostDetailPage {
   private readonly navigator = inject(AppNavigator);

@@ -3,10 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS, type AppSettings } from '../../app/settings';
 import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
-import { ApiProvider } from './api';
+import { ApiProvider, DEVICE_OUTBOX, PROFILE_KEPT_ON_DEVICE, type DeviceOutbox } from './api';
 import { CloudAuth } from './cloud-auth';
 import { readList, type ContentAnswer } from './content-answer';
 import { compareDbKeys } from './db-snapshot';
+import { LastKnownContent, LastKnownStore, quoteDaysBeyond } from './last-known';
+import { memoryLastKnownStore } from './last-known.testing';
 
 const BASE = 'https://content.test/q/';
 const DB = 'https://db.test/';
@@ -36,7 +38,16 @@ function fakeSocial() {
   return { googleSignOut: vi.fn(async () => undefined), facebookLogout: vi.fn(async () => undefined) };
 }
 
-function setUp() {
+function fakeOutbox(outcome: 'sent' | 'queued' | 'refused' = 'queued') {
+  const waiting: Array<{ path: readonly string[] }> = [];
+  return {
+    waiting,
+    pending: vi.fn(() => waiting),
+    enqueue: vi.fn(async (_write: Parameters<DeviceOutbox['enqueue']>[0]) => outcome),
+  };
+}
+
+function setUp(kept = memoryLastKnownStore(), outbox: DeviceOutbox | null = null) {
   const auth = fakeAuth();
   const social = fakeSocial();
   TestBed.configureTestingModule({
@@ -46,10 +57,15 @@ function setUp() {
       { provide: APP_SETTINGS, useValue: settings },
       { provide: CloudAuth, useValue: auth },
       { provide: SocialSignInPort, useValue: social },
+      { provide: LastKnownStore, useValue: kept },
+      ...(outbox ? [{ provide: DEVICE_OUTBOX, useValue: outbox }] : []),
     ],
   });
   return { api: TestBed.inject(ApiProvider), http: TestBed.inject(HttpTestingController), auth, social };
 }
+
+/** The HTTP client's failure when there is no network at all. */
+const NO_NETWORK = new ProgressEvent('error');
 
 function formFields(body: unknown): Array<[string, FormDataEntryValue]> {
   expect(body).toBeInstanceOf(FormData);
@@ -270,11 +286,11 @@ describe('ApiProvider', () => {
       ['setReminderCategoryId', (a: ApiProvider) => a.setReminderCategoryId(12, 'd1'), 'reminderSettings/d1', { categoryId: 12 }],
       ['clearBadgeCount', (a: ApiProvider) => a.clearBadgeCount('d1'), 'reminderSettings/d1', { badgeCount: 0 }],
     ])('%s merges exactly its fields with PATCH', async (_name, call, path, body) => {
-      const write = call(api);
+      const write = (call as (a: ApiProvider) => Promise<unknown>)(api);
       const request = await expectDb('PATCH', path);
       expect(request.request.body).toEqual(body);
       request.flush(body);
-      await expect(write).resolves.toBeUndefined();
+      expect(await write).not.toBe('queued');
     });
 
     it('reads the reminder record at reminderSettings/{device id}', async () => {
@@ -567,5 +583,183 @@ describe('ApiProvider', () => {
         expect(await read).toBeInstanceOf(HttpErrorResponse);
       });
     });
+  });
+
+  describe('without a network', () => {
+    let kept: ReturnType<typeof memoryLastKnownStore>;
+    let outbox: ReturnType<typeof fakeOutbox>;
+
+    /** A fresh gateway (the next run of the app) over the same device store. */
+    function nextRun(outcome?: 'sent' | 'queued' | 'refused') {
+      http.verify();
+      TestBed.resetTestingModule();
+      outbox = fakeOutbox(outcome);
+      ({ api, http, auth } = setUp(kept, outbox));
+    }
+
+    /** Answers the one request on the wire, after letting the gateway put it there. */
+    async function answer(body: string | object | null) {
+      await flush();
+      http.expectOne(() => true).flush(body);
+    }
+
+    async function noNetwork() {
+      await flush();
+      http.expectOne(() => true).error(NO_NETWORK);
+    }
+
+    beforeEach(() => {
+      kept = memoryLastKnownStore();
+      nextRun();
+    });
+
+    const showing = () => TestBed.inject(LastKnownContent).showing();
+
+    it.each([
+      ['the weekly post of a category', (a: ApiProvider) => a.getLatestWeeklyBlogPost('49'), '[{"postTitle":"Still"}]'],
+      ['the daily picture', (a: ApiProvider) => a.getLatestTextImageByCategory(49), '[{"imageURL":"x.jpg"}]'],
+      ['a library list', (a: ApiProvider) => a.getCustomCatSleep(), '[{"cardText":"Rain"}]'],
+    ])('answers %s with the last good answer of that request, in a later run too', async (_what, read, body) => {
+      const first = read(api);
+      await answer(body);
+      await expect(first).resolves.toEqual({ status: 200, body });
+      expect(showing()).toBe(false);
+
+      nextRun();
+      const offline = read(api);
+      await noNetwork();
+      await expect(offline).resolves.toEqual({ status: 200, body });
+      expect(showing()).toBe(true);
+
+      const online = read(api);
+      await answer('[]');
+      await expect(online).resolves.toEqual({ status: 200, body: '[]' });
+      expect(showing()).toBe(false);
+    });
+
+    it('keeps answers per form: another category has nothing kept and fails as before', async () => {
+      const seen = api.getMediaByCategories('49');
+      await answer('[{"cardText":"A"}]');
+      await seen;
+      const other = api.getMediaByCategories('12').catch((err: unknown) => err);
+      await noNetwork();
+      expect(await other).toBeInstanceOf(HttpErrorResponse);
+      expect(showing()).toBe(false);
+    });
+
+    it('passes a failed status on unchanged, even with an answer kept', async () => {
+      const seen = api.getCustomCatMeditation();
+      await answer('[{"cardText":"A"}]');
+      await seen;
+      const failed = api.getCustomCatMeditation().catch((err: unknown) => err);
+      await flush();
+      http.expectOne(() => true).flush('down', { status: 503, statusText: 'Service Unavailable' });
+      expect(await failed).toMatchObject({ status: 503 });
+    });
+
+    it('keeps database reads by path, never by token, and answers them when the token cannot be refreshed', async () => {
+      const seen = api.getUser('u1');
+      await answer({ userId: 'u1', fullName: 'Ada' });
+      await seen;
+      expect([...kept.entries.keys()]).toEqual(['db:users/u1']);
+      expect(JSON.stringify([...kept.entries.values()])).not.toContain(TOKEN);
+
+      nextRun();
+      auth.idToken.mockRejectedValue(Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code: 'auth/network-request-failed' }));
+      await expect(api.getUser('u1')).resolves.toEqual({ userId: 'u1', fullName: 'Ada' });
+      http.expectNone(() => true);
+    });
+
+    it('keeps the newest seven days of a category’s quotes and gives them back newest first', async () => {
+      const days = ['30 Dec, 2023', '31 Dec, 2023', '01 Jan, 2024', '02 Jan, 2024', '03 Jan, 2024', '04 Jan, 2024', '05 Jan, 2024', '06 Jan, 2024', '07 Jan, 2024'];
+      for (const day of [...days].reverse()) {
+        const read = api.getAllQuotesByCategoryId('49', day);
+        await answer({ q1: { quoteText: `On ${day}` } });
+        await read;
+      }
+      const other = api.getAllQuotesByCategoryId('12', '01 Jan, 2024');
+      await answer({ q1: { quoteText: 'Other category' } });
+      await other;
+      await TestBed.inject(LastKnownContent).remember('content:flush', null);
+
+      nextRun();
+      const kept49 = await api.lastKnownQuoteDays('49');
+      expect(kept49.map((day) => day.dateKey)).toEqual(days.slice(2).reverse());
+      expect(kept49[0]!.snapshot.children[0]!.value).toEqual({ quoteText: 'On 07 Jan, 2024' });
+      expect((await api.lastKnownQuoteDays('12')).map((day) => day.dateKey)).toEqual(['01 Jan, 2024']);
+      expect(showing()).toBe(true);
+    });
+
+    it('forgets everything kept at sign-out', async () => {
+      const seen = api.getUser('u1');
+      await answer({ userId: 'u1' });
+      await seen;
+      await api.userLogout();
+      expect(kept.entries.size).toBe(0);
+      const offline = api.getUser('u1').catch((err: unknown) => err);
+      await noNetwork();
+      expect(await offline).toBeInstanceOf(HttpErrorResponse);
+    });
+
+    it.each([
+      ['a like', (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1'), ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'], { liked: true }, undefined],
+      ['the reminder settings', (a: ApiProvider) => a.setReminder({ notificationCount: '2' }, 'web-1'), ['reminderSettings', 'web-1'], { notificationCount: '2' }, undefined],
+      ['a category change', (a: ApiProvider) => a.setReminderCategoryId('12', 'web-1'), ['reminderSettings', 'web-1'], { categoryId: '12' }, undefined],
+      ['the profile', (a: ApiProvider) => a.updateProfile({ userName: 'Ada L', userAddress: 'Home' }), ['users', 'u1'], { userAddress: 'Home', fullName: 'Ada L' }, 'u1'],
+    ])('keeps %s in the device outbox when the merge fails for want of a network', async (_what, write, path, body, uid) => {
+      const result = write(api);
+      await noNetwork();
+      const outcome = await result;
+      expect(outbox.enqueue).toHaveBeenCalledExactlyOnceWith({ path, method: 'patch', body, ...(uid ? { uid } : {}) });
+      expect(outcome).toBe(uid ? PROFILE_KEPT_ON_DEVICE : 'queued');
+    });
+
+    it('a profile kept on the device is what the device shows', async () => {
+      const result = api.updateProfile({ userName: 'Ada L', userAddress: 'Home' });
+      await noNetwork();
+      await expect(result).resolves.toBe(PROFILE_KEPT_ON_DEVICE);
+      expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress')]).toEqual(['Ada L', 'Home']);
+    });
+
+    it('a merge to a path whose earlier write still waits goes behind it, through the outbox', async () => {
+      outbox.waiting.push({ path: ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'] });
+      await api.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, false, 'web-1');
+      http.expectNone(() => true);
+      expect(outbox.enqueue).toHaveBeenCalledOnce();
+    });
+
+    it('passes a refusal on unchanged and keeps nothing', async () => {
+      const result = api.setReminder({ notificationCount: '2' }, 'web-1').catch((err: unknown) => err);
+      await flush();
+      http.expectOne(() => true).flush('no', { status: 403, statusText: 'Permission denied' });
+      expect(await result).toMatchObject({ status: 403 });
+      expect(outbox.enqueue).not.toHaveBeenCalled();
+    });
+
+    it('says so in plain words when the outbox finds the database refusing the change', async () => {
+      nextRun('refused');
+      const result = api.setReminder({ notificationCount: '2' }, 'web-1').catch((err: unknown) => err);
+      await noNetwork();
+      expect(String(await result)).toMatch(/refused, so it could not be saved/);
+    });
+
+    it('without an outbox a merge made offline fails as before', async () => {
+      http.verify();
+      TestBed.resetTestingModule();
+      ({ api, http } = setUp(kept, null));
+      const result = api.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1').catch((err: unknown) => err);
+      await noNetwork();
+      expect(await result).toBeInstanceOf(HttpErrorResponse);
+    });
+  });
+});
+
+describe('quote days kept on the device', () => {
+  it.each([
+    ['more than seven days: the oldest go, by calendar day across a year and month names', ['28 Dec, 2023', '29 Dec, 2023', '30 Dec, 2023', '31 Dec, 2023', '01 Jan, 2024', '02 Jan, 2024', '03 Jan, 2024', '01 Feb, 2024', '10 Feb, 2024'], ['28 Dec, 2023', '29 Dec, 2023']],
+    ['seven days or fewer: all stay', ['01 Jan, 2024', '05 Jan, 2024'], []],
+  ])('%s', (_what, days, dropped) => {
+    const keys = [...days.map((day) => `db:Quotes/${day}/49`), 'db:Quotes/01 Jan, 2020/12', 'content:getAllCategories.php', 'db:users/u1'];
+    expect(quoteDaysBeyond(keys).sort()).toEqual(dropped.map((day) => `db:Quotes/${day}/49`));
   });
 });

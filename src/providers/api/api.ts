@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings';
 import { LocalStore, PROFILE_KEYS } from '../../app/shell/local-store';
@@ -7,6 +7,8 @@ import { SocialSignInPort, type AppleSignInResponse, type FacebookProfile, type 
 import { CloudAuth } from './cloud-auth';
 import type { ContentAnswer } from './content-answer';
 import { snapshotOf, type DbSnapshot } from './db-snapshot';
+import { LastKnownContent, contentKey, databaseKey } from './last-known';
+import { isNetworkFailure } from './network-failure';
 import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord } from './records';
 
 export interface SignUpForm {
@@ -37,6 +39,23 @@ export interface DbRangeQuery {
   limitToLast?: number;
 }
 
+/** What became of a write: it reached the database, or it waits on this device for a connection. */
+export type WriteOutcome = 'sent' | 'queued';
+
+/** The device's queue of writes waiting for a connection, as the gateway uses it. */
+export interface DeviceOutbox {
+  /** The writes still waiting, oldest first. */
+  pending(): ReadonlyArray<{ path: readonly string[] }>;
+  /** Keeps a merge and tries to send it now. */
+  enqueue(write: { path: readonly string[]; method: 'patch'; body: object; uid?: string }): Promise<'sent' | 'queued' | 'refused'>;
+}
+
+/** Where offline merges go (the app binds it to its device outbox); absent, they fail as they come. */
+export const DEVICE_OUTBOX = new InjectionToken<DeviceOutbox>('device outbox');
+
+/** The profile save's answer when the change waits on this device for a connection. */
+export const PROFILE_KEPT_ON_DEVICE = 'Profile Kept On This Device';
+
 /** Failure of the content search when the server finds nothing. */
 export const NO_SEARCH_RESULT = 'err';
 
@@ -52,6 +71,8 @@ export class ApiProvider {
   private readonly store = inject(LocalStore);
   private readonly cloudAuth = inject(CloudAuth);
   private readonly social = inject(SocialSignInPort);
+  private readonly lastKnown = inject(LastKnownContent);
+  private readonly injector = inject(Injector);
 
   /** The account operation in flight (sign-in, sign-up), so profile reads can wait for its write. */
   private accountOperation: Promise<unknown> | null = null;
@@ -142,24 +163,34 @@ export class ApiProvider {
     return this.dbRead(['Quotes', dateKey, categoryId]);
   }
 
+  /**
+   * The days of a category's quotes kept on this device from earlier reads, newest first (the
+   * Quotes screen shows them when it opens without a network).
+   */
+  async lastKnownQuoteDays(categoryId: CategoryId): Promise<Array<{ dateKey: string; snapshot: DbSnapshot<Record<string, QuoteRecord>> }>> {
+    const days = await this.lastKnown.quoteDays(String(categoryId));
+    if (days.length > 0) this.lastKnown.showing.set(true);
+    return days.map(({ dateKey, value }) => ({ dateKey, snapshot: snapshotOf<Record<string, QuoteRecord>>(String(categoryId), value) }));
+  }
+
   getAllQuoteCategories(): Promise<DbSnapshot<Record<string, CategoryRecord>>> {
     return this.dbRead(['CategoriesWithHeaders']);
   }
 
-  likeUnlikeQuote(quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>, liked: boolean, deviceId: string): Promise<void> {
-    return this.dbMerge(['Quotes', quote.dateAdded, quote.categoryId, quote.quoteId, 'likeBy', deviceId], { liked });
+  likeUnlikeQuote(quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>, liked: boolean, deviceId: string): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['Quotes', quote.dateAdded, quote.categoryId, quote.quoteId, 'likeBy', deviceId], { liked });
   }
 
-  setReminder(fields: ReminderRecord, deviceId: string): Promise<void> {
-    return this.dbMerge(['reminderSettings', deviceId], fields);
+  setReminder(fields: ReminderRecord, deviceId: string): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['reminderSettings', deviceId], fields);
   }
 
   getReminderSettings(deviceId: string): Promise<DbSnapshot<ReminderRecord>> {
     return this.dbRead(['reminderSettings', deviceId]);
   }
 
-  setReminderCategoryId(categoryId: CategoryId, deviceId: string): Promise<void> {
-    return this.dbMerge(['reminderSettings', deviceId], { categoryId });
+  setReminderCategoryId(categoryId: CategoryId, deviceId: string): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['reminderSettings', deviceId], { categoryId });
   }
 
   clearBadgeCount(deviceId: string): Promise<void> {
@@ -281,16 +312,19 @@ export class ApiProvider {
       this.social.facebookLogout().catch((err) => console.log(err));
     }
     for (const key of PROFILE_KEYS) this.store.remove(key);
+    await this.lastKnown.forgetAll();
     return 'logout Success';
   }
 
+  /** Merges the profile's name and address; offline the change waits on this device and the answer says so. */
   async updateProfile(update: ProfileUpdate): Promise<string> {
     const user = await this.cloudAuth.currentUser();
     if (!user) throw new Error('You are signed out. Sign in again to save your profile.');
-    await this.mergeProfile(user.uid, { userAddress: update.userAddress, fullName: update.userName });
+    const fields: ProfileRecord = { userAddress: update.userAddress, fullName: update.userName };
+    const outcome = await this.mergeOrKeep(['users', user.uid], fields, user.uid);
     this.store.set('fullName', update.userName);
     this.store.set('userAddress', update.userAddress);
-    return 'Profile Updated Successfully';
+    return outcome === 'sent' ? 'Profile Updated Successfully' : PROFILE_KEPT_ON_DEVICE;
   }
 
   /** Runs an account operation that writes the profile, so `getUser` can wait for it. */
@@ -306,13 +340,38 @@ export class ApiProvider {
   }
 
   private getScript(script: string): Promise<ContentAnswer> {
-    return this.send(this.http.get(this.scriptUrl(script), { observe: 'response', responseType: 'text' }));
+    return this.orLastKnown(contentKey(script), () =>
+      this.send(this.http.get(this.scriptUrl(script), { observe: 'response', responseType: 'text' })),
+    );
   }
 
   private postForm(script: string, categoryId: CategoryId): Promise<ContentAnswer> {
-    const form = new FormData();
-    form.append('categoryId', String(categoryId));
-    return this.send(this.http.post(this.scriptUrl(script), form, { observe: 'response', responseType: 'text' }));
+    return this.orLastKnown(contentKey(script, String(categoryId)), () => {
+      const form = new FormData();
+      form.append('categoryId', String(categoryId));
+      return this.send(this.http.post(this.scriptUrl(script), form, { observe: 'response', responseType: 'text' }));
+    });
+  }
+
+  /**
+   * Sends a read. Its good answer is kept on the device; when the read fails for want of a
+   * network, the answer kept for the same request stands in for it (and the screens say so).
+   * Any other failure, or a network failure with nothing kept, is passed on unchanged.
+   */
+  private async orLastKnown<T>(key: string, read: () => Promise<T>): Promise<T> {
+    let answer: T;
+    try {
+      answer = await read();
+    } catch (err) {
+      if (!isNetworkFailure(err)) throw err;
+      const kept = await this.lastKnown.recall<T>(key);
+      if (!kept) throw err;
+      this.lastKnown.showing.set(true);
+      return kept.value;
+    }
+    this.lastKnown.showing.set(false);
+    void this.lastKnown.remember(key, answer);
+    return answer;
   }
 
   private async send(request: import('rxjs').Observable<HttpResponse<string>>): Promise<ContentAnswer> {
@@ -338,14 +397,37 @@ export class ApiProvider {
   }
 
   private async dbRead<T>(segments: readonly unknown[]): Promise<DbSnapshot<T>> {
-    const url = await this.dbUrl(segments);
-    const value = await firstValueFrom(this.http.get<unknown>(url));
+    const key = databaseKey(segments.map(dbKey).join('/'));
+    const value = await this.orLastKnown(key, async () => firstValueFrom(this.http.get<unknown>(await this.dbUrl(segments))));
     return snapshotOf<T>(String(segments[segments.length - 1]), value);
   }
 
   private async dbMerge(segments: readonly unknown[], fields: object): Promise<void> {
     const url = await this.dbUrl(segments);
     await firstValueFrom(this.http.patch(url, fields));
+  }
+
+  /**
+   * A merge that survives being offline: sent at once as usual; when it fails for want of a
+   * network, or an earlier write to the same path still waits, it joins the device's outbox,
+   * which sends it when the connection is back. `uid` names the account whose own record it is.
+   */
+  private async mergeOrKeep(segments: readonly unknown[], fields: object, uid?: string): Promise<WriteOutcome> {
+    const path = segments.map(dbKey);
+    // Read at call time: the outbox itself sends through this gateway.
+    const outbox = this.injector.get(DEVICE_OUTBOX, null);
+    const samePath = (write: { path: readonly string[] }) => write.path.join('/') === path.join('/');
+    if (!outbox?.pending().some(samePath)) {
+      try {
+        await this.dbMerge(path, fields);
+        return 'sent';
+      } catch (err) {
+        if (!outbox || !isNetworkFailure(err)) throw err;
+      }
+    }
+    const outcome = await outbox.enqueue({ path, method: 'patch', body: fields, ...(uid ? { uid } : {}) });
+    if (outcome === 'refused') throw new Error('This change was refused, so it could not be saved.');
+    return outcome;
   }
 }
 

@@ -1,0 +1,148 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
+
+/** A read's last good answer, kept on the device. */
+export interface KeptAnswer<T = unknown> {
+  value: T;
+  /** Milliseconds since the epoch when it arrived. */
+  savedAt: number;
+}
+
+/** How many days of one category's quotes are kept. */
+export const QUOTE_DAYS_KEPT = 7;
+
+const QUOTE_DAY_KEY = /^db:Quotes\/(\d{2} [A-Z][a-z]{2}, \d{4})\/([^/]+)$/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The key of a content read: the script, and the category id of its form when it sends one. */
+export function contentKey(script: string, categoryId?: string): string {
+  return categoryId === undefined ? `content:${script}` : `content:${script}|categoryId=${categoryId}`;
+}
+
+/** The key of a database read: its path (never the token that went with it). */
+export function databaseKey(path: string): string {
+  return `db:${path}`;
+}
+
+/** The day a quote-day date key ("05 Jan, 2024") names, as a sortable number, or null. */
+function dayNumber(dateKey: string): number | null {
+  const match = /^(\d{2}) ([A-Z][a-z]{2}), (\d{4})$/.exec(dateKey);
+  const month = match ? MONTHS.indexOf(match[2]!) : -1;
+  return match && month >= 0 ? Number(match[3]) * 10000 + month * 100 + Number(match[1]) : null;
+}
+
+/** The days of one category's quotes that are kept, newest first: date key and store key. */
+export function quoteDayKeys(keys: readonly string[], categoryId: string): Array<{ dateKey: string; key: string }> {
+  const days: Array<{ dateKey: string; key: string; day: number }> = [];
+  for (const key of keys) {
+    const match = QUOTE_DAY_KEY.exec(key);
+    const day = match ? dayNumber(match[1]!) : null;
+    if (match && match[2] === categoryId && day !== null) days.push({ dateKey: match[1]!, key, day });
+  }
+  return days.sort((a, b) => b.day - a.day).map(({ dateKey, key }) => ({ dateKey, key }));
+}
+
+/** The kept quote days beyond the newest `keep` of each category, to be let go. */
+export function quoteDaysBeyond(keys: readonly string[], keep = QUOTE_DAYS_KEPT): string[] {
+  const categories = new Set<string>();
+  for (const key of keys) {
+    const match = QUOTE_DAY_KEY.exec(key);
+    if (match) categories.add(match[2]!);
+  }
+  return [...categories].flatMap((categoryId) => quoteDayKeys(keys, categoryId).slice(keep).map((day) => day.key));
+}
+
+/**
+ * Where last good answers live: a store of its own in IndexedDB (Ionic Storage), loaded on first
+ * use. Every operation settles; a store that cannot be opened keeps nothing and finds nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class LastKnownStore {
+  private ready: Promise<Storage> | null = null;
+
+  async get<T>(key: string): Promise<KeptAnswer<T> | null> {
+    const kept = (await this.open()).get(key) as Promise<KeptAnswer<T> | null | undefined>;
+    return (await kept) ?? null;
+  }
+
+  async set(key: string, answer: KeptAnswer): Promise<void> {
+    await (await this.open()).set(key, answer);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).remove(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.open()).keys();
+  }
+
+  async clear(): Promise<void> {
+    await (await this.open()).clear();
+  }
+
+  private open(): Promise<Storage> {
+    this.ready ??= import('@ionic/storage-angular').then(({ Storage }) =>
+      new Storage({ name: 'valmora-last-known', storeName: 'answers' }).create(),
+    );
+    return this.ready;
+  }
+}
+
+/**
+ * The last good answer of each content and database read, for when the network is gone, and
+ * whether the screens are showing such an answer now (the offline line reads it).
+ */
+@Injectable({ providedIn: 'root' })
+export class LastKnownContent {
+  private readonly store = inject(LastKnownStore);
+  /** Writes in order, so a prune never races the write it follows. */
+  private writes: Promise<void> = Promise.resolve();
+
+  /** True from the moment an answer kept earlier stands in for a read, until a read reaches the network again. */
+  readonly showing = signal(false);
+
+  /** Keeps a good answer; never fails the read it came from. */
+  remember(key: string, value: unknown): Promise<void> {
+    this.writes = this.writes
+      .then(async () => {
+        await this.store.set(key, { value, savedAt: Date.now() });
+        if (QUOTE_DAY_KEY.test(key)) {
+          for (const old of quoteDaysBeyond(await this.store.keys())) await this.store.remove(old);
+        }
+      })
+      .catch((err: unknown) => console.log('Could not keep an answer on the device', err));
+    return this.writes;
+  }
+
+  /** The answer kept for `key`, or null. */
+  async recall<T>(key: string): Promise<KeptAnswer<T> | null> {
+    await this.writes;
+    try {
+      return await this.store.get<T>(key);
+    } catch (err) {
+      console.log('Could not read an answer kept on the device', err);
+      return null;
+    }
+  }
+
+  /** The kept days of one category's quotes, newest first. */
+  async quoteDays<T>(categoryId: string): Promise<Array<{ dateKey: string; value: T }>> {
+    await this.writes;
+    try {
+      const days = quoteDayKeys(await this.store.keys(), categoryId);
+      const kept = await Promise.all(days.map(async (day) => ({ dateKey: day.dateKey, answer: await this.store.get<T>(day.key) })));
+      return kept.flatMap(({ dateKey, answer }) => (answer ? [{ dateKey, value: answer.value }] : []));
+    } catch (err) {
+      console.log('Could not read the quotes kept on the device', err);
+      return [];
+    }
+  }
+
+  /** Forgets everything kept (at sign-out: the next person on this device sees nothing of it). */
+  forgetAll(): Promise<void> {
+    this.showing.set(false);
+    this.writes = this.writes.then(() => this.store.clear()).catch((err: unknown) => console.log(err));
+    return this.writes;
+  }
+}
