@@ -6,7 +6,9 @@ import { AppEvents } from '../../app/shell/app-events';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
+import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from './category-change';
+import { CheckInJournal } from './check-in-journal';
 import { MOODS, type Mood, moodRows } from './moods';
 
 /** The mood check-in: twelve moods; a tap moves the app to a category that suits the mood. */
@@ -22,6 +24,7 @@ export class HowtodayPage {
   private readonly events = inject(AppEvents);
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
+  private readonly checkIns = inject(CheckInJournal);
 
   readonly emojiData = MOODS;
   readonly rows = moodRows(MOODS);
@@ -32,6 +35,7 @@ export class HowtodayPage {
   constructor() {
     addIcons({ arrowBack });
     this.deviceId = lookUpDeviceId(this.deviceUUID);
+    this.checkIns.begin();
   }
 
   async onEmojiClick(mood: Mood): Promise<void> {
@@ -44,6 +48,7 @@ export class HowtodayPage {
     }
     const done = await applySearchHit(answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId });
     if (done) void this.navigator.push('writeHowToday', { emojiData: mood });
+    this.checkIns.moodChosen(mood, firstSearchHitCategoryId(answer));
   }
 
   goBack(): void {

@@ -17,6 +17,7 @@ import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
 import { bindMediaSession, type MediaSessionLike } from './media-session';
 import { createPlayer, type Plyr } from './plyr-setup';
+import { SessionJournal, type PlayerSession } from './session-journal';
 import {
   SLEEP_CHOICES,
   SleepTimer,
@@ -38,6 +39,7 @@ export class LessonplayPage implements OnDestroy {
   private readonly navigator = inject(AppNavigator);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly document = inject(DOCUMENT);
+  private readonly sessions = inject(SessionJournal);
   private readonly playerBox = viewChild.required<ElementRef<HTMLElement>>('player');
 
   /** The item to play; a record without the fields of a media item plays nothing. */
@@ -46,6 +48,8 @@ export class LessonplayPage implements OnDestroy {
   private plyr: Plyr | null = null;
   private audio: HTMLAudioElement | null = null;
   private releaseSession: () => void = () => undefined;
+  /** The listening kept in the journal, while a recording is loaded. */
+  private session: PlayerSession | null = null;
 
   readonly timerView = signal<SleepTimerView>({ choice: null, remainingMs: null, gain: 1 });
   readonly timerText = computed(() => {
@@ -96,6 +100,7 @@ export class LessonplayPage implements OnDestroy {
     if (!item) return;
     created.audio.src = item.mediaURL;
     created.audio.load();
+    this.session = this.sessions.follow(created.audio, item);
     const view = this.document.defaultView;
     const session = view?.navigator && 'mediaSession' in view.navigator ? (view.navigator.mediaSession as MediaSessionLike) : undefined;
     const Metadata = view && 'MediaMetadata' in view ? view.MediaMetadata : undefined;
@@ -106,6 +111,10 @@ export class LessonplayPage implements OnDestroy {
 
   /** Stops the sound for good: pause, drop the source, let go of the widget. */
   endPlayback(): void {
+    // Keeps a session worth keeping and, once, asks how the person feels now.
+    const askMoodAfter = this.session?.close() ?? null;
+    this.session = null;
+    if (askMoodAfter) void askMoodAfter();
     this.timer.dispose();
     this.timerView.set({ choice: null, remainingMs: null, gain: 1 });
     this.releaseSession();

@@ -16,7 +16,9 @@ import { AppEvents } from '../../app/shell/app-events';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
+import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../howtoday/category-change';
+import { CheckInJournal } from '../howtoday/check-in-journal';
 import type { Mood } from '../howtoday/moods';
 
 /** Fewest UTF-16 code units a written answer needs before "Done" is enabled. */
@@ -40,6 +42,7 @@ export class WriteHowTodayPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly checkIns = inject(CheckInJournal);
 
   readonly emojiData: Mood | undefined = navParams<{ emojiData: Mood }>().emojiData;
   readonly textContent = signal('');
@@ -60,10 +63,11 @@ export class WriteHowTodayPage {
 
   async searchContent(): Promise<void> {
     if (!this.canSubmit()) return;
-    const search = this.api.searchTextContent(this.textContent());
+    const text = this.textContent();
+    const search = this.api.searchTextContent(text);
     // Settled here so a quick failure is not reported as unhandled while the indicator comes up.
     const outcome = search.then(
-      (answer) => ({ ok: true as const, answer }),
+      (answer) => ({ ok: true as const, answer, text }),
       (err: unknown) => ({ ok: false as const, err }),
     );
     try {
@@ -82,6 +86,7 @@ export class WriteHowTodayPage {
     }
     const done = await applySearchHit(result.answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId });
     if (done) await this.backToTabs();
+    this.checkIns.sentenceSent(result.text, firstSearchHitCategoryId(result.answer));
   }
 
   goBack(): void {

@@ -1,0 +1,45 @@
+import type { CheckInEntry } from '../../providers/api/journal-records';
+import { lastDates, shortDate, stampDate } from './local-days';
+import { pleasantness } from './mood-scale';
+
+export interface MoodSeries {
+  /** "29 Mar" for each day, oldest first. */
+  labels: string[];
+  /** The day's mean pleasantness (-2 … +2), or null on a day without a check-in. */
+  values: Array<number | null>;
+  /** Days that have a check-in. */
+  daysWithCheckIns: number;
+}
+
+/** The mood of each of the last `days` days, from that day's check-ins (by the day they were made on). */
+export function moodByDay(checkIns: ReadonlyArray<Pick<CheckInEntry, 'mood' | 'at'>>, now: Date, days = 30): MoodSeries {
+  const dates = lastDates(now, days);
+  const sums = new Map<string, { total: number; count: number }>();
+  for (const c of checkIns) {
+    const date = stampDate(c.at);
+    const value = pleasantness(c.mood);
+    if (!date || value === null) continue;
+    const sum = sums.get(date) ?? { total: 0, count: 0 };
+    sum.total += value;
+    sum.count += 1;
+    sums.set(date, sum);
+  }
+  const values = dates.map((d) => {
+    const sum = sums.get(d);
+    return sum ? Math.round((sum.total / sum.count) * 100) / 100 : null;
+  });
+  return { labels: dates.map(shortDate), values, daysWithCheckIns: values.filter((v) => v !== null).length };
+}
+
+/** Words for the chart's scale, from -2 to +2. */
+export const MOOD_SCALE_WORDS: Readonly<Record<string, string>> = { '-2': 'Very low', '-1': 'Low', '0': 'Neutral', '1': 'Good', '2': 'Very good' };
+
+/** A sentence that says what the chart shows, for those who cannot see it. */
+export function moodSeriesSummary(series: MoodSeries): string {
+  const known = series.values.filter((v): v is number => v !== null);
+  if (known.length === 0) return 'No check-ins in the last 30 days.';
+  const mean = known.reduce((a, b) => a + b, 0) / known.length;
+  const word = MOOD_SCALE_WORDS[String(Math.round(mean))] ?? 'Neutral';
+  const days = known.length === 1 ? '1 day' : `${known.length} days`;
+  return `Mood over the last 30 days: check-ins on ${days}, on average ${word.toLowerCase()}.`;
+}

@@ -1,0 +1,44 @@
+import { lastDates, localDate, stampDate, weekdayOf, type DateText } from './local-days';
+
+export interface StripDay {
+  date: DateText;
+  weekday: string;
+  dayOfMonth: number;
+  practised: boolean;
+  today: boolean;
+}
+
+export interface WeekStrip {
+  days: StripDay[];
+  /** How many of the seven days hold at least one session. */
+  practisedDays: number;
+}
+
+/**
+ * The last seven days up to today, each marked when a session started on it. A session belongs
+ * to the date it was lived on (its own stamp's date), so travelling does not move it, and a
+ * clock change does not drop or double a day.
+ */
+export function weekStrip(now: Date, sessions: ReadonlyArray<{ startedAt: string }>): WeekStrip {
+  const dates = lastDates(now, 7);
+  const practised = new Set<DateText>();
+  for (const s of sessions) {
+    const date = stampDate(s.startedAt);
+    if (date) practised.add(date);
+  }
+  const today = localDate(now);
+  const days = dates.map((date) => ({
+    date,
+    weekday: weekdayOf(date),
+    dayOfMonth: Number(date.slice(8, 10)),
+    practised: practised.has(date),
+    today: date === today,
+  }));
+  return { days, practisedDays: days.filter((d) => d.practised).length };
+}
+
+/** The kind count under the strip: how often, never how long in a row. */
+export function practiceCountText(practisedDays: number): string {
+  if (practisedDays <= 0) return 'No sessions in the last 7 days. Whenever you are ready.';
+  return `You listened on ${practisedDays} of the last 7 days`;
+}
