@@ -34,6 +34,7 @@ import {
   styleUrl: './lessonplay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  providers: [SessionJournal],
 })
 export class LessonplayPage implements OnDestroy {
   private readonly navigator = inject(AppNavigator);

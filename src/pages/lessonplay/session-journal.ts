@@ -143,8 +143,8 @@ export class PlayerSession {
   }
 }
 
-/** Follows the player's sessions into the journal. */
-@Injectable({ providedIn: 'root' })
+/** Follows the player's sessions into the journal (provided by the player, where Ionic's overlays are). */
+@Injectable()
 export class SessionJournal {
   private readonly journal = inject(JournalProvider);
   private readonly modals = inject(ModalController);
