@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import crypto from 'node:crypto';
 import type { StackOptions } from './options.js';
-import { openDatabase, type DB } from './lib/storage.js';
+import { getMeta, openDatabase, setMeta, type DB } from './lib/storage.js';
 import { TreeStore } from './lib/tree.js';
 import { parseRules, RuleSet } from './lib/rules.js';
 import { ContentStore } from './lib/content.js';
@@ -36,6 +36,11 @@ export class Stack {
   constructor(readonly options: StackOptions) {
     this.db = openDatabase(options.dataDir);
     this.tree = new TreeStore(this.db);
+    if (getMeta(this.db, 'reservedKeysRemoved') !== '1') {
+      const removed = this.tree.removeReservedKeys();
+      if (removed) console.warn(`Removed ${removed} database values stored under the reserved keys __proto__, constructor or prototype.`);
+      setMeta(this.db, 'reservedKeysRemoved', '1');
+    }
     this.rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
     this.content = new ContentStore(this.db);
     this.accounts = new AccountStore(this.db);

@@ -24,12 +24,21 @@ export function compareKeys(a: string, b: string): number {
 // eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 
+// Names that JavaScript objects resolve through their prototype; as keys they could reach or
+// replace it, so the database refuses them everywhere (paths, bodies, merges).
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 /** Why a key cannot be stored, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
+  if (RESERVED_KEYS.has(key)) return `key "${key}" is reserved`;
   if (BAD_KEY.test(key)) return `key "${key.slice(0, 40)}" contains one of . $ # [ ] / or a control character`;
   if (Buffer.byteLength(key, 'utf8') > 768) return 'key longer than 768 bytes';
   return null;
+}
+
+export function isReservedKey(key: string): boolean {
+  return RESERVED_KEYS.has(key);
 }
 
 /** Splits a database path ("a/b/c", "/a/b/") into its keys; empty parts are dropped. */

@@ -3,7 +3,7 @@
 // expressions, $wildcards, auth, now, root/data/newData snapshots with their usual methods,
 // string methods (length, matches, contains, beginsWith, endsWith, toLowerCase, toUpperCase)
 // and the ordinary operators.
-import { childOf, type Tree, type TreeValue } from './tree.js';
+import { childOf, copyTree, emptyTree, type Tree, type TreeValue } from './tree.js';
 import { splitPath } from './keys.js';
 
 export interface AuthInfo {
@@ -218,6 +218,7 @@ function callMethod(obj: unknown, name: string, args: unknown[]): unknown {
 function member(obj: unknown, name: string): unknown {
   if (typeof obj === 'string' && name === 'length') return obj.length;
   if (obj !== null && typeof obj === 'object' && !(obj instanceof Snapshot)) {
+    if (!Object.hasOwn(obj, name)) return null;
     const v = (obj as Record<string, unknown>)[name];
     return v === undefined ? null : v;
   }
@@ -555,7 +556,7 @@ export class NextSource implements ValueSource {
       const under = this.below.get(id);
       if (under) {
         // One copy, changed in place, so that many writes below one node stay cheap.
-        let obj: Tree = v !== null && typeof v === 'object' ? structuredClone(v) : {};
+        let obj: Tree = v !== null && typeof v === 'object' ? (copyTree(v) as Tree) : emptyTree();
         for (const w of under) obj = setIn(obj, w.keys.slice(keys.length), w.value);
         v = Object.keys(obj).length ? obj : null;
       }
@@ -574,8 +575,8 @@ function setIn(obj: Tree, keys: readonly string[], value: TreeValue | null): Tre
     else obj[head] = value;
     return obj;
   }
-  const child = obj[head];
-  const next = setIn(child !== undefined && typeof child === 'object' ? child : {}, rest, value);
+  const child = Object.hasOwn(obj, head) ? obj[head] : undefined;
+  const next = setIn(child !== undefined && typeof child === 'object' ? child : emptyTree(), rest, value);
   if (Object.keys(next).length) obj[head] = next;
   else delete obj[head];
   return obj;

@@ -12,6 +12,11 @@ const MAX_DEPTH = 32;
 
 export class BadData extends Error {}
 
+/** An empty tree object: no prototype, so no key can reach anything inherited. */
+export function emptyTree(): Tree {
+  return Object.create(null) as Tree;
+}
+
 export function pathString(keys: readonly string[]): string {
   return keys.length === 0 ? '' : '/' + keys.join('/');
 }
@@ -28,7 +33,7 @@ export function normalize(value: unknown, depth = 0): TreeValue | null {
       if (!Number.isFinite(value)) throw new BadData('numbers must be finite');
       return value;
     case 'object': {
-      const out: Tree = {};
+      const out = emptyTree();
       let any = false;
       const entries: [string, unknown][] = Array.isArray(value)
         ? value.map((v, i) => [String(i), v])
@@ -68,18 +73,26 @@ export function toPlain(value: TreeValue | null): unknown {
 export function childOf(value: TreeValue | null, keys: readonly string[]): TreeValue | null {
   let v: TreeValue | null = value;
   for (const k of keys) {
-    if (v === null || typeof v !== 'object') return null;
-    v = v[k] ?? null;
+    if (v === null || typeof v !== 'object' || !Object.hasOwn(v, k)) return null;
+    v = v[k]!;
   }
   return v;
+}
+
+/** A deep copy of a tree value, every object without a prototype. */
+export function copyTree(value: TreeValue): TreeValue {
+  if (typeof value !== 'object') return value;
+  const out = emptyTree();
+  for (const k of Object.keys(value)) out[k] = copyTree(value[k]!);
+  return out;
 }
 
 /** Returns a copy of `base` with `value` placed at `keys` (null removes; empty parents vanish). */
 export function withChild(base: TreeValue | null, keys: readonly string[], value: TreeValue | null): TreeValue | null {
   if (keys.length === 0) return value;
-  const obj: Tree = base !== null && typeof base === 'object' ? { ...base } : {};
+  const obj: Tree = base !== null && typeof base === 'object' ? Object.assign(emptyTree(), base) : emptyTree();
   const [head, ...rest] = keys as [string, ...string[]];
-  const next = withChild(obj[head] ?? null, rest, value);
+  const next = withChild(Object.hasOwn(obj, head) ? obj[head]! : null, rest, value);
   if (next === null) delete obj[head];
   else obj[head] = next;
   return Object.keys(obj).length ? obj : null;
@@ -110,6 +123,17 @@ export class TreeStore {
     this.writes = new WriteVersion(db);
   }
 
+  /**
+   * Removes values stored under reserved keys ("__proto__", "constructor", "prototype") by
+   * versions that accepted them; answers how many rows went.
+   */
+  removeReservedKeys(): number {
+    const clauses = ['__proto__', 'constructor', 'prototype'].map((k) => `instr(path || '/', '/${k}/') > 0`).join(' OR ');
+    const removed = this.db.prepare(`DELETE FROM nodes WHERE ${clauses}`).run().changes;
+    if (removed) this.writes.bump();
+    return removed;
+  }
+
   /** Changes with every write, also by another process on the same file (the sender, the importer). */
   get version(): string {
     return this.writes.value;
@@ -124,16 +148,16 @@ export class TreeStore {
     }
     const rows = this.range.all(p + '/', p + '0');
     if (rows.length === 0) return null;
-    const root: Tree = {};
+    const root = emptyTree();
     const cut = p.length + 1;
     for (const row of rows) {
       const parts = row.path.slice(cut).split('/');
       let node = root;
       for (let i = 0; i < parts.length - 1; i++) {
         const k = parts[i]!;
-        let next = node[k];
+        let next = Object.hasOwn(node, k) ? node[k] : undefined;
         if (next === undefined || typeof next !== 'object') {
-          next = {};
+          next = emptyTree();
           node[k] = next;
         }
         node = next;
