@@ -14,4 +14,6 @@ export interface StackOptions {
   devSignIn?: boolean;
   seed?: SeedOptions;
   logger?: boolean;
+  /** The most stored text (bytes, about the answer's JSON size) one database read may take; default 1 MiB. */
+  maxReadBytes?: number;
 }

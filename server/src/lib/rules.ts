@@ -18,6 +18,8 @@ export interface RuleNode {
   read?: Expr;
   write?: Expr;
   validate?: Expr;
+  /** The children (paths below each child) that ordered queries at this node may order by; ".value" for the value itself. */
+  indexOn?: string[];
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
 }
@@ -457,7 +459,12 @@ export function parseRules(json: unknown): RuleNode {
       if (k === '.read') node.read = ruleExpr(v, where + '/.read');
       else if (k === '.write') node.write = ruleExpr(v, where + '/.write');
       else if (k === '.validate') node.validate = ruleExpr(v, where + '/.validate');
-      else if (k.startsWith('.')) continue; // .indexOn and the like do not affect access
+      else if (k === '.indexOn') {
+        const list = typeof v === 'string' ? [v] : v;
+        if (!Array.isArray(list) || !list.every((x) => typeof x === 'string' && x !== ''))
+          throw new RuleSyntaxError(`.indexOn at ${where || '/'} must be a name or a list of names`);
+        node.indexOn = list;
+      } else if (k.startsWith('.')) continue; // other settings do not affect access
       else if (typeof v === 'object' && v !== null) {
         const child = build(v as Record<string, unknown>, where + '/' + k);
         if (k.startsWith('$')) {
@@ -584,6 +591,12 @@ function setIn(obj: Tree, keys: readonly string[], value: TreeValue | null): Tre
 
 export class RuleSet {
   constructor(readonly root: RuleNode) {}
+
+  /** The names in ".indexOn" at the rule node of a path (wildcards matched as for access). */
+  indexedAt(keys: readonly string[]): readonly string[] {
+    const path = walk(this.root, keys);
+    return path[path.length - 1]!.node?.indexOn ?? [];
+  }
 
   canRead(auth: AuthInfo | null, keys: readonly string[], current: ValueSource): boolean {
     const rootSnap = new Snapshot(current, []);

@@ -12,6 +12,20 @@ const MAX_DEPTH = 32;
 
 export class BadData extends Error {}
 
+/** A read went beyond the bytes it was allowed. */
+export class TooLarge extends Error {}
+
+/** How many bytes of stored text a read may still take (paths below the read node and values). */
+export interface ReadBudget {
+  left: number;
+}
+
+function spend(budget: ReadBudget | undefined, bytes: number): void {
+  if (budget === undefined) return;
+  budget.left -= bytes;
+  if (budget.left < 0) throw new TooLarge('the data asked for is larger than one read may be');
+}
+
 /** An empty tree object: no prototype, so no key can reach anything inherited. */
 export function emptyTree(): Tree {
   return Object.create(null) as Tree;
@@ -102,7 +116,8 @@ export class TreeStore {
   private readonly leaf: Statement<[string], { value: string }>;
   private readonly range: Statement<[string, string], { path: string; value: string }>;
   private readonly anyIn: Statement<[string, string], { one: number }>;
-  private readonly childNames: Statement<[number, number, number, string, string], { k: string }>;
+  private readonly firstAtOrAfter: Statement<[string, string], { path: string }>;
+  private readonly firstAfter: Statement<[string, string], { path: string }>;
   private readonly delLeaf: Statement<[string]>;
   private readonly delRange: Statement<[string, string]>;
   private readonly insert: Statement<[string, string]>;
@@ -113,10 +128,8 @@ export class TreeStore {
     this.leaf = db.prepare('SELECT value FROM nodes WHERE path = ?');
     this.range = db.prepare('SELECT path, value FROM nodes WHERE path >= ? AND path < ?');
     this.anyIn = db.prepare('SELECT 1 AS one FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
-    // The first key after the node's path in each row below it: the names of its children.
-    this.childNames = db.prepare(
-      "SELECT DISTINCT substr(path, ?, CASE WHEN instr(substr(path, ?), '/') = 0 THEN length(path) ELSE instr(substr(path, ?), '/') - 1 END) AS k FROM nodes WHERE path >= ? AND path < ?",
-    );
+    this.firstAtOrAfter = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 1');
+    this.firstAfter = db.prepare('SELECT path FROM nodes WHERE path > ? AND path < ? ORDER BY path LIMIT 1');
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
     this.delRange = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
     this.insert = db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
@@ -140,17 +153,25 @@ export class TreeStore {
   }
 
 
-  get(keys: readonly string[]): TreeValue | null {
+  /** The value at a path; with a budget, a read that would take more bytes throws TooLarge. */
+  get(keys: readonly string[], budget?: ReadBudget): TreeValue | null {
     const p = pathString(keys);
     if (p !== '') {
       const row = this.leaf.get(p);
-      if (row) return JSON.parse(row.value) as TreeValue;
+      if (row) {
+        spend(budget, row.value.length);
+        return JSON.parse(row.value) as TreeValue;
+      }
     }
-    const rows = this.range.all(p + '/', p + '0');
-    if (rows.length === 0) return null;
+    // Without a budget all rows come at once (fastest); with one, row by row, so an oversized
+    // read stops at its limit instead of loading everything first.
+    const rows = budget ? this.range.iterate(p + '/', p + '0') : this.range.all(p + '/', p + '0');
     const root = emptyTree();
+    let any = false;
     const cut = p.length + 1;
     for (const row of rows) {
+      spend(budget, row.path.length - cut + row.value.length);
+      any = true;
       const parts = row.path.slice(cut).split('/');
       let node = root;
       for (let i = 0; i < parts.length - 1; i++) {
@@ -164,14 +185,38 @@ export class TreeStore {
       }
       node[parts[parts.length - 1]!] = JSON.parse(row.value) as TreeValue;
     }
-    return root;
+    return any ? root : null;
   }
 
-  /** The keys of a node's children (unordered), without reading their values. */
-  childKeys(keys: readonly string[]): string[] {
+  /** The value of a leaf, or whether a node or nothing stands there, without reading a subtree. */
+  scalarAt(keys: readonly string[]): { kind: 'absent' | 'node' } | { kind: 'leaf'; value: string | number | boolean } {
     const p = pathString(keys);
-    const start = p.length + 2;
-    return this.childNames.all(start, start, start, p + '/', p + '0').map((row) => row.k);
+    if (p !== '') {
+      const row = this.leaf.get(p);
+      if (row) return { kind: 'leaf', value: JSON.parse(row.value) as string | number | boolean };
+    }
+    return this.anyIn.get(p + '/', p + '0') !== undefined ? { kind: 'node' } : { kind: 'absent' };
+  }
+
+  /**
+   * The keys of a node's children in stored order, without reading their values: one index seek
+   * per child, jumping over each child's subtree ("<path>/<key>/…" ends before "<path>/<key>0").
+   */
+  childKeys(keys: readonly string[], budget?: ReadBudget): string[] {
+    const p = pathString(keys);
+    const prefix = p + '/';
+    const end = p + '0';
+    const out: string[] = [];
+    let row = this.firstAtOrAfter.get(prefix, end);
+    while (row) {
+      const rest = row.path.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      const name = slash === -1 ? rest : rest.slice(0, slash);
+      spend(budget, name.length + 8);
+      out.push(name);
+      row = slash === -1 ? this.firstAfter.get(row.path, end) : this.firstAtOrAfter.get(prefix + name + '0', end);
+    }
+    return out;
   }
 
   presence(keys: readonly string[]): 'absent' | 'leaf' | 'node' {

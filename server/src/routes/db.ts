@@ -3,11 +3,16 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
-import { BadData, normalize, serialize, type TreeValue } from '../lib/tree.js';
-import { compareKeys, keyProblem, splitPath } from '../lib/keys.js';
+import { BadData, emptyTree, normalize, serialize, TooLarge, type ReadBudget, type TreeValue } from '../lib/tree.js';
+import { keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
+import { indexNameOf, OBJECT, parseReadQuery, QueryError, selectChildren, type OrderValue, type QueryParams, type ReadQuery } from '../lib/query.js';
+import { TextCache } from '../lib/text-cache.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
+/** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
+export const DEFAULT_MAX_READ_BYTES = 1024 * 1024;
+const TOO_LARGE = 'Data requested exceeds the maximum size that can be accessed with a single request.';
 
 class DbError extends Error {
   constructor(
@@ -65,70 +70,13 @@ export function pushId(now = Date.now()): string {
   return id + lastPushRandom.map((d) => PUSH_CHARS[d]).join('');
 }
 
-/** A read of a node's children ordered by key: a key range and/or a number from either end. */
-interface KeyQuery {
-  startAt?: string;
-  endAt?: string;
-  limitToFirst?: number;
-  limitToLast?: number;
-}
-
-type QueryParams = Partial<Record<'orderBy' | 'startAt' | 'endAt' | 'equalTo' | 'limitToFirst' | 'limitToLast', string>>;
-
-/** The query of a read, in the REST form (orderBy="$key"&startAt="…"&limitToLast=20), or null for a plain read. */
-function parseQuery(q: QueryParams): KeyQuery | null {
-  const named = (['startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'] as const).filter((k) => q[k] !== undefined);
-  if (q.orderBy === undefined) {
-    if (named.length) throw new DbError(400, 'orderBy must be defined when other query parameters are defined');
-    return null;
-  }
-  let orderBy: unknown;
-  try {
-    orderBy = JSON.parse(q.orderBy);
-  } catch {
-    throw new DbError(400, 'orderBy must be a valid JSON encoded path');
-  }
-  if (typeof orderBy !== 'string') throw new DbError(400, 'orderBy must be a valid JSON encoded path');
-  // Ordering by a child needs an index this database does not keep.
-  if (orderBy !== '$key') throw new DbError(400, `Index not defined, add ".indexOn": "${orderBy.slice(0, 64)}" for this path to the rules`);
-  const keyArg = (name: 'startAt' | 'endAt' | 'equalTo'): string | undefined => {
-    const raw = q[name];
-    if (raw === undefined) return undefined;
-    let v: unknown;
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      throw new DbError(400, `${name} must be a valid JSON value`);
-    }
-    if (typeof v !== 'string') throw new DbError(400, `When using orderBy:"$key", the argument passed to ${name} must be a string`);
-    return v;
-  };
-  const limit = (name: 'limitToFirst' | 'limitToLast'): number | undefined => {
-    const raw = q[name];
-    if (raw === undefined) return undefined;
-    if (!/^[1-9][0-9]{0,8}$/.test(raw)) throw new DbError(400, `${name} must be a positive integer`);
-    return Number(raw);
-  };
-  const query: KeyQuery = {};
-  const equalTo = keyArg('equalTo');
-  const startAt = equalTo ?? keyArg('startAt');
-  const endAt = equalTo ?? keyArg('endAt');
-  if (startAt !== undefined) query.startAt = startAt;
-  if (endAt !== undefined) query.endAt = endAt;
-  const first = limit('limitToFirst');
-  const last = limit('limitToLast');
-  if (first !== undefined && last !== undefined) throw new DbError(400, 'Only one of limitToFirst and limitToLast may be given');
-  if (first !== undefined) query.limitToFirst = first;
-  if (last !== undefined) query.limitToLast = last;
-  return query;
-}
-
 const dbQuery = {
   type: 'object',
   properties: {
     auth: { type: 'string' },
     print: { type: 'string' },
     format: { type: 'string' },
+    shallow: { type: 'string' },
     orderBy: { type: 'string' },
     startAt: { type: 'string' },
     endAt: { type: 'string' },
@@ -143,6 +91,8 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: DB_BODY_LIMIT }, (_req, body, done) => done(null, body));
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof DbError) return reply.code(err.status).send({ error: (err as Error).message });
+    if (err instanceof QueryError) return reply.code(400).send({ error: (err as Error).message });
+    if (err instanceof TooLarge) return reply.code(400).send({ error: TOO_LARGE });
     const e = err as { statusCode?: number; code?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
     if ((e.statusCode ?? 500) < 500) return reply.code(400).send({ error: (err as Error).message });
@@ -202,9 +152,10 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
   };
 
   // Answers of reads, kept until the next write to the tree (by this or another process).
-  const reads = new Map<string, string>();
+  const reads = new TextCache(16 * 1024 * 1024, 256 * 1024);
   let readsVersion = '';
-  const readJson = (keys: string[], query: KeyQuery | null): string => {
+  const maxReadBytes = stack.options.maxReadBytes ?? DEFAULT_MAX_READ_BYTES;
+  const readJson = (keys: string[], query: ReadQuery | null): string => {
     const version = stack.tree.version;
     if (version !== readsVersion) {
       reads.clear();
@@ -213,24 +164,37 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     const id = keys.join('/') + (query ? '?' + JSON.stringify(query) : '');
     let text = reads.get(id);
     if (text === undefined) {
-      text = serialize(query ? readChildren(keys, query) : stack.tree.get(keys));
-      if (reads.size >= 2000) reads.clear();
-      if (text.length < 64 * 1024) reads.set(id, text);
+      const budget: ReadBudget = { left: maxReadBytes };
+      text = serialize(query ? readQuery(keys, query, budget) : stack.tree.get(keys, budget));
+      reads.set(id, text);
     }
     return text;
   };
 
-  /** The children a query selects, read one by one: a long list costs its keys, not all its values. */
-  const readChildren = (keys: string[], query: KeyQuery): TreeValue | null => {
-    if (stack.tree.presence(keys) !== 'node') return stack.tree.get(keys);
-    let names = stack.tree.childKeys(keys).sort(compareKeys);
-    if (query.startAt !== undefined) names = names.filter((k) => compareKeys(k, query.startAt!) >= 0);
-    if (query.endAt !== undefined) names = names.filter((k) => compareKeys(k, query.endAt!) <= 0);
-    if (query.limitToFirst !== undefined) names = names.slice(0, query.limitToFirst);
-    if (query.limitToLast !== undefined) names = names.slice(Math.max(0, names.length - query.limitToLast));
-    const out: Record<string, TreeValue> = {};
+  /**
+   * A shallow read (each child as true) or the children an ordered query selects, read one by
+   * one: a long list costs its keys and the ordered values, not all of its data.
+   */
+  const readQuery = (keys: string[], query: ReadQuery, budget: ReadBudget): TreeValue | null => {
+    const at = stack.tree.scalarAt(keys);
+    if (at.kind !== 'node') return at.kind === 'leaf' ? at.value : null;
+    if ('shallow' in query) {
+      const out = emptyTree();
+      for (const name of stack.tree.childKeys(keys, budget)) out[name] = true;
+      return out;
+    }
+    const index = indexNameOf(query.orderBy);
+    if (index !== null && !stack.rules.indexedAt(keys).includes(index))
+      throw new DbError(400, `Index not defined, add ".indexOn": "${index.slice(0, 200)}", for path "/${keys.join('/').slice(0, 500)}", to the rules`);
+    const below = query.orderBy.by === 'child' ? query.orderBy.path : [];
+    const valueOf = (name: string): OrderValue => {
+      const v = stack.tree.scalarAt([...keys, name, ...below]);
+      return v.kind === 'leaf' ? v.value : v.kind === 'node' ? OBJECT : null;
+    };
+    const names = selectChildren(stack.tree.childKeys(keys), query, valueOf);
+    const out = emptyTree();
     for (const name of names) {
-      const child = stack.tree.get([...keys, name]);
+      const child = stack.tree.get([...keys, name], budget);
       if (child !== null) out[name] = child;
     }
     return names.length ? out : null;
@@ -238,7 +202,7 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
 
   app.get('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
     const keys = parsePath(req.url);
-    const query = parseQuery(req.query as QueryParams);
+    const query = parseReadQuery(req.query as QueryParams);
     const who = await caller(req);
     if (!who.admin && !stack.rules.canRead(who.auth, keys, stack.tree)) throw new DbError(401, 'Permission denied');
     return send(req, reply, readJson(keys, query));
