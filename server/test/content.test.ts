@@ -1,6 +1,8 @@
 // The content scripts under /q/, through app.inject.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { multipart, testApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -170,5 +172,48 @@ describe('prayerApi.php search', () => {
       const res = await get(`/q/prayerApi.php?praytext=${encodeURIComponent(text)}`);
       expect(res.statusCode).toBe(200);
     }
+  });
+});
+
+describe('long inputs', () => {
+  const discover = (keyword: string) => app.inject({ method: 'POST', url: '/q/getDiscoverContent.php', payload: JSON.stringify({ keyword }) });
+
+  it.each([
+    ['a 64-character id', 64],
+    ['a 65-character id', 65],
+  ])('a form with %s answers like any unknown id', async (_name, length) => {
+    const res = await form('getMediaByCategory.php', { categoryId: '4'.repeat(length) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+
+  it.each([
+    ['500 characters', 'breath '.repeat(72).slice(0, 500), 200],
+    ['501 characters', 'b'.repeat(501), 400],
+    ['50,001 characters', 'b'.repeat(50_001), 400],
+    ['a megabyte', 'b'.repeat(1024 * 1024 - 20), 400],
+  ])('a discover keyword of %s answers $2', async (_name, keyword, status) => {
+    const res = await discover(keyword);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ error: expect.stringMatching(/longer than 500/) });
+    else expect(Array.isArray(res.json())).toBe(true);
+  });
+
+  it('keeps no memory for forms with distinct long category ids', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const heap = () => {
+      gc();
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    const before = heap();
+    for (let i = 0; i < 150; i++) {
+      const id = `${i}-`.padEnd(900 * 1024, 'x');
+      for (const script of ['getMediaByCategory.php', 'getLatestBlogPostByCategory.php'])
+        expect((await form(script, { categoryId: id })).json()).toEqual([]);
+    }
+    // Kept as cache keys, these ids would hold 150 x 2 x 900 KB.
+    expect(heap() - before).toBeLessThan(40 * 1024 * 1024);
   });
 });

@@ -2,6 +2,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { parseAnyBody } from '../plugins/forms.js';
+import { TextCache } from '../lib/text-cache.js';
+
+/** The longest category id a form may name (as editors may store them); longer ones name no category. */
+export const MAX_CATEGORY_ID = 64;
+/** The longest keyword the discover script takes; longer ones answer 400. */
+export const MAX_KEYWORD = 500;
+/** The longest text the category search reads; longer ones find nothing. */
+export const MAX_SEARCH_TEXT = 2000;
 
 
 const mediaItem = {
@@ -52,7 +60,7 @@ function categoryIdOf(req: FastifyRequest): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string') return null;
   const t = v.trim();
-  return t === '' ? null : t;
+  return t === '' || t.length > MAX_CATEGORY_ID ? null : t;
 }
 
 export async function contentRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
@@ -68,10 +76,10 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  // Answers are cached as JSON text until the content changes.
+  // Answers are cached as JSON text until the content changes, within a fixed number of bytes.
   let cacheVersion = '';
   let cacheOrigin = '';
-  const cache = new Map<string, string>();
+  const cache = new TextCache(8 * 1024 * 1024, 1024 * 1024);
   const cached = (key: string, make: () => unknown): string => {
     const origin = stack.origin();
     if (cacheVersion !== stack.content.version || cacheOrigin !== origin) {
@@ -82,7 +90,6 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     let text = cache.get(key);
     if (text === undefined) {
       text = JSON.stringify(make());
-      if (cache.size > 5000) cache.clear();
       cache.set(key, text);
     }
     return text;
@@ -160,6 +167,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     handler: async (req, reply) => {
       const kw = (req.body as Record<string, unknown> | undefined)?.['keyword'];
       if (typeof kw !== 'string' || kw.trim() === '') return reply.type('application/json').send('[]');
+      if (kw.length > MAX_KEYWORD) return reply.code(400).send({ error: `keyword is longer than ${MAX_KEYWORD} characters` });
       return reply.type('application/json; charset=utf-8').send(cached('discover\n' + kw, () => media(stack.content.discover(kw))));
     },
   });
@@ -178,7 +186,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     },
     handler: async (req) => {
       const text = (req.query as { praytext?: string }).praytext ?? '';
-      const hits = text.length > 2000 ? [] : stack.content.search(text);
+      const hits = text.length > MAX_SEARCH_TEXT ? [] : stack.content.search(text);
       return hits.length ? hits : { message: 'No result found.' };
     },
   });
