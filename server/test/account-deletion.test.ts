@@ -51,6 +51,15 @@ describe('accounts:delete', () => {
     expect((await op(app, 'signInWithPassword', { email: user.email, password: 'secret123' })).statusCode).toBe(200);
   });
 
+  it('counts from the sign-in, not from the last token refresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const user = await signUp(app);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    const refreshed = await app.inject({ method: 'POST', url: '/securetoken.googleapis.com/v1/token?key=k', payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken } });
+    const { id_token } = refreshed.json() as { id_token: string };
+    expect(message(await op(app, 'delete', { idToken: id_token }))).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  });
+
   it.each([
     ['no token', {}, 400, 'MISSING_ID_TOKEN'],
     ['a forged token', { idToken: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln' }, 400, 'INVALID_ID_TOKEN'],

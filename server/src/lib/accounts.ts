@@ -232,13 +232,13 @@ export class AccountStore {
   }
 
   /** The sign-in provider of the account's most recent kind of sign-in, as claims of its id token. */
-  private claimsFor(acc: Account, signInProvider: string): Record<string, unknown> {
+  private claimsFor(acc: Account, signInProvider: string, signedInAtMs: number): Record<string, unknown> {
     const identities: Record<string, string[]> = {};
     if (acc.email && acc.passwordHash) identities['email'] = [acc.email];
     for (const id of this.identities(acc.uid)) (identities[id.providerId] ??= []).push(id.sub);
     const claims: Record<string, unknown> = {
       user_id: acc.uid,
-      auth_time: Math.floor(Date.now() / 1000),
+      auth_time: Math.floor(signedInAtMs / 1000),
       firebase: { identities, sign_in_provider: signInProvider },
     };
     if (acc.email) {
@@ -270,8 +270,9 @@ export class AccountStore {
     for (const [token, hit] of this.verified) if (hit.auth.uid === uid) this.verified.delete(token);
   }
 
-  private signIdToken(acc: Account, signInProvider: string): Promise<string> {
-    return new SignJWT(this.claimsFor(acc, signInProvider))
+  /** `signedInAtMs`: when the session began; a refreshed token keeps it, as the real service's `auth_time` does. */
+  private signIdToken(acc: Account, signInProvider: string, signedInAtMs = Date.now()): Promise<string> {
+    return new SignJWT(this.claimsFor(acc, signInProvider, signedInAtMs))
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid: 'valmora-local' })
       .setIssuer(ISSUER)
       .setAudience(PROJECT_ID)
@@ -289,15 +290,15 @@ export class AccountStore {
     if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('MISSING_REFRESH_TOKEN');
     // Tokens of earlier versions carried "<provider>." in front of the secret; only the secret counts.
     const secret = refreshToken.slice(refreshToken.lastIndexOf('.') + 1);
-    const row = this.db.prepare('SELECT uid, provider, revoked FROM refresh_tokens WHERE hash = ?').get(sha256(secret)) as
-      | { uid: string; provider: string | null; revoked: number }
+    const row = this.db.prepare('SELECT uid, provider, revoked, createdAt FROM refresh_tokens WHERE hash = ?').get(sha256(secret)) as
+      | { uid: string; provider: string | null; revoked: number; createdAt: number }
       | undefined;
     if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
     if (row.revoked) throw new AuthError('TOKEN_EXPIRED');
     const account = this.byUid(row.uid);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     const provider = row.provider ?? (account.passwordHash ? 'password' : (this.identities(account.uid)[0]?.providerId ?? 'anonymous'));
-    return { account, idToken: await this.signIdToken(account, provider), refreshToken };
+    return { account, idToken: await this.signIdToken(account, provider, row.createdAt), refreshToken };
   }
 
   /**
