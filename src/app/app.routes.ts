@@ -27,6 +27,7 @@ export const screenRoutes: Routes = [
     ],
   },
   { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'journal', loadComponent: () => import('../pages/journal/journal.page').then((m) => m.JournalPage) },
   { path: 'themes', loadComponent: () => import('../pages/themes/themes.page').then((m) => m.ThemesPage) },
   { path: 'howtoday', loadComponent: () => import('../pages/howtoday/howtoday.page').then((m) => m.HowtodayPage) },
   {

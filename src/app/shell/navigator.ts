@@ -17,6 +17,7 @@ export const PAGE_PATHS = {
   weeklyPostDetail: '/weekly-post-detail',
   mediaDetails: '/media-details',
   lessonplay: '/lessonplay',
+  journal: '/journal',
 } as const;
 
 export type PageName = keyof typeof PAGE_PATHS;

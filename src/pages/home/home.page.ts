@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { appsOutline, paperPlane, settingsOutline } from 'ionicons/icons';
+import { appsOutline, bookOutline, paperPlane, settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
@@ -45,7 +45,7 @@ export class HomePage {
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('videoElement');
 
   constructor() {
-    addIcons({ appsOutline, settingsOutline, paperPlane });
+    addIcons({ appsOutline, bookOutline, settingsOutline, paperPlane });
     this.events.subscribe('refreshHomeContent', () => this.refresh());
     this.events.subscribe('repairVideoBackground', () => void this.repairVideoBackground());
   }
@@ -131,6 +131,10 @@ export class HomePage {
 
   goToSettings(): void {
     void this.navigator.push('settings');
+  }
+
+  goToJournal(): void {
+    void this.navigator.push('journal');
   }
 
   goToBlogPostDetails(): void {

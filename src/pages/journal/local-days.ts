@@ -1,7 +1,7 @@
 import { parseStamp } from '../home/check-in-rule';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
 
 /** A calendar date as "YYYY-MM-DD". */
 export type DateText = string;
@@ -39,21 +39,35 @@ function parts(date: DateText): { year: number; month: number; day: number } {
   return { year, month, day };
 }
 
-/** "Sun" for a date (the weekday of the calendar date itself, in no particular zone). */
-export function weekdayOf(date: DateText): string {
+function weekdayName(date: DateText): string {
   const { year, month, day } = parts(date);
   return WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()]!;
+}
+
+/** "Sun" for a date (the weekday of the calendar date itself, in no particular zone). */
+export function weekdayOf(date: DateText): string {
+  return weekdayName(date).slice(0, 3);
 }
 
 /** "29 Mar" */
 export function shortDate(date: DateText): string {
   const { month, day } = parts(date);
-  return `${day} ${MONTHS[month - 1]}`;
+  return `${day} ${MONTHS[month - 1]!.slice(0, 3)}`;
 }
 
-/** "Sun 29 Mar 2026, 08:15": a stamp as written, in its own zone's wall-clock time. */
-export function stampText(stamp: string): string {
+/** "Sunday 29 March": for screen readers, where abbreviations read badly. */
+export function longDate(date: DateText): string {
+  const { month, day } = parts(date);
+  return `${weekdayName(date)} ${day} ${MONTHS[month - 1]}`;
+}
+
+/**
+ * "Sun 29 Mar 2026, 08:15": a stamp as written, in its own zone's wall-clock time; the year is
+ * left out when it is `currentYear`.
+ */
+export function stampText(stamp: string, currentYear?: number): string {
   const date = stampDate(stamp);
   if (!date) return '';
-  return `${weekdayOf(date)} ${shortDate(date)} ${date.slice(0, 4)}, ${stamp.trim().slice(11, 16)}`;
+  const year = Number(date.slice(0, 4)) === currentYear ? '' : ` ${date.slice(0, 4)}`;
+  return `${weekdayOf(date)} ${shortDate(date)}${year}, ${stamp.trim().slice(11, 16)}`;
 }

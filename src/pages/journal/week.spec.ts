@@ -1,6 +1,6 @@
 declare const process: { env: Record<string, string | undefined> };
 
-import { lastDates, stampDate, stampText } from './local-days';
+import { lastDates, longDate, stampDate, stampText } from './local-days';
 import { practiceCountText, weekStrip } from './week';
 
 /** Runs `body` with the device in time zone `zone` (Node applies a TZ set while running). */
@@ -84,5 +84,19 @@ describe('stamps as written', () => {
   ])('%s', (stamp, date, text) => {
     expect(stampDate(stamp)).toBe(date);
     expect(stampText(stamp)).toBe(text);
+  });
+
+  it('leaves out the year of this year', () => {
+    expect(stampText('2026-03-29T08:15:00+02:00', 2026)).toBe('Sun 29 Mar, 08:15');
+    expect(stampText('2025-03-29T08:15:00+02:00', 2026)).toBe('Sat 29 Mar 2025, 08:15');
+  });
+});
+
+describe('longDate', () => {
+  it.each([
+    ['2026-03-29', 'Sunday 29 March'],
+    ['2027-01-01', 'Friday 1 January'],
+  ])('%s reads "%s"', (date, text) => {
+    expect(longDate(date)).toBe(text);
   });
 });

@@ -98,7 +98,8 @@ export class JournalProvider {
     ]);
     const pending = this.pendingEntries(uid);
     const newest = withPending(entriesOf(page.children, readCheckIn), pending.checkIns);
-    const more = newest.length > CHECK_IN_PAGE;
+    // Counted on what the database holds, so an unreadable record does not hide the older ones.
+    const more = page.numChildren > CHECK_IN_PAGE || newest.length > CHECK_IN_PAGE;
     return {
       checkIns: newest.slice(-CHECK_IN_PAGE).reverse(),
       moreCheckIns: more,
@@ -111,8 +112,9 @@ export class JournalProvider {
   async olderCheckIns(beforeKey: string): Promise<{ checkIns: Keyed<CheckInEntry>[]; more: boolean }> {
     const uid = await this.requireUser();
     const snapshot = await this.api.readRange(['journal', uid, 'checkIns'], { endAt: beforeKey, limitToLast: CHECK_IN_PAGE + 2 });
-    const older = entriesOf(snapshot.children, readCheckIn).filter((e) => e.key < beforeKey);
-    return { checkIns: older.slice(-CHECK_IN_PAGE).reverse(), more: older.length > CHECK_IN_PAGE };
+    const below = snapshot.children.filter((c) => c.key < beforeKey);
+    const older = entriesOf(below, readCheckIn);
+    return { checkIns: older.slice(-CHECK_IN_PAGE).reverse(), more: below.length > CHECK_IN_PAGE };
   }
 
   /** Every entry of the journal (for an export), oldest first. */
