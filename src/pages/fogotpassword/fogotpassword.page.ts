@@ -4,7 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/angular/standalone';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
-import { authErrorMessage } from '../signin/auth-error-message';
+import { readableFailure } from '../../app/shell/readable-failure';
 import { SIGN_UP_EMAIL_PATTERN } from '../signin/field-messages';
 
 /** The indicator of a reset request closes by itself after this long at the latest. */
@@ -38,7 +38,7 @@ export class FogotpasswordPage {
     try {
       await this.api.forgotPassword(form.email);
     } catch (err) {
-      message = authErrorMessage(err);
+      message = readableFailure(err);
     }
     await waiting.close();
     await this.feedback.toast(message);

@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, Load
 import { addIcons } from 'ionicons';
 import { appsOutline, bookOutline, paperPlane, settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
@@ -31,6 +32,7 @@ export class HomePage {
   private readonly navigator = inject(AppNavigator);
   private readonly share = inject(SharePort);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly failures = inject(FailureToast);
 
   readonly blogPostData = signal<WeeklyPost[] | null>(null);
   readonly textImageData = signal<TextImage[] | null>(null);
@@ -102,7 +104,7 @@ export class HomePage {
         else if (content.kind === 'empty') target.set(null);
         else console.log('Unreadable content answer', answer.status);
       },
-      (err) => console.log(err),
+      (err) => void this.failures.show(err, "Today's content could not be loaded."),
     );
   }
 

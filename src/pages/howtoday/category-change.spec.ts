@@ -14,6 +14,7 @@ function setup(options: { write?: 'ok' | 'fail'; device?: 'ok' | 'fail' } = {}) 
       }),
     },
     deviceId: options.device === 'fail' ? Promise.reject(new Error('no id')) : Promise.resolve('12345'),
+    failures: { show: vi.fn(async (_err: unknown, action?: string) => void log.push(`tell ${action}`)) },
   };
   deps.deviceId.catch(() => undefined);
   return { deps, log };
@@ -49,11 +50,9 @@ describe('applySearchHit', () => {
   it.each([
     ['the record write fails', { write: 'fail' as const }, ['store categoryId=44', 'publish refreshHomeContent true', 'write 44 for 12345']],
     ['the device id cannot be had', { device: 'fail' as const }, ['store categoryId=44', 'publish refreshHomeContent true']],
-  ])('when %s the device keeps the new category but no dot is shown', async (_name, options, expected) => {
+  ])('when %s the device keeps the new category, no dot is shown and the person is told', async (_name, options, expected) => {
     const { deps, log } = setup(options);
-    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(applySearchHit(answer('[{"categoryid":"44"}]'), deps as never)).resolves.toBe(false);
-    spy.mockRestore();
-    expect(log).toEqual(expected);
+    expect(log).toEqual([...expected, 'tell Your reminders could not be moved to the new category.']);
   });
 });

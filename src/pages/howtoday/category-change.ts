@@ -1,6 +1,7 @@
 import type { AppEvents } from '../../app/shell/app-events';
 import { inject, type WritableSignal } from '@angular/core';
 import { DeviceIdService } from '../../app/shell/device-id';
+import type { FailureToast } from '../../app/shell/failure-toast';
 import type { LocalStore } from '../../app/shell/local-store';
 import type { ApiProvider } from '../../providers/api/api';
 import { type ContentAnswer, firstSearchHitCategoryId } from '../../providers/api/content-answer';
@@ -26,13 +27,15 @@ export interface CategoryChangeDeps {
   store: Pick<LocalStore, 'set'>;
   events: Pick<AppEvents, 'publish'>;
   deviceId: Promise<string>;
+  failures: Pick<FailureToast, 'show'>;
 }
 
 /**
  * What a found search does to the app, shared by both check-in screens: the first hit's category
  * becomes the chosen one, Home reloads, and once the reminder record holds it the Quotes badge
  * shows the dot. Resolves true when all of it happened; false when the answer held no usable hit
- * (nothing changed) or the record could not be written (the device already changed; logged).
+ * (nothing changed) or the record could not be written (the device already changed; the person
+ * is told that the reminders keep their category).
  */
 export async function applySearchHit(answer: ContentAnswer, deps: CategoryChangeDeps): Promise<boolean> {
   const categoryId = firstSearchHitCategoryId(answer);
@@ -43,7 +46,7 @@ export async function applySearchHit(answer: ContentAnswer, deps: CategoryChange
     const deviceId = await deps.deviceId;
     await deps.api.setReminderCategoryId(categoryId, deviceId);
   } catch (err) {
-    console.log(err);
+    void deps.failures.show(err, 'Your reminders could not be moved to the new category.');
     return false;
   }
   deps.events.publish('badgeCountUpdate', 'categoryChosen');

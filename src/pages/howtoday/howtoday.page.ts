@@ -3,9 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, NO_SEARCH_RESULT } from '../../providers/api/api';
 import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from './category-change';
 import { CheckInJournal } from './check-in-journal';
@@ -25,6 +26,7 @@ export class HowtodayPage {
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
   private readonly checkIns = inject(CheckInJournal);
+  private readonly failures = inject(FailureToast);
 
   readonly emojiData = MOODS;
   readonly rows = moodRows(MOODS);
@@ -43,10 +45,12 @@ export class HowtodayPage {
     try {
       answer = await this.api.searchTextContent(mood.emojiKeyword);
     } catch (err) {
-      console.log(err);
+      // A mood the server finds nothing for stays silent; a failed search says why.
+      if (err === NO_SEARCH_RESULT) console.log(err);
+      else void this.failures.show(err, 'Your mood could not be looked up.');
       return;
     }
-    const done = await applySearchHit(answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId });
+    const done = await applySearchHit(answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId, failures: this.failures });
     if (done) void this.navigator.push('writeHowToday', { emojiData: mood });
     this.checkIns.moodChosen(mood, firstSearchHitCategoryId(answer));
   }

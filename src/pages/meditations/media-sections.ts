@@ -50,19 +50,20 @@ export function groupExisting(items: readonly MediaItem[], chosenCategoryId: Cat
 }
 
 /**
- * Waits for a request and hands its section update to `apply`. Never rejects: a failure is
- * written to the console and leaves the section as it was.
+ * Waits for a request and hands its section update to `apply`. Never rejects: a failure goes to
+ * `failed` and leaves the section as it was.
  */
 export async function settleSection(
   request: () => Promise<ContentAnswer>,
   emptyBody: EmptyBodyRule,
   apply: (items: MediaItem[]) => void,
+  failed: (err: unknown) => void = (err) => console.log(err),
 ): Promise<void> {
   let answer: ContentAnswer | undefined;
   try {
     answer = await request();
   } catch (err) {
-    console.log(err);
+    failed(err);
     return;
   }
   const update = sectionUpdate(answer, emptyBody);

@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, Load
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
@@ -25,6 +26,7 @@ export class MeditationsPage {
   private readonly events = inject(AppEvents);
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
+  private readonly failures = inject(FailureToast);
   private readonly loader = new SendingIndicator(inject(LoadingController));
 
   readonly keywordBasedCategoryMeditation = signal<MediaItem[]>([]);
@@ -48,13 +50,10 @@ export class MeditationsPage {
     await this.loader.show();
     const categoryId = this.store.get('categoryId') ?? '';
     this.savedCategoryId.set(categoryId);
-    void settleSection(() => this.api.getMediaByCategories(categoryId), 'clear', (items) =>
-      this.keywordBasedCategoryMeditation.set(items),
-    );
-    void settleSection(() => this.api.getCustomCatMeditation(), 'keep', (items) => this.customCategoriesMeditation.set(items));
-    void settleSection(() => this.api.getExistingCatMeditationsForApp(), 'keep', (items) =>
-      this.existingCategoriesMeditation.set(items),
-    );
+    const failed = (err: unknown) => void this.failures.show(err, 'The meditations could not be loaded.');
+    void settleSection(() => this.api.getMediaByCategories(categoryId), 'clear', (items) => this.keywordBasedCategoryMeditation.set(items), failed);
+    void settleSection(() => this.api.getCustomCatMeditation(), 'keep', (items) => this.customCategoriesMeditation.set(items), failed);
+    void settleSection(() => this.api.getExistingCatMeditationsForApp(), 'keep', (items) => this.existingCategoriesMeditation.set(items), failed);
     await this.loader.dismiss();
   }
 

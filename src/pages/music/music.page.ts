@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, Load
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
 import type { MediaItem } from '../../providers/api/records';
@@ -23,6 +24,7 @@ export class MusicPage {
   private readonly api = inject(ApiProvider);
   private readonly events = inject(AppEvents);
   private readonly navigator = inject(AppNavigator);
+  private readonly failures = inject(FailureToast);
   private readonly loader = new SendingIndicator(inject(LoadingController));
 
   readonly customCategoriesSleep = signal<MediaItem[]>([]);
@@ -39,8 +41,9 @@ export class MusicPage {
   /** Sends both requests at once; each answer fills its own section when it comes. */
   async load(): Promise<void> {
     await this.loader.show();
-    void settleSection(() => this.api.getCustomCatSleep(), 'keep', (items) => this.customCategoriesSleep.set(items));
-    void settleSection(() => this.api.getExistingCatSleepForApp(), 'keep', (items) => this.existingCategoriesSleep.set(items));
+    const failed = (err: unknown) => void this.failures.show(err, 'The sleep recordings could not be loaded.');
+    void settleSection(() => this.api.getCustomCatSleep(), 'keep', (items) => this.customCategoriesSleep.set(items), failed);
+    void settleSection(() => this.api.getExistingCatSleepForApp(), 'keep', (items) => this.existingCategoriesSleep.set(items), failed);
     await this.loader.dismiss();
   }
 

@@ -149,6 +149,24 @@ describe('QuotesPage', () => {
     ]);
   });
 
+  it('a like that cannot be written switches the heart back and says so, without the transport text', async () => {
+    const { fixture, page, events, api, toasts } = setup();
+    fixture.detectChanges();
+    await settle();
+    events.publish('updateQuotes', null);
+    await settle();
+    const [one] = page.quotesBasedOnCategory();
+    api.likeUnlikeQuote.mockRejectedValueOnce(
+      Object.assign(new Error('Http failure response for http://127.0.0.1:8787/db/Quotes/x.json?auth=tok: 0 Unknown Error'), { name: 'HttpErrorResponse', status: 0 }),
+    );
+    page.likeQuote(one, 0);
+    expect(page.isLiked(0, one)).toBe(true);
+    await settle();
+    expect(page.isLiked(0, one)).toBe(false);
+    expect(toasts).toEqual([expect.stringMatching(/^Your like was not saved\. /)]);
+    expect(toasts[0]).not.toMatch(/auth=|http/);
+  });
+
   it('no like is written before the device id is known', async () => {
     let release: (id: string) => void = () => undefined;
     const { fixture, page, api } = setup({ deviceId: () => new Promise((resolve) => (release = resolve)) });

@@ -19,6 +19,7 @@ import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { NetworkPort } from '../../app/shell/network-port';
@@ -62,6 +63,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly failures = inject(FailureToast);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
 
@@ -102,7 +104,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
       return quotesOfDay(await this.api.getAllQuotesByCategoryId(categoryId, key), key, categoryId);
     },
     onChange: (quotes) => this.showQuotes(quotes),
-    onError: (err) => console.log(err),
+    onError: (err) => void this.failures.show(err, 'The quotes could not be loaded.'),
   });
 
   constructor() {
@@ -275,15 +277,22 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     return override ?? isLikedBy(quote, this.deviceUUID());
   }
 
-  /** Switches the heart at once and writes this device's like entry; a failed write is only logged. */
+  /** Switches the heart at once and writes this device's like entry; a failed write switches it back and says so. */
   likeQuote(quote: QuoteRecord, index: number): void {
     const deviceId = this.deviceUUID();
     if (!deviceId) return;
     const liked = !this.isLiked(index, quote);
+    this.setHeart(index, liked);
+    this.api.likeUnlikeQuote(quote, liked, deviceId).catch((err) => {
+      if (this.heartOverrides().get(index) === liked) this.setHeart(index, !liked);
+      void this.failures.show(err, liked ? 'Your like was not saved.' : 'Your like was not taken back.');
+    });
+  }
+
+  private setHeart(index: number, liked: boolean): void {
     const next = new Map(this.heartOverrides());
     next.set(index, liked);
     this.heartOverrides.set(next);
-    this.api.likeUnlikeQuote(quote, liked, deviceId).catch((err) => console.log(err));
   }
 
   // ---- share -------------------------------------------------------------------------------
@@ -296,7 +305,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
       picture = await renderSharePicture(this.shareAreaRef().nativeElement, this.platform.isAndroid(), renderer);
     } catch (err) {
       this.renderer = null;
-      console.log(err);
+      void this.failures.show(err, 'The picture of this quote could not be made.');
       return;
     }
     const loading = await this.loadingCtrl.create({ message: 'Sharing Is Caring...' });

@@ -128,14 +128,14 @@ describe('ReminderSettingsPage', () => {
   it.each([
     ['the push identifier cannot be had', { identifier: async () => Promise.reject(new Error('no id')) }, 0],
     ['the write fails', { writeFails: true }, 1],
-  ])('when %s the screen stays open without a message', async (_what, failure, writes) => {
+  ])('when %s the screen stays open and says the settings were not saved', async (_what, failure, writes) => {
     const { fixture, page, api, modal, toasts } = setup({ record: STORED, ...failure });
     fixture.detectChanges();
     await settle();
     await page.saveReminderSettings();
     expect(api.setReminder).toHaveBeenCalledTimes(writes);
     expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([expect.stringMatching(/^Your reminder settings were not saved\. /)]);
     expect(page.canSave()).toBe(true);
   });
 });

@@ -22,6 +22,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { DeviceIdService } from '../../app/shell/device-id';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { KEPT_ON_DEVICE_MESSAGE } from '../../app/shell/offline-messages';
 import { PushPort } from '../../app/shell/push-port';
@@ -65,6 +66,7 @@ export class ReminderSettingsPage implements OnInit {
   private readonly push = inject(PushPort);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly failures = inject(FailureToast);
 
   readonly countOptions = COUNT_OPTIONS;
 
@@ -114,7 +116,7 @@ export class ReminderSettingsPage implements OnInit {
       this.selectedEndTime.set(shown.end);
       this.notificationCount.set(shown.count);
     } catch (err) {
-      console.log(err);
+      void this.failures.show(err, 'Your reminder settings could not be loaded.');
     }
   }
 
@@ -172,7 +174,7 @@ export class ReminderSettingsPage implements OnInit {
       const fields = screenSaveFields(shown, playerId, new Date());
       outcome = await this.api.setReminder(fields, deviceId);
     } catch (err) {
-      console.log(err);
+      void this.failures.show(err, 'Your reminder settings were not saved.');
       this.saving.set(false);
       return;
     }

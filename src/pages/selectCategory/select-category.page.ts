@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';
+import { FailureToast } from '../../app/shell/failure-toast';
 import type { NamedGroup } from '../../app/shell/grouping';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
@@ -24,6 +25,7 @@ export class SelectCategoryPage {
   private readonly events = inject(AppEvents);
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
+  private readonly failures = inject(FailureToast);
 
   readonly savedCategoryId: CategoryId | undefined = navParams<{ savedCategoryId: CategoryId }>().savedCategoryId;
   readonly categoriesArray = signal<NamedGroup<CategoryRecord>[]>([]);
@@ -58,7 +60,7 @@ export class SelectCategoryPage {
     try {
       this.categoriesArray.set(groupCategories(await this.api.getAllQuoteCategories()));
     } catch (err) {
-      console.log(err);
+      void this.failures.show(err, 'The categories could not be loaded.');
     } finally {
       this.loaded.set(true);
     }
@@ -76,6 +78,8 @@ export class SelectCategoryPage {
     void this.navigator.pop();
     const deviceId = this.deviceUUID;
     if (deviceId === null) return;
-    this.api.setReminderCategoryId(category.categoryId, deviceId).catch((err: unknown) => console.log(err));
+    this.api
+      .setReminderCategoryId(category.categoryId, deviceId)
+      .catch((err: unknown) => void this.failures.show(err, 'Your reminders could not be moved to the new category.'));
   }
 }

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { BrowserPort } from '../../app/shell/browser-port';
@@ -108,9 +109,10 @@ describe('SettingsPage', () => {
     const { page, api, log } = setUp();
     page.editProfile();
     page.profileForm.setValue({ userName: 'Ada King', userAddress: 'Ockham Park' });
-    api.updateProfile.mockRejectedValueOnce(new Error('Permission denied'));
+    // What the transport reports for a write without a connection: the address holds the token.
+    api.updateProfile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0, url: 'http://127.0.0.1:8787/db/users/u1.json?auth=eyJhbGciOiJIUzI1NiJ9.e30.sig' }));
     await page.saveProfile();
-    expect(log).toEqual(['wait 3000', 'close', 'toast Permission denied']);
+    expect(log).toEqual(['wait 3000', 'close', 'toast Your profile was not saved. Valmora could not be reached. Check your connection and try again.']);
     expect(page.editMode()).toBe(true);
     expect(page.profileForm.getRawValue()).toEqual({ userName: 'Ada King', userAddress: 'Ockham Park' });
     expect(page.userDetails().userName).toBe('Ada');
@@ -158,7 +160,7 @@ describe('SettingsPage', () => {
     expect(TestBed.inject(AppNavigator).push).toHaveBeenCalledWith('themes');
   });
 
-  it('share, feedback, privacy, terms and sign-out use the settings and show nothing', async () => {
+  it('share, feedback, privacy, terms and sign-out use the settings; only a failed sign-out says so', async () => {
     const { page, share, browser, api, log } = setUp();
     share.shareText.mockRejectedValueOnce(new Error('cancelled'));
     page.shareApp();
@@ -175,7 +177,7 @@ describe('SettingsPage', () => {
       expect.stringMatching(/assets\/legal\/terms\.html$/),
     ]);
     expect(api.userLogout).toHaveBeenCalled();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['toast You are still signed in. Something went wrong. Please try again.']);
   });
 
   it('the segments switch the content', () => {

@@ -22,14 +22,16 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, paperPlaneOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../app/settings';
 import { BrowserPort } from '../../app/shell/browser-port';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
+import { readableFailure } from '../../app/shell/readable-failure';
 import { AppNavigator } from '../../app/shell/navigator';
 import { KEPT_ON_DEVICE_MESSAGE } from '../../app/shell/offline-messages';
 import { SharePort } from '../../app/shell/share-port';
 import { ApiProvider, PROFILE_KEPT_ON_DEVICE } from '../../providers/api/api';
 import { DataProvider } from '../../providers/data/data';
 import { accountFeedback } from '../signin/account-feedback';
-import { authErrorMessage } from '../signin/auth-error-message';
+
 
 export type SettingsTab = 'details' | 'settings' | 'information';
 
@@ -76,6 +78,7 @@ export class SettingsPage {
   private readonly browser = inject(BrowserPort);
   private readonly settings = inject(APP_SETTINGS);
   private readonly feedback = accountFeedback();
+  private readonly failures = inject(FailureToast);
 
   /** The profile as the device keeps it, read once when the screen is created. */
   readonly userDetails = signal<UserDetails>({
@@ -96,6 +99,8 @@ export class SettingsPage {
 
   constructor() {
     addIcons({ shareSocialOutline, paperPlaneOutline, searchOutline, documentTextOutline });
+    // The welcome screen a sign-out leads to, fetched now so that signing out works without a connection.
+    void import('../intro/intro.page').catch((err) => console.log(err));
     this.profileForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.profileValid.set(this.profileForm.valid));
   }
 
@@ -139,7 +144,7 @@ export class SettingsPage {
       result = await this.api.updateProfile(details);
     } catch (err) {
       await waiting.close();
-      await this.feedback.toast(authErrorMessage(err));
+      await this.feedback.toast(readableFailure(err, { action: 'Your profile was not saved.' }));
       return;
     }
     this.userDetails.set(details);
@@ -165,6 +170,6 @@ export class SettingsPage {
   }
 
   logoutUser(): void {
-    this.api.userLogout().catch((err) => console.log(err));
+    this.api.userLogout().catch((err) => void this.failures.show(err, 'You are still signed in.'));
   }
 }

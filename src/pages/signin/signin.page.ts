@@ -8,7 +8,7 @@ import { PlatformInfo } from '../../app/shell/platform';
 import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from './account-feedback';
-import { authErrorMessage } from './auth-error-message';
+import { readableFailure } from '../../app/shell/readable-failure';
 import { fieldMessages, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
 
 type LoginField = 'email' | 'password';
@@ -82,7 +82,7 @@ export class SigninPage {
     try {
       result = await this.social.googleSignIn(this.settings.googleWebClientId);
     } catch (err) {
-      await this.feedback.toast(authErrorMessage(err));
+      await this.feedback.toast(readableFailure(err));
       return;
     }
     await this.signInWith(() => this.api.userLoginWithGoogle(result));
@@ -104,7 +104,7 @@ export class SigninPage {
       profile = await this.social.facebookProfile('/me?fields=name,email');
     } catch (err) {
       await waiting.close();
-      await this.feedback.toast(authErrorMessage(err));
+      await this.feedback.toast(readableFailure(err));
       return;
     }
     await this.finishSignIn(waiting, () => this.api.userLoginWithFacebook(accessToken, profile));
@@ -138,7 +138,7 @@ export class SigninPage {
     try {
       await operation();
     } catch (err) {
-      await this.feedback.toast(authErrorMessage(err));
+      await this.feedback.toast(readableFailure(err));
       await waiting.close();
       return;
     }

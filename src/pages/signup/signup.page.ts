@@ -7,7 +7,7 @@ import { BrowserPort } from '../../app/shell/browser-port';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider, type SignUpForm } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
-import { authErrorMessage } from '../signin/auth-error-message';
+import { readableFailure } from '../../app/shell/readable-failure';
 import { SIGN_UP_EMAIL_PATTERN } from '../signin/field-messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -52,7 +52,7 @@ export class SignupPage {
     try {
       await this.api.registerNewUser({ fullName: form.fullName, email: form.email, password: form.password, address: form.address });
     } catch (err) {
-      await this.feedback.toast(authErrorMessage(err));
+      await this.feedback.toast(readableFailure(err));
       await waiting.close();
       return;
     }

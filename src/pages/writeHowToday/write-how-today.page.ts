@@ -13,9 +13,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
+import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, NO_SEARCH_RESULT } from '../../providers/api/api';
 import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../howtoday/category-change';
 import { CheckInJournal } from '../howtoday/check-in-journal';
@@ -41,6 +42,7 @@ export class WriteHowTodayPage {
   private readonly navigator = inject(AppNavigator);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly failures = inject(FailureToast);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly checkIns = inject(CheckInJournal);
 
@@ -79,12 +81,22 @@ export class WriteHowTodayPage {
     const result = await outcome;
     await this.dismissLoading();
     if (!result.ok) {
-      console.log(result.err);
+      // Found nothing: ask for more words. The search itself failed: say why instead.
+      if (result.err !== NO_SEARCH_RESULT) {
+        void this.failures.show(result.err, 'Your words could not be looked up.');
+        return;
+      }
       const toast = await this.toastCtrl.create({ message: NO_MATCH_MESSAGE, duration: 3000, position: 'bottom' });
       await toast.present();
       return;
     }
-    const done = await applySearchHit(result.answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId });
+    const done = await applySearchHit(result.answer, {
+      api: this.api,
+      store: this.store,
+      events: this.events,
+      deviceId: this.deviceId,
+      failures: this.failures,
+    });
     if (done) await this.backToTabs();
     this.checkIns.sentenceSent(result.text, firstSearchHitCategoryId(result.answer));
   }

@@ -1,0 +1,112 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { FirebaseError } from 'firebase/app';
+import {
+  BAD_REQUEST_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  OFFLINE_MESSAGE,
+  REFUSED_MESSAGE,
+  SIGNED_OUT_MESSAGE,
+  TOO_LARGE_MESSAGE,
+  TOO_MANY_MESSAGE,
+  UNAVAILABLE_MESSAGE,
+  UNKNOWN_FAILURE_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  isConnectionFailure,
+  readableFailure,
+} from './readable-failure';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEyMyJ9.c2lnbmF0dXJlLXRoYXQtaXMtbG9uZw';
+const DB_ADDRESS = `http://127.0.0.1:8787/db/users/u1.json?auth=${TOKEN}`;
+const http = (status: number, url = DB_ADDRESS) => new HttpErrorResponse({ status, statusText: status ? 'Error' : 'Unknown Error', url });
+const sdk = (code: string) => new FirebaseError(code, `Firebase: Error (${code}).`);
+const WRONG = 'The password is invalid or the user does not have a password.';
+
+describe('readableFailure', () => {
+  it.each([
+    // The account service's failures a person can act on.
+    ['wrong password', sdk('auth/wrong-password'), WRONG],
+    ['invalid credential', sdk('auth/invalid-credential'), WRONG],
+    ['invalid login credentials', sdk('auth/invalid-login-credentials'), WRONG],
+    ['unknown account', sdk('auth/user-not-found'), 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+    ['address in use', sdk('auth/email-already-in-use'), 'The email address is already in use by another account.'],
+    ['malformed address', sdk('auth/invalid-email'), 'The email address is badly formatted.'],
+    ['weak password', new FirebaseError('auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).'), 'Password should be at least 6 characters'],
+    ['too many attempts', sdk('auth/too-many-requests'), 'Too many attempts. Please wait a few minutes and try again.'],
+    ['an address owned by another sign-in method', sdk('auth/account-exists-with-different-credential'), 'An account with this email address already exists. Sign in the way you did before, for example with your email and password.'],
+    ['an expired sign-in', sdk('auth/user-token-expired'), SIGNED_OUT_MESSAGE],
+    ['an unlisted code: not the SDK text', sdk('auth/internal-error'), UNKNOWN_FAILURE_MESSAGE],
+    ['a code that names an Object member', { code: 'toString', message: 'own text' }, UNKNOWN_FAILURE_MESSAGE],
+    // Transport failures by status, whatever address they name.
+    ['401', http(401), SIGNED_OUT_MESSAGE],
+    ['403 (a rule refused the write)', http(403), REFUSED_MESSAGE],
+    ['404', http(404), NOT_FOUND_MESSAGE],
+    ['413', http(413), TOO_LARGE_MESSAGE],
+    ['429', http(429), TOO_MANY_MESSAGE],
+    ['400', http(400), BAD_REQUEST_MESSAGE],
+    ['408', http(408), UNAVAILABLE_MESSAGE],
+    ['500', http(500), UNAVAILABLE_MESSAGE],
+    ['503', http(503), UNAVAILABLE_MESSAGE],
+    ['status 0 while online', http(0), UNREACHABLE_MESSAGE],
+    ['a copy of an HttpErrorResponse (crossed a boundary)', { name: 'HttpErrorResponse', status: 502, message: `Http failure response for ${DB_ADDRESS}: 502 Bad Gateway` }, UNAVAILABLE_MESSAGE],
+    // Errors we raise for people pass; developers' texts do not.
+    ['our own sentence', new Error('The sign-in was cancelled.'), 'The sign-in was cancelled.'],
+    ['our own sentence as a string', 'Not logged in to Facebook', 'Not logged in to Facebook'],
+    ['a developer message with a colon', new Error('Not a database key: "undefined"'), UNKNOWN_FAILURE_MESSAGE],
+    ['a message holding an address', new Error(`Could not read ${DB_ADDRESS}`), UNKNOWN_FAILURE_MESSAGE],
+    ['a message holding a token', new Error(`Bad session ${TOKEN}`), UNKNOWN_FAILURE_MESSAGE],
+    ['a message naming auth=', new Error('Request failed with auth= in it'), UNKNOWN_FAILURE_MESSAGE],
+    ['a programming error', new TypeError('Cannot read properties of undefined'), UNKNOWN_FAILURE_MESSAGE],
+    ['the search failure code', 'err', UNKNOWN_FAILURE_MESSAGE],
+    ['an empty message', new Error(''), UNKNOWN_FAILURE_MESSAGE],
+    ['a message that is not text', { message: { nested: true } }, UNKNOWN_FAILURE_MESSAGE],
+    ['null', null, UNKNOWN_FAILURE_MESSAGE],
+    ['undefined', undefined, UNKNOWN_FAILURE_MESSAGE],
+    ['a number', 42, UNKNOWN_FAILURE_MESSAGE],
+  ])('%s', (_what, err, expected) => {
+    expect(readableFailure(err, { online: true })).toBe(expected);
+  });
+
+  it.each([
+    ['a transport failure', http(0)],
+    ['the SDK network failure', sdk('auth/network-request-failed')],
+    ['a failed fetch', new TypeError('Failed to fetch')],
+    ['an unknown failure', new Error('boom')],
+  ])('offline, %s says so', (_what, err) => {
+    expect(readableFailure(err, { online: false })).toBe(OFFLINE_MESSAGE);
+  });
+
+  it('offline, a failure a person can act on keeps its own words', () => {
+    expect(readableFailure(sdk('auth/wrong-password'), { online: false })).toBe(WRONG);
+  });
+
+  it('online, the SDK network failure keeps its wording', () => {
+    expect(readableFailure(sdk('auth/network-request-failed'), { online: true })).toBe('A network error has occurred. Check your connection and try again.');
+  });
+
+  it('puts what did not happen before the reason', () => {
+    expect(readableFailure(http(0), { action: 'Your profile was not saved.', online: false })).toBe(`Your profile was not saved. ${OFFLINE_MESSAGE}`);
+  });
+
+  it('never passes on an address, auth= or a token, whatever the failure', () => {
+    const failures: unknown[] = [
+      http(0),
+      http(500),
+      new Error(`Http failure response for ${DB_ADDRESS}: 0 Unknown Error`),
+      `Http failure response for ${DB_ADDRESS}`,
+      { message: DB_ADDRESS },
+      new FirebaseError('auth/internal-error', `Firebase: ${DB_ADDRESS}`),
+      { code: 'ERR', message: `Token ${TOKEN}` },
+    ];
+    for (const online of [true, false]) {
+      for (const err of failures) {
+        const text = readableFailure(err, { online, action: 'It failed.' });
+        expect(text).not.toMatch(/auth=|https?:|127\.0\.0\.1|\.json|eyJ/);
+      }
+    }
+  });
+
+  it('tells connection failures from the others', () => {
+    expect([http(0), sdk('auth/network-request-failed'), new TypeError('Failed to fetch')].map(isConnectionFailure)).toEqual([true, true, true]);
+    expect([http(500), sdk('auth/wrong-password'), new Error('x')].map(isConnectionFailure)).toEqual([false, false, false]);
+  });
+});
