@@ -25,48 +25,55 @@ async function start(page: Page): Promise<void> {
 
 const ionButton = (page: Page, text: string) => page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`), visible: true });
 
-test('a profile saved without a connection says so, with no address or sign-in token in the message', async ({ page, context }) => {
+test('a profile save that fails says so in words, never with the address or the sign-in token', async ({ page, context }) => {
   await start(page);
   await page.locator('page-home').getByRole('button', { name: 'Account' }).click();
   await expect(page.locator('page-settings')).toBeVisible();
   await ionButton(page, 'Edit Profile').click();
-  await page.locator('ion-input input[aria-label="NAME"]').fill('Noor Elsewhere');
+  const name = page.locator('ion-input input[aria-label="NAME"]');
+
+  // Without a connection the change waits on the device, and the toast says so.
+  await name.fill('Noor Elsewhere');
   await context.setOffline(true);
   await ionButton(page, 'Save Profile').click();
-  await expectToast(page, `Your profile was not saved. ${OFFLINE}`);
-  // Still editing, with what was typed.
-  await expect(page.locator('ion-input input[aria-label="NAME"]')).toHaveValue('Noor Elsewhere');
+  await expectToast(page, 'You are offline. Your change is kept on this device and will be sent when you are back online.');
   await context.setOffline(false);
+
+  // The service failing: the save says it did not happen and why, and editing goes on.
+  await page.route('**/db/users/**', (route) =>
+    route.request().method() === 'PATCH' ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }) : route.fallback(),
+  );
+  await ionButton(page, 'Edit Profile').click();
+  await name.fill('Noor Again');
+  await ionButton(page, 'Save Profile').click();
+  await expectToast(page, 'Your profile was not saved. The service is not available right now. Please try again in a moment.');
+  await expect(name).toHaveValue('Noor Again');
 });
 
-test('offline, the libraries, the category chooser and a mood each say what did not happen', async ({ page, context }) => {
+test('when the service fails, the libraries, Home and the category chooser say so; a mood offline says so', async ({ page, context }) => {
   await start(page);
-  // Each screen's code is fetched once while online; the app has no offline copy of it here.
+  await expect(page.locator('page-home .post-card')).toBeVisible();
+  await page.route(/\/q\/(getMediaByCategory|getCustomCategoryMeditationsForApp|getExistingCategoryMeditationsForApp|getLatest\w+)\.php/, (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error at /var/www/q/script.php' }),
+  );
+  await page.route('**/db/CategoriesWithHeaders.json**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+
   await page.getByRole('tab', { name: 'Meditations' }).click();
-  await expect(page.locator('page-meditations media-shelf').first()).toBeVisible();
+  await expectToast(page, 'The meditations could not be loaded. The service is not available right now. Please try again in a moment.');
+
   await page.getByRole('tab', { name: 'Home' }).click();
+  await expectToast(page, "Today's content could not be loaded. The service is not available right now. Please try again in a moment.");
+  // What Home showed stays.
+  await expect(page.locator('page-home .post-card')).toBeVisible();
   await page.locator('page-home .category-button').click();
-  await expect(page.locator('page-select-category .category-card').first()).toBeVisible();
+  await expectToast(page, 'The categories could not be loaded. The service is not available right now. Please try again in a moment.');
   await page.locator('page-select-category').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('page-select-category')).toHaveCount(0);
+
+  // The check-in's code is fetched while online; the search itself keeps no offline answer.
   await page.locator('page-home .mood-card').click();
   await expect(page.locator('page-howtoday')).toBeVisible();
-  await page.locator('page-howtoday').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('page-howtoday')).toHaveCount(0);
-
   await context.setOffline(true);
-  await page.getByRole('tab', { name: 'Meditations' }).click();
-  await expectToast(page, `The meditations could not be loaded. ${OFFLINE}`);
-  // What was shown stays.
-  await expect(page.locator('page-meditations media-shelf').first()).toBeVisible();
-
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await expectToast(page, `Today's content could not be loaded. ${OFFLINE}`);
-  await page.locator('page-home .category-button').click();
-  await expectToast(page, `The categories could not be loaded. ${OFFLINE}`);
-  await page.locator('page-select-category').getByRole('button', { name: 'Close' }).click();
-
-  await page.locator('page-home .mood-card').click();
   await page.locator('page-howtoday .mood-tile[data-keyword="Happy"]').click();
   await expectToast(page, `Your mood could not be looked up. ${OFFLINE}`);
   await expect(page.locator('page-howtoday')).toBeVisible();

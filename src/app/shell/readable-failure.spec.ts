@@ -11,7 +11,6 @@ import {
   UNAVAILABLE_MESSAGE,
   UNKNOWN_FAILURE_MESSAGE,
   UNREACHABLE_MESSAGE,
-  isConnectionFailure,
   readableFailure,
 } from './readable-failure';
 
@@ -103,10 +102,5 @@ describe('readableFailure', () => {
         expect(text).not.toMatch(/auth=|https?:|127\.0\.0\.1|\.json|eyJ/);
       }
     }
-  });
-
-  it('tells connection failures from the others', () => {
-    expect([http(0), sdk('auth/network-request-failed'), new TypeError('Failed to fetch')].map(isConnectionFailure)).toEqual([true, true, true]);
-    expect([http(500), sdk('auth/wrong-password'), new Error('x')].map(isConnectionFailure)).toEqual([false, false, false]);
   });
 });

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isNetworkFailure } from '../../providers/api/network-failure';
 
 /**
  * Turning any failure into a sentence a person can read. Transport errors, the account SDK's
@@ -61,14 +62,8 @@ export function readableFailure(err: unknown, context: FailureContext = {}): str
   return context.action ? `${context.action.trim()} ${reason}` : reason;
 }
 
-/** True for a failure of the connection itself (offline, or the service out of reach). */
-export function isConnectionFailure(err: unknown): boolean {
-  if (isHttpError(err)) return err.status === 0;
-  return codeOf(err) === 'auth/network-request-failed' || (err instanceof TypeError && /fetch|network|load failed/i.test(err.message));
-}
-
 function reasonOf(err: unknown, online: boolean): string {
-  if (isConnectionFailure(err)) {
+  if (isNetworkFailure(err) || (isHttpError(err) && err.status === 0)) {
     if (!online) return OFFLINE_MESSAGE;
     return isHttpError(err) ? UNREACHABLE_MESSAGE : MESSAGES_BY_CODE['auth/network-request-failed']!;
   }
