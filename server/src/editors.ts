@@ -31,6 +31,8 @@ export function addCategory(stack: Stack, input: unknown, treeKey?: string): Rec
       categoryId: rec.numericId ? Number(rec.categoryId) : rec.categoryId,
       categoryImage: image.startsWith('/') ? origin + image : image,
       headerName: rec.headerName,
+      // The name the chooser shows and reads out on the category's card.
+      categoryName: rec.name,
       visible: rec.visible ?? true,
     });
   };

@@ -62,8 +62,10 @@ describe('admin routes', () => {
     expect(res.statusCode).toBe(200);
     const hits = (await app.inject({ method: 'GET', url: '/q/prayerApi.php?praytext=so%20impatient' })).json() as { categoryid: string }[];
     expect(hits[0]!.categoryid).toBe('70');
-    const cats = (await app.inject({ method: 'GET', url: `/db/CategoriesWithHeaders.json?auth=${ADMIN}` })).json() as Record<string, { categoryId: string }>;
-    expect(Object.values(cats).filter((c) => c.categoryId === '70')).toHaveLength(1);
+    const cats = (await app.inject({ method: 'GET', url: `/db/CategoriesWithHeaders.json?auth=${ADMIN}` })).json() as Record<string, { categoryId: string; categoryName: string }>;
+    const entries = Object.values(cats).filter((c) => c.categoryId === '70');
+    expect(entries).toHaveLength(1);
+    expect(entries[0]!.categoryName).toBe('Patience');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { snapshotOf } from '../../providers/api/db-snapshot';
-import { groupCategories } from './categories';
+import { categoryLabel, groupCategories } from './categories';
 
 const cat = (categoryId: string | number, headerName: unknown, visible: unknown, extra: object = {}) => ({
   categoryId,
@@ -38,5 +38,17 @@ describe('groupCategories', () => {
   ])('copes with %s', (_name, value) => {
     const groups = groupCategories(snapshotOf(null, value));
     expect(groups.flatMap((g) => g.items).every((c) => c.visible === true)).toBe(true);
+  });
+});
+
+describe('categoryLabel', () => {
+  it.each([
+    ['the editors\' name', { headerName: 'Calm Mind', categoryName: 'Inner Peace' }, 0, 'Inner Peace'],
+    ['the name without surrounding spaces', { headerName: 'Calm Mind', categoryName: '  Inner Peace ' }, 0, 'Inner Peace'],
+    ['the heading and place when there is no name', { headerName: 'Calm Mind' }, 1, 'Calm Mind 2'],
+    ['the heading and place when the name is blank', { headerName: 'Hope', categoryName: '  ' }, 0, 'Hope 1'],
+    ['the heading and place when the name is not text', { headerName: 'Hope', categoryName: 7 as unknown as string }, 2, 'Hope 3'],
+  ])('gives %s', (_case, category, place, label) => {
+    expect(categoryLabel(category, place)).toBe(label);
   });
 });

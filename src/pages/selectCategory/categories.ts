@@ -16,3 +16,12 @@ function isListable(value: unknown): value is CategoryRecord {
 export function groupCategories(snapshot: Pick<DbSnapshot, 'children'>): NamedGroup<CategoryRecord>[] {
   return groupByName(snapshot.children.map((child) => child.value).filter(isListable), 'headerName');
 }
+
+/**
+ * What a category's card says, to the eye and to a screen reader: the editors' name for it, or,
+ * for a record without one, its heading and place under that heading ("Calm Mind 2").
+ */
+export function categoryLabel(category: Pick<CategoryRecord, 'categoryName' | 'headerName'>, place: number): string {
+  const name = typeof category.categoryName === 'string' ? category.categoryName.trim() : '';
+  return name !== '' ? name : `${category.headerName} ${place + 1}`;
+}

@@ -10,7 +10,7 @@ import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
 import { type CategoryId, type CategoryRecord, sameId } from '../../providers/api/records';
-import { groupCategories } from './categories';
+import { categoryLabel, groupCategories } from './categories';
 
 /** The category chooser: the visible categories under their headers; a tap makes one the chosen one. */
 @Component({
@@ -40,6 +40,10 @@ export class SelectCategoryPage {
   /** The header names, in order. */
   key(): string[] {
     return this.categoriesArray().map((group) => group.name);
+  }
+
+  label(category: CategoryRecord, place: number): string {
+    return categoryLabel(category, place);
   }
 
   isChosen(category: CategoryRecord): boolean {

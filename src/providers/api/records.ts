@@ -49,6 +49,8 @@ export interface CategoryRecord {
   categoryImage: string;
   headerName: string;
   visible: boolean;
+  /** The category's display name, when the editors gave one; the chooser shows it on the card. */
+  categoryName?: string;
 }
 
 export interface ReminderRecord {
