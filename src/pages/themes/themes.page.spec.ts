@@ -76,7 +76,19 @@ describe('ThemesPage', () => {
       'assets/imgs/path-night-sky.jpg',
       'assets/imgs/path-mountain.jpg',
     ]);
-    expect([...element.querySelectorAll('ion-label')].map((label) => label.textContent?.trim())).toEqual(Array(4).fill('Choose This Theme'));
+    // Each radio says "Choose This Theme" and, for screen readers, which theme it is.
+    expect([...element.querySelectorAll('ion-radio')].map((radio) => radio.textContent?.trim())).toEqual([
+      'Choose This Theme: Path at sunset',
+      'Choose This Theme: Blue mountains',
+      'Choose This Theme: Starry night',
+      'Choose This Theme: Green hills',
+    ]);
+    expect([...element.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('alt'))).toEqual([
+      'Path at sunset',
+      'Blue mountains',
+      'Starry night',
+      'Green hills',
+    ]);
     expect(element.querySelector('swiper-container')?.getAttribute('effect')).toBe('flip');
     expect(element.querySelector('ion-title')?.textContent).toBe('THEMES');
   });
@@ -153,13 +165,27 @@ describe('ThemesPage', () => {
     expect(marks()).toEqual([false, false, false, false]);
   });
 
-  it('a tap on the row chooses that slide\'s theme', async () => {
+  it.each([
+    ['a tap', (radio: HTMLElement) => radio.click()],
+    ['Space', (radio: HTMLElement) => radio.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+  ])('%s on a slide\'s radio chooses that slide\'s theme', async (_how, choose) => {
     const { fixture, memory } = open(null);
     await settle();
     fixture.detectChanges();
-    const rows = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item.theme-choice');
-    rows[1].click();
+    const radios = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-radio');
+    choose(radios[1]);
     await settle();
     expect(memory.values.get('selectedTheme')).toMatchObject({ id: 1, bgVideo: 'assets/video/theme1.mp4' });
+  });
+
+  it('only the slide in view can be reached', async () => {
+    const { fixture, page } = open(null);
+    await settle();
+    fixture.detectChanges();
+    const slides = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide')].map((slide) => slide.inert);
+    expect(slides()).toEqual([false, true, true, true]);
+    page.onSlideChange(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: 2 }] }));
+    fixture.detectChanges();
+    expect(slides()).toEqual([true, true, false, true]);
   });
 });

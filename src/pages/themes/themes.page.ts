@@ -4,6 +4,7 @@ import {
   Component,
   type ElementRef,
   type OnInit,
+  effect,
   inject,
   signal,
   viewChild,
@@ -15,7 +16,6 @@ import {
   IonContent,
   IonHeader,
   IonItem,
-  IonLabel,
   IonRadio,
   IonRadioGroup,
   IonTitle,
@@ -23,7 +23,8 @@ import {
 } from '@ionic/angular/standalone';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { AppEvents } from '../../app/shell/app-events';
-import { DataProvider, type ThemeRecord } from '../../providers/data/data';
+import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
+import { DataProvider, type ThemeRecord, themeName } from '../../providers/data/data';
 
 registerSwiper();
 
@@ -38,16 +39,36 @@ export function markTheme(themes: ThemeRecord[], id: unknown): void {
   templateUrl: './themes.page.html',
   styleUrl: './themes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonItem, IonLabel, IonRadioGroup, IonRadio],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonItem, IonRadioGroup, IonRadio],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ThemesPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly events = inject(AppEvents);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('background');
+  readonly reducedMotion = inject(MotionPreference).reduced;
 
   /** The app's one theme list; a new array after each marking so the view shows the marks. */
   readonly themes = signal<ThemeRecord[]>([]);
+  /** The slide in view; the others are out of reach of the keyboard and screen readers. */
+  readonly activeSlide = signal(0);
+
+  constructor() {
+    effect(() => {
+      const reduced = this.reducedMotion();
+      const video = this.video()?.nativeElement;
+      if (video?.getAttribute('src')) followMotionSetting(video, reduced);
+    });
+  }
+
+  name(theme: ThemeRecord): string {
+    return themeName(theme);
+  }
+
+  onSlideChange(event: Event): void {
+    const swiper = (event as CustomEvent<Array<{ activeIndex?: number }> | undefined>).detail?.[0];
+    this.activeSlide.set(swiper?.activeIndex ?? 0);
+  }
 
   ngOnInit(): void {
     this.themes.set(this.data.sendThemes());
@@ -82,15 +103,8 @@ export class ThemesPage implements OnInit {
       return;
     }
     if (!active) return;
-    this.playVideo(active.bgVideo);
-    this.selectItem(active.id);
-  }
-
-  private playVideo(source: string): void {
     const video = this.video()?.nativeElement;
-    if (!video || typeof source !== 'string') return;
-    video.muted = true;
-    video.src = source;
-    video.play?.()?.catch((err: unknown) => console.log(err));
+    if (video && typeof active.bgVideo === 'string') showThemeVideo(video, active, this.reducedMotion());
+    this.selectItem(active.id);
   }
 }

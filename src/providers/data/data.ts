@@ -21,6 +21,19 @@ export const DEFAULT_THEME: Readonly<ThemeRecord> = {
   bgVideo: 'assets/video/theme3.mp4',
 };
 
+/** What each theme shows, by id: the name a screen reader gives its picture and its choice. */
+const THEME_NAMES: Readonly<Record<number, string>> = {
+  1: 'Blue mountains',
+  2: 'Starry night',
+  3: 'Green hills',
+  4: 'Path at sunset',
+};
+
+/** The theme's name for people, or a plain one for an id the app does not carry. */
+export function themeName(theme: Pick<ThemeRecord, 'id'>): string {
+  return THEME_NAMES[theme.id] ?? `Theme ${theme.id}`;
+}
+
 /** The themes the app carries, and the active one. */
 @Injectable({ providedIn: 'root' })
 export class DataProvider {
