@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { appsOutline, bookOutline, paperPlane, settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
 import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
+import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
 import { AppNavigator } from '../../app/shell/navigator';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
 import { SharePort } from '../../app/shell/share-port';
@@ -45,9 +46,15 @@ export class HomePage {
   /** Stands only while the requests are being sent, not until they are answered. */
   private readonly loader = new SendingIndicator(this.loadingCtrl);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('videoElement');
+  private readonly reducedMotion = inject(MotionPreference).reduced;
 
   constructor() {
     addIcons({ appsOutline, bookOutline, settingsOutline, paperPlane });
+    effect(() => {
+      const reduced = this.reducedMotion();
+      const video = this.video()?.nativeElement;
+      if (video?.getAttribute('src')) followMotionSetting(video, reduced);
+    });
     this.events.subscribe('refreshHomeContent', () => this.refresh());
     this.events.subscribe('repairVideoBackground', () => void this.repairVideoBackground());
   }
@@ -108,7 +115,7 @@ export class HomePage {
     );
   }
 
-  /** Loads the active theme's video and plays it muted from its start. */
+  /** Loads the active theme's video and plays it muted from its start (its picture, for less motion). */
   async repairVideoBackground(): Promise<void> {
     let theme;
     try {
@@ -119,12 +126,7 @@ export class HomePage {
     }
     const video = this.video()?.nativeElement;
     if (!theme?.bgVideo || !video) return;
-    video.src = theme.bgVideo;
-    video.muted = true;
-    video.defaultMuted = true;
-    video.loop = true;
-    video.playsInline = true;
-    video.play()?.catch((err: unknown) => console.log(err));
+    showThemeVideo(video, theme, this.reducedMotion());
   }
 
   chooseCategory(): void {
