@@ -306,9 +306,9 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
       await expect(screen.locator('.time-value').first()).toHaveText('08:00 AM');
 
       // The count, from the pop-over list.
-      await screen.locator('ion-select').click();
+      await screen.getByRole('button', { name: /How Many Notifications\/Day/ }).click();
       await page.locator('ion-popover').getByRole('radio', { name: '4' }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(page.locator('ion-popover')).toBeHidden();
 
       // Start: by keyboard on the dial (08 -> 07, then 00 -> 30 minutes).
       await screen.getByText('Start At').click();

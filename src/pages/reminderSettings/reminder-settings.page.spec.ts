@@ -36,6 +36,14 @@ function setup(options: { record?: unknown; enablePush?: string; identifier?: ()
   return { fixture, page: fixture.componentInstance, api, push, modal, toasts };
 }
 
+/**
+ * The labels of the time rows, read from their markup: in the test DOM, Ionic's slot handling
+ * reports an empty `textContent` for a label whose item has not rendered yet.
+ */
+function rowLabels(root: HTMLElement): string[] {
+  return [...root.querySelectorAll('.time-row ion-label')].map((label) => label.innerHTML.replace(/<!--[^]*?-->/g, '').trim());
+}
+
 const STORED = { categoryId: '57', timeFrom: '06:30 PM', timeTo: '10:00 pm', notificationCount: 2, badgeCount: 4, totalSentNotifications: 9 };
 
 describe('ReminderSettingsPage', () => {
@@ -47,7 +55,7 @@ describe('ReminderSettingsPage', () => {
     await settle();
     fixture.detectChanges();
     expect([page.selectedStartTime(), page.selectedEndTime(), page.countText()]).toEqual(['06:30 PM', '10:00 pm', '2']);
-    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.time-row ion-label')].map((l) => l.textContent?.trim());
+    const rows = rowLabels(fixture.nativeElement);
     expect(rows).toEqual(['Start At', 'End At']);
     page.openStartTimePicker();
     expect(page.pickerValue()).toBe(18 * 60 + 30);
@@ -63,7 +71,7 @@ describe('ReminderSettingsPage', () => {
     await settle();
     page.selectNotificationCount(count);
     fixture.detectChanges();
-    expect([...(fixture.nativeElement as HTMLElement).querySelectorAll('.time-row ion-label')].map((l) => l.textContent?.trim())).toEqual(rows);
+    expect(rowLabels(fixture.nativeElement)).toEqual(rows);
   });
 
   it('without a record the first-run window is shown, and nothing can be saved until a count is chosen', async () => {

@@ -11,8 +11,9 @@ import {
   IonList,
   IonModal,
   IonNote,
-  IonSelect,
-  IonSelectOption,
+  IonPopover,
+  IonRadio,
+  IonRadioGroup,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -52,8 +53,9 @@ type PickerEnd = 'start' | 'end';
     IonLabel,
     IonNote,
     IonToggle,
-    IonSelect,
-    IonSelectOption,
+    IonPopover,
+    IonRadioGroup,
+    IonRadio,
     IonModal,
     IonFooter,
     ClockFaceComponent,
@@ -118,6 +120,14 @@ export class ReminderSettingsPage implements OnInit {
     } catch (err) {
       void this.failures.show(err, 'Your reminder settings could not be loaded.');
     }
+  }
+
+  /** The pop-over opens on the chosen count (or the first), not on its frame. */
+  focusChosenCount(presented: Event): void {
+    const popover = presented.target as HTMLElement | null;
+    const radios = [...(popover?.querySelectorAll<HTMLIonRadioElement>('ion-radio') ?? [])];
+    const chosen = radios.find((radio) => radio.value === this.countText()) ?? radios[0];
+    void chosen?.setFocus();
   }
 
   selectNotificationCount(value: unknown): void {
