@@ -72,9 +72,9 @@ test('two browsers get their own device ids, likes and reminder records', async 
     await page.locator('page-quotes .screen-actions > ion-fab-button').click();
     await page.getByRole('button', { name: 'Reminder settings' }).click();
     const settings = page.locator('page-reminder-settings');
-    await settings.locator('ion-select').click();
+    await settings.getByRole('button', { name: /How Many Notifications\/Day/ }).click();
     await page.locator('ion-popover').getByRole('radio', { name: '1' }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-popover')).toBeHidden();
     await settings.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-toast')).toContainText('Reminder Settings Updated');
     await expect.poll(() => stack.dbGet(`reminderSettings/${one}/notificationCount`)).toBe('1');
