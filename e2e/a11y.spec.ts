@@ -6,147 +6,101 @@ import { PHONE, TABLET, checkInAlreadyOffered, front, press, selectTab, settle }
 /**
  * One walk through every screen at phone and tablet size; each screen must pass the WCAG 2.1
  * A and AA rules of axe once it has settled. A visit opens its screen from where the previous
- * visit left the app and, when it has a `close`, goes back right after the audit; so a new
- * screen is one more line in its place.
+ * visit left the app, waits for the element that shows it is there (`shows`), is audited, and,
+ * when it has a `close`, goes back. A new screen is one more `visit(...)` in its place.
  */
 interface Visit {
   screen: string;
+  shows: string;
   open: (page: Page) => Promise<unknown>;
   close?: (page: Page) => Promise<unknown>;
   exclusions?: ShadowExclusion[];
 }
 
-const visit = (screen: string, open: Visit['open'], close?: Visit['close'], exclusions?: ShadowExclusion[]): Visit => ({
-  screen,
-  open,
-  close,
-  exclusions,
-});
+const visit = (
+  screen: string,
+  shows: string,
+  open: Visit['open'],
+  close?: Visit['close'],
+  exclusions?: ShadowExclusion[],
+): Visit => ({ screen, shows, open, close, exclusions });
 
-const shown = (selector: string) => (page: Page) => expect(front(page, selector)).toBeVisible();
+/** Presses a button by name on the screen in front that `selector` names. */
+const tap = (selector: string, name: string | RegExp) => (page: Page) => press(front(page, selector), name);
 
 const signedOut: Visit[] = [
-  visit('welcome', async (page) => {
-    await page.goto('/');
-    await shown('page-intro')(page);
-  }),
-  visit('welcome, second slide', (page) => press(front(page, 'page-intro'), 'Next')),
-  visit('sign-in', (page) => press(front(page, 'page-intro'), 'Sign In')),
-  visit(
-    'password reset',
-    (page) => press(front(page, 'page-signin'), 'Forgot Password?'),
-    (page) => front(page, 'page-fogotpassword').locator('ion-back-button').click(),
+  visit('welcome', 'page-intro', (page) => page.goto('/')),
+  visit('welcome, second slide', 'page-intro .swiper-slide-active .intro-list', tap('page-intro', 'Next')),
+  visit('sign-in', 'page-signin', tap('page-intro', 'Sign In')),
+  visit('password reset', 'page-fogotpassword', tap('page-signin', 'Forgot Password?'), (page) =>
+    front(page, 'page-fogotpassword').locator('ion-back-button').click(),
   ),
-  visit('welcome, from sign-in', (page) => press(front(page, 'page-signin'), 'Back')),
-  visit(
-    'sign-up',
-    (page) => press(front(page, 'page-intro'), 'Register'),
-    (page) => press(front(page, 'page-signup'), 'Back'),
-  ),
+  visit('welcome, from sign-in', 'page-intro', tap('page-signin', 'Back')),
+  visit('sign-up', 'page-signup', tap('page-intro', 'Register'), tap('page-signup', 'Back')),
 ];
 
 const signedIn: Visit[] = [
-  visit('Home', async (page) => {
-    await expect(front(page, 'page-home .cards')).toBeVisible();
+  visit('Home', 'page-home .cards', async () => undefined),
+  visit('check-in', 'page-howtoday', tap('page-home', 'How are you feeling today?')),
+  visit('check-in, write', 'page-write-how-today', tap('page-howtoday', /Happy/), async (page) => {
+    await tap('page-write-how-today', 'Back')(page);
+    await settle(page);
+    await tap('page-howtoday', 'Back')(page);
   }),
-  visit('check-in', (page) => press(front(page, 'page-home'), 'How are you feeling today?')),
-  visit(
-    'check-in, write',
-    async (page) => {
-      await press(front(page, 'page-howtoday'), /Happy/);
-      await shown('page-write-how-today')(page);
-    },
-    async (page) => {
-      await press(front(page, 'page-write-how-today'), 'Back');
-      await settle(page);
-      await press(front(page, 'page-howtoday'), 'Back');
-    },
-  ),
   visit(
     'weekly post reader',
+    'page-weekly-post-detail .post-body',
     (page) => front(page, 'page-home').locator('.post-card').click(),
-    (page) => press(front(page, 'page-weekly-post-detail'), 'Back'),
+    tap('page-weekly-post-detail', 'Back'),
   ),
-  visit(
-    'category chooser',
-    async (page) => {
-      await press(front(page, 'page-home'), 'Pick a category');
-      await expect(front(page, 'page-select-category').locator('.category-card').first()).toBeVisible();
-    },
-    (page) => press(front(page, 'page-select-category'), 'Close'),
+  visit('category chooser', 'page-select-category .category-card', tap('page-home', 'Pick a category'), tap('page-select-category', 'Close')),
+  visit('Account, details', 'page-settings .detail-value', tap('page-home', 'Account')),
+  visit('Account, editing', 'page-settings .detail-input', tap('page-settings', 'Edit Profile')),
+  visit('Account, settings', 'page-settings .account-list', (page) =>
+    front(page, 'page-settings').locator('ion-segment-button[value="settings"]').click(),
   ),
-  visit('Account, details', (page) => press(front(page, 'page-home'), 'Account')),
-  visit('Account, editing', (page) => press(front(page, 'page-settings'), 'Edit Profile')),
-  visit('Account, settings', (page) => front(page, 'page-settings').locator('ion-segment-button[value="settings"]').click()),
-  visit('Account, information', (page) => front(page, 'page-settings').locator('ion-segment-button[value="information"]').click()),
-  visit(
-    'theme chooser',
-    (page) => press(front(page, 'page-settings'), 'Change Theme'),
-    async (page) => {
-      await front(page, 'page-themes').locator('ion-back-button').click();
-      await settle(page);
-      await front(page, 'page-settings').locator('ion-back-button').click();
-    },
+  visit('Account, information', 'page-settings .sign-out', (page) =>
+    front(page, 'page-settings').locator('ion-segment-button[value="information"]').click(),
   ),
-  visit('Quotes', async (page) => {
-    await selectTab(page, 'Quotes');
-    await expect(front(page, 'page-quotes .quote-slide').first()).toBeVisible();
+  visit('theme chooser', 'page-themes .theme-card', tap('page-settings', 'Change Theme'), async (page) => {
+    await front(page, 'page-themes').locator('ion-back-button').click();
+    await settle(page);
+    await front(page, 'page-settings').locator('ion-back-button').click();
   }),
-  visit('Quotes, menu', (page) => front(page, 'page-quotes').locator('.screen-actions > ion-fab-button').click()),
-  visit(
-    'quote background chooser',
-    (page) => press(front(page, 'page-quotes'), 'Background picture'),
-    (page) => press(front(page, 'page-background-images'), 'Close'),
+  visit('Quotes', 'page-quotes .quote-slide', (page) => selectTab(page, 'Quotes')),
+  visit('Quotes, menu', 'page-quotes .screen-actions ion-fab-list', (page) =>
+    front(page, 'page-quotes').locator('.screen-actions > ion-fab-button').click(),
   ),
-  visit('reminder settings', async (page) => {
+  visit('quote background chooser', 'page-background-images', tap('page-quotes', 'Background picture'), tap('page-background-images', 'Close')),
+  visit('reminder settings', 'page-reminder-settings .time-value', async (page) => {
     await front(page, 'page-quotes').locator('.screen-actions > ion-fab-button').click();
-    await press(front(page, 'page-quotes'), 'Reminder settings');
-    await expect(front(page, 'page-reminder-settings').locator('.time-value').first()).toBeVisible();
+    await tap('page-quotes', 'Reminder settings')(page);
   }),
-  visit(
-    'reminder count pop-over',
-    (page) => press(front(page, 'page-reminder-settings'), /How Many Notifications\/Day/),
-    async (page) => {
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toBeHidden();
-    },
-  ),
+  visit('reminder count pop-over', 'ion-popover ion-radio', tap('page-reminder-settings', /How Many Notifications\/Day/), async (page) => {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toBeHidden();
+  }),
   visit(
     'clock face',
+    'ion-modal.clock-modal valmora-clock-face',
     (page) => front(page, 'page-reminder-settings').getByText('Start At').click(),
     async (page) => {
       await press(page.locator('ion-modal.clock-modal'), 'Cancel');
       await settle(page);
-      await press(front(page, 'page-reminder-settings'), 'Close');
+      await tap('page-reminder-settings', 'Close')(page);
     },
   ),
-  visit('Meditations', async (page) => {
-    await selectTab(page, 'Meditations');
-    await expect(front(page, 'page-meditations .media-card').first()).toBeVisible();
+  visit('Meditations', 'page-meditations .media-card', (page) => selectTab(page, 'Meditations')),
+  visit('media details', 'page-media-details .details-play', (page) => front(page, 'page-meditations .media-card').first().click()),
+  visit('player', 'page-lessonplay .plyr', tap('page-media-details', 'Play')),
+  visit('sleep-timer sheet', 'ion-action-sheet', tap('page-lessonplay', 'Sleep timer'), async (page) => {
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Close' }).click();
+    await settle(page);
+    await tap('page-lessonplay', 'Close player')(page);
+    await settle(page);
+    await tap('page-media-details', 'Close')(page);
   }),
-  visit('media details', (page) => front(page, 'page-meditations .media-card').first().click()),
-  visit('player', async (page) => {
-    await press(front(page, 'page-media-details'), 'Play');
-    await expect(front(page, 'page-lessonplay .plyr')).toBeVisible();
-  }),
-  visit(
-    'sleep-timer sheet',
-    async (page) => {
-      await press(front(page, 'page-lessonplay'), 'Sleep timer');
-      await expect(page.locator('ion-action-sheet')).toBeVisible();
-    },
-    async (page) => {
-      await page.locator('ion-action-sheet').getByRole('button', { name: 'Close' }).click();
-      await settle(page);
-      await press(front(page, 'page-lessonplay'), 'Close player');
-      await settle(page);
-      await press(front(page, 'page-media-details'), 'Close');
-    },
-  ),
-  visit('Sleep', async (page) => {
-    await selectTab(page, 'Sleep');
-    await expect(front(page, 'page-music .media-card').first()).toBeVisible();
-  }),
+  visit('Sleep', 'page-music .media-card', (page) => selectTab(page, 'Sleep')),
 ];
 
 /** Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure. */
@@ -155,6 +109,7 @@ async function walk(page: Page, visits: readonly Visit[], size: string): Promise
   for (const v of visits) {
     await test.step(`${size}: ${v.screen}`, async () => {
       await v.open(page);
+      await expect(front(page, v.shows).first()).toBeVisible();
       await settle(page);
       const { violations } = await audit(page, v.exclusions);
       if (violations.length) failures.push(describeViolations(`${size}, ${v.screen}`, violations));

@@ -13,17 +13,30 @@ export interface ViewSize {
 export const PHONE: ViewSize = { name: 'phone', width: 390, height: 844 };
 export const TABLET: ViewSize = { name: 'tablet', width: 820, height: 1180 };
 
-/** Waits until no loading indicator is up and every finite animation and transition has ended. */
+/**
+ * Waits until no loading indicator is up and no finite animation or transition has run for a few
+ * frames in a row (a screen's entrance may begin a moment after the tap that opens it).
+ */
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForFunction(
+  await page.evaluate(
     () =>
-      document.getAnimations({ subtree: true } as GetAnimationsOptions).every((animation) => {
-        if (animation.playState !== 'running') return true;
-        return animation.effect?.getComputedTiming().iterations === Infinity;
+      new Promise<void>((resolve, reject) => {
+        const moving = () =>
+          document.getAnimations().some((animation) => {
+            if (animation.playState !== 'running' && animation.playState !== 'pending') return false;
+            return animation.effect?.getComputedTiming().iterations !== Infinity;
+          }) || document.querySelector('.ion-page-invisible') !== null;
+        const giveUp = Date.now() + 15_000;
+        let still = 0;
+        const check = () => {
+          still = moving() ? 0 : still + 1;
+          if (still >= 6) return resolve();
+          if (Date.now() > giveUp) return reject(new Error('The screen kept moving'));
+          setTimeout(() => requestAnimationFrame(check), 50);
+        };
+        requestAnimationFrame(check);
       }),
-    undefined,
-    { timeout: 15_000 },
   );
 }
 
