@@ -47,6 +47,7 @@ async function startSite(label: string, dist: string, mediaItems: number, mediaC
   const dataDir = mkdtempSync(join(tmpdir(), 'valmora-media-bench-stack-'));
   const stack = await startStack({ port: 0, host: '127.0.0.1', dataDir, adminToken, seed: { mediaItems, mediaCategories } });
   const app = await serveApp({ distDir: dist, port: 0, stackOrigin: stack.origin });
+  stack.allowOrigin(app.origin);
   const q = `${stack.origin}/q/`;
   const chosen = await list(`${q}getMediaByCategory.php`, '49');
   const custom = await list(`${q}getCustomCategoryMeditationsForApp.php`);

@@ -43,6 +43,7 @@ async function startSite(label: string, dist: string, quoteDays: number): Promis
   const started = Date.now();
   const stack = await startStack({ port: 0, host: '127.0.0.1', dataDir, adminToken, seed: { quoteDays } });
   const app = await serveApp({ distDir: dist, port: 0, stackOrigin: stack.origin });
+  stack.allowOrigin(app.origin);
   console.log(`${label}: stack seeded and started in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return {
     label,

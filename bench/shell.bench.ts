@@ -95,6 +95,8 @@ async function main(): Promise<void> {
   const stack = await startStack({ port: 0, host: '127.0.0.1', dataDir: join(work, 'stack-data'), adminToken });
   const oursServer = await serveApp({ distDir: oursLocal, port: 0, stackOrigin: stack.origin });
   const blankServer = await serveApp({ distDir: blank, port: 0, stackOrigin: stack.origin });
+  stack.allowOrigin(oursServer.origin);
+  stack.allowOrigin(blankServer.origin);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const auth = await signedInState(stack.origin, adminToken);

@@ -16,7 +16,13 @@ async function main(): Promise<void> {
     buildLocalApp(join(slot.outDir, 'app'), { quiet: true });
   }
   rmSync(slot.dataDir, { recursive: true, force: true });
-  const stack = await startStack({ port: slot.stackPort, host: '127.0.0.1', dataDir: slot.dataDir, adminToken: slot.adminToken });
+  const stack = await startStack({
+    port: slot.stackPort,
+    host: '127.0.0.1',
+    dataDir: slot.dataDir,
+    adminToken: slot.adminToken,
+    allowedOrigins: [slot.appOrigin, `http://localhost:${slot.appPort}`],
+  });
   const app = await serveApp({ distDir: slot.distDir, port: slot.appPort, stackOrigin: stack.origin });
   console.log(`e2e: stack ${stack.origin}, app ${app.origin}`);
   closeOnSignal(app, stack);

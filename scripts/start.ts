@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path';
 import { startStack } from '../server/src/start';
+import { appOrigins, parseOriginList } from '../server/src/plugins/cors';
 import { buildLocalApp, closeOnSignal } from './build-app';
 import { serveApp } from './serve-app';
 
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     host,
     dataDir,
     adminToken: process.env['VALMORA_ADMIN_TOKEN'],
+    // The app below, and any other origin named in the setting (a phone's web view, a LAN address).
+    allowedOrigins: [...appOrigins(appPort), ...parseOriginList(process.env['VALMORA_ALLOWED_ORIGINS'] ?? '', 'VALMORA_ALLOWED_ORIGINS')],
     logger: false,
   });
   const app = await serveApp({ distDir: join(outDir, 'browser'), port: appPort, host, stackOrigin: stack.origin });

@@ -1,6 +1,8 @@
 // Builds the Valmora local stack: content server, account service and realtime database.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import { logFailure, redactUrl } from './lib/log.js';
 import type { StackOptions } from './options.js';
 import { Stack, MEDIA_DIR } from './stack.js';
 import { corsPlugin } from './plugins/cors.js';
@@ -22,10 +24,21 @@ declare module 'fastify' {
 export async function buildApp(options: StackOptions): Promise<FastifyInstance> {
   const stack = new Stack(options);
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     // A PHP-style script name carries a "." and the database paths carry ",", " " and "%".
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
+    // Addresses that cannot be routed are answered without repeating them (they may carry ?auth=).
+    frameworkErrors: (err, _req, res) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      return (res as unknown as FastifyReply).code(status).send({ error: status === 414 ? 'URI Too Long' : 'Bad Request', message: 'The address is not well formed.' });
+    },
   });
   app.decorate('stack', stack);
   app.addHook('onClose', async () => stack.close());
@@ -40,7 +53,29 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
 
   seedStack(stack, options.seed);
 
-  await app.register(corsPlugin);
+  await app.register(corsPlugin, { allowed: stack.allowedOrigins });
+  // The stack's own pages set a Content-Security-Policy of their own (with a nonce each time).
+  // The sign-in pop-up keeps its opener (no opener policy), and the app on its own origin may
+  // load the media and read the answers (resource policy cross-origin).
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!.slice(0, 200);
+    return reply.code(404).send({ error: 'Not Found', message: `Nothing is served at ${req.method} ${path}.` });
+  });
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ error: (err as Error).message });
+    logFailure(req, err);
+    return reply.code(500).send({ error: 'internal error' });
+  });
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

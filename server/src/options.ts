@@ -9,11 +9,18 @@ export interface SeedOptions {
 
 export interface StackOptions {
   dataDir: string;
+  /**
+   * Origins of the app that may call the stack from a browser (CORS). Default: the origins of
+   * `npm start`'s app, http://127.0.0.1:<APP_PORT> and http://localhost:<APP_PORT> (8100).
+   */
+  allowedOrigins?: string[];
   adminToken?: string;
   publicOrigin?: string;
   devSignIn?: boolean;
   seed?: SeedOptions;
   logger?: boolean;
+  /** Where the request log goes (standard output when not given). */
+  logStream?: NodeJS.WritableStream;
   /** The most stored text (bytes, about the answer's JSON size) one database read may take; default 1 MiB. */
   maxReadBytes?: number;
 }

@@ -1,6 +1,7 @@
 // `npm run stack`: reads the settings from the environment and runs the stack in the foreground.
 import path from 'node:path';
 import { isLoopbackHost, startStack } from './start.js';
+import { parseOriginList } from './plugins/cors.js';
 import { REPO_ROOT } from './stack.js';
 
 function intSetting(name: string): number | undefined {
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     adminToken: process.env['VALMORA_ADMIN_TOKEN'] || undefined,
     publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined,
     devSignIn: onOffSetting('VALMORA_DEV_SIGNIN'),
+    allowedOrigins: process.env['VALMORA_ALLOWED_ORIGINS']?.trim() ? parseOriginList(process.env['VALMORA_ALLOWED_ORIGINS'], 'VALMORA_ALLOWED_ORIGINS') : undefined,
     seed: {
       quoteDays: intSetting('VALMORA_SEED_QUOTE_DAYS'),
       mediaItems: intSetting('VALMORA_SEED_MEDIA_ITEMS'),

@@ -9,6 +9,7 @@ import { TreeStore } from './lib/tree.js';
 import { parseRules, RuleSet } from './lib/rules.js';
 import { ContentStore } from './lib/content.js';
 import { AccountStore } from './lib/accounts.js';
+import { appOrigins } from './plugins/cors.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SERVER_DIR, '..');
@@ -30,6 +31,8 @@ export class Stack {
   readonly content: ContentStore;
   readonly accounts: AccountStore;
   readonly devSignIn: boolean;
+  /** Origins whose pages may call the stack (CORS); see allowOrigin. */
+  readonly allowedOrigins: Set<string>;
   private listenOrigin: string | undefined;
   private readonly adminDigest: Buffer | undefined;
 
@@ -45,6 +48,7 @@ export class Stack {
     this.content = new ContentStore(this.db);
     this.accounts = new AccountStore(this.db);
     this.devSignIn = options.devSignIn ?? true;
+    this.allowedOrigins = new Set(options.allowedOrigins ?? appOrigins(Number(process.env['APP_PORT']) || 8100));
     this.adminDigest = options.adminToken ? digest(options.adminToken) : undefined;
   }
 
@@ -56,6 +60,11 @@ export class Stack {
   isAdminToken(candidate: unknown): boolean {
     if (!this.adminDigest || typeof candidate !== 'string' || candidate === '') return false;
     return crypto.timingSafeEqual(this.adminDigest, digest(candidate));
+  }
+
+  /** Lets pages of one more origin call the stack (an app served after the stack started). */
+  allowOrigin(origin: string): void {
+    this.allowedOrigins.add(origin.replace(/\/+$/, ''));
   }
 
   setListenOrigin(origin: string): void {

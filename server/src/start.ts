@@ -9,7 +9,7 @@ export function isLoopbackHost(host: string): boolean {
 
 export async function startStack(
   opts: StackOptions & { port?: number; host?: string },
-): Promise<{ origin: string; close(): Promise<void> }> {
+): Promise<{ origin: string; allowOrigin(origin: string): void; close(): Promise<void> }> {
   const { port = 8787, host = '127.0.0.1', ...options } = opts;
   // Development sign-in lets anyone who reaches the stack sign in under any address; beyond this
   // machine it is off unless turned on explicitly.
@@ -25,6 +25,7 @@ export async function startStack(
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     origin: `http://${shownHost}:${actualPort}`,
+    allowOrigin: (origin) => app.stack.allowOrigin(origin),
     close: () => app.close(),
   };
 }

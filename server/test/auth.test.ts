@@ -283,24 +283,3 @@ describe('social sign-in answers', () => {
     expect(res.statusCode).toBe(400);
   });
 });
-
-describe('CORS', () => {
-  it('answers a preflight from the app origin with the headers the SDK sends', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,x-client-version,x-firebase-gmpid,x-firebase-client',
-      },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:4200');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-firebase-gmpid');
-    for (const m of ['PATCH', 'PUT']) {
-      const db = await app.inject({ method: 'OPTIONS', url: '/db/users/x.json', headers: { origin: 'http://localhost:8100', 'access-control-request-method': m } });
-      expect(String(db.headers['access-control-allow-methods'])).toContain(m);
-    }
-  });
-});

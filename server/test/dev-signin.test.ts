@@ -11,7 +11,7 @@ import { REPO_ROOT } from '../src/stack.js';
 import { tempDir } from './helpers.js';
 import { chromiumPath } from '../../e2e/support/chromium.js';
 
-let stack: { origin: string; close(): Promise<void> };
+let stack: Awaited<ReturnType<typeof startStack>>;
 let appServer: http.Server;
 let appOrigin: string;
 let browser: Browser;
@@ -44,6 +44,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => appServer.listen(0, '127.0.0.1', r));
   appOrigin = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
+  stack.allowOrigin(appOrigin);
   browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 

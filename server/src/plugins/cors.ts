@@ -1,19 +1,50 @@
-// CORS for the development stack: the app runs on another port (or in a web view), so every
-// origin may call every route, with the headers the Firebase SDK sends.
-import type { FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
+// CORS for the stack: the app runs on another origin (its own port, or a web view), so the
+// origins in the stack's allow-list may call the account service, the database, the content
+// scripts and the media, with the headers the Firebase SDK sends. The development pages and the
+// editors' routes never answer cross-origin reads: the outbox holds password-reset links.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import fp from 'fastify-plugin';
 
-async function registerCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    origin: true,
+const SAME_ORIGIN_ONLY = /^\/(dev|admin)(\/|\?|$)/;
+
+async function registerCors(app: FastifyInstance, { allowed }: { allowed: ReadonlySet<string> }): Promise<void> {
+  const open: FastifyCorsOptions = {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     // No fixed list: the headers a preflight asks for (X-Client-Version, X-Firebase-gmpid,
     // X-Firebase-Client, Authorization, Range, ...) are allowed as asked.
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
+  };
+  const closed: FastifyCorsOptions = { origin: false };
+  await app.register(cors, {
+    delegator: (req: FastifyRequest, cb: (error: Error | null, options: FastifyCorsOptions) => void) => cb(null, SAME_ORIGIN_ONLY.test(req.url) ? closed : open),
   });
 }
 
 // Not encapsulated: the CORS hooks must reach every route of the stack.
 export const corsPlugin = fp(registerCors, { name: 'valmora-cors' });
+
+/** The origins of the app as `npm start` serves it on a port. */
+export function appOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/** A comma-separated list of origins ("http://127.0.0.1:8100, capacitor://localhost"); throws on anything else. */
+export function parseOriginList(text: string, settingName: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      let u: URL;
+      try {
+        u = new URL(s);
+      } catch {
+        throw new Error(`${settingName} must list origins such as http://127.0.0.1:8100, not "${s}"`);
+      }
+      // A web view's own scheme (capacitor://localhost) has no origin in URL's sense; its text is one.
+      return u.origin === 'null' ? `${u.protocol}//${u.host}` : u.origin;
+    });
+}

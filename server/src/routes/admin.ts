@@ -1,6 +1,7 @@
 // Editors' routes: add content records with "Authorization: Bearer <admin token>".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
+import { logFailure } from '../lib/log.js';
 import { ContentError } from '../lib/content.js';
 import { addCategory, addQuote } from '../editors.js';
 
@@ -17,7 +18,7 @@ export async function adminRoutes(app: FastifyInstance, { stack }: { stack: Stac
     if (err instanceof ContentError) return reply.code(400).send({ error: (err as Error).message, problems: err.problems });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(400).send({ error: (err as Error).message, problems: [(err as Error).message] });
-    req.log.error(err);
+    logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
   });
 

@@ -1,6 +1,7 @@
 // The content server's scripts under /q/.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
+import { logFailure } from '../lib/log.js';
 import { parseAnyBody } from '../plugins/forms.js';
 import { TextCache } from '../lib/text-cache.js';
 
@@ -72,7 +73,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(200).type('application/json').send('[]');
-    req.log.error(err);
+    logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
   });
 
@@ -167,7 +168,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     handler: async (req, reply) => {
       const kw = (req.body as Record<string, unknown> | undefined)?.['keyword'];
       if (typeof kw !== 'string' || kw.trim() === '') return reply.type('application/json').send('[]');
-      if (kw.length > MAX_KEYWORD) return reply.code(400).send({ error: `keyword is longer than ${MAX_KEYWORD} characters` });
+      if (kw.length > MAX_KEYWORD) return (reply as FastifyReply).code(400).send({ error: `keyword is longer than ${MAX_KEYWORD} characters` });
       return reply.type('application/json; charset=utf-8').send(cached('discover\n' + kw, () => media(stack.content.discover(kw))));
     },
   });

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
+import { logFailure } from '../lib/log.js';
 import { BadData, emptyTree, normalize, serialize, TooLarge, type ReadBudget, type TreeValue } from '../lib/tree.js';
 import { keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
@@ -96,7 +97,7 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     const e = err as { statusCode?: number; code?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
     if ((e.statusCode ?? 500) < 500) return reply.code(400).send({ error: (err as Error).message });
-    req.log.error(err);
+    logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
   });
 

@@ -1,5 +1,6 @@
 // Development pages of the stack: the social sign-in page, the outbox and the reset page.
 import crypto from 'node:crypto';
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Stack } from '../stack.js';
 
@@ -70,7 +71,29 @@ function page(title: string, nonce: string, body: string, script: string): strin
 <script nonce="${nonce}">${script}</script></body></html>`;
 }
 
+/** The host name of a Host header ("[::1]:8787" → "::1"), lower case. */
+function hostName(host: string | undefined): string {
+  const h = (host ?? '').trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') === -1 ? undefined : h.indexOf(']'));
+  return h.replace(/:\d*$/, '');
+}
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
 export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  app.addHook('onRequest', async (req, reply) => {
+    // A page of another site that points its own name at this machine (DNS rebinding) sends its
+    // name as the host: the development pages answer only at an address or at the stack's name.
+    const name = hostName(req.headers.host);
+    if (!(net.isIP(name) || name === 'localhost' || name === new URL(stack.origin()).hostname))
+      return reply.code(403).type('text/plain; charset=utf-8').send('The development pages answer only at the stack\'s own address.');
+    // The outbox holds password-reset links: only this machine may read it.
+    if (req.url.startsWith('/dev/outbox') && !isLoopbackAddress(req.socket.remoteAddress))
+      return reply.code(403).type('text/plain; charset=utf-8').send('The outbox can be read only on the machine the stack runs on.');
+  });
+
   app.get('/outbox', {
     schema: {
       response: {
@@ -83,7 +106,7 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
         },
       },
     },
-    handler: async () => stack.outbox(),
+    handler: async (_req, reply) => reply.header('Cache-Control', 'no-store').send(stack.outbox()),
   });
 
   app.get('/social-signin', {
@@ -142,7 +165,7 @@ f.addEventListener('submit', function(ev){
 });
 })();`;
       return reply
-        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'`)
+        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`)
         .header('Cache-Control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(page(title, nonce, body, script));
@@ -164,7 +187,7 @@ f.addEventListener('submit', function(ev){
       }
       const nonce = crypto.randomBytes(16).toString('base64');
       return reply
-        .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'`)
+        .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'`)
         .type('text/html; charset=utf-8')
         .send(page(title, nonce, `<h1>${escapeHtml(title)}</h1><p class="note">${escapeHtml(note)}</p>`, ''));
     },
@@ -192,7 +215,8 @@ document.getElementById('f').addEventListener('submit', function(ev){
 });
 })();`;
       return reply
-        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'`)
+        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`)
+        .header('Cache-Control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(page('Reset your password', nonce, body, script));
     },
