@@ -19,7 +19,13 @@ try {
   console.error(`cannot read ${file}: ${(e as Error).message}`);
   process.exit(1);
 }
-const stack = new Stack({ dataDir, publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined });
+let stack: Stack;
+try {
+  stack = new Stack({ dataDir, publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined });
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
 try {
   seedStack(stack);
   const counts = importRecords(stack, input);

@@ -5,7 +5,13 @@ import { Stack, REPO_ROOT } from '../src/stack.js';
 import { sendDue } from '../src/sender.js';
 
 const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
-const stack = new Stack({ dataDir });
+let stack: Stack;
+try {
+  stack = new Stack({ dataDir });
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
 const sent = new Set<string>();
 console.log(`Valmora reminder sender reading ${dataDir} (checks every 15 s; Ctrl+C stops it)`);
 

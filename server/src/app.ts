@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { logFailure, redactUrl } from './lib/log.js';
+import { StorageUnavailable, storageReason } from './lib/storage.js';
 import type { StackOptions } from './options.js';
 import { Stack, MEDIA_DIR } from './stack.js';
 import { corsPlugin } from './plugins/cors.js';
@@ -73,7 +74,8 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ error: (err as Error).message });
-    logFailure(req, err);
+    if (!(err instanceof StorageUnavailable)) logFailure(req, err);
+    if (err instanceof StorageUnavailable || storageReason(err)) return reply.code(503).send({ error: 'The stack cannot write its data right now.' });
     return reply.code(500).send({ error: 'internal error' });
   });
   await app.register(fastifyStatic, {
@@ -90,6 +92,13 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   await app.register(dbRoutes, { prefix: '/db', stack });
   await app.register(devRoutes, { prefix: '/dev', stack });
   await app.register(adminRoutes, { prefix: '/admin', stack });
+
+  // Readiness: 200 while the database takes writes, 503 (with a line on the console) when not.
+  app.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async (_req, reply) => {
+    const problem = stack.checkStorage();
+    if (problem) return (reply as FastifyReply).code(503).header('Cache-Control', 'no-store').send({ status: 'unavailable', reason: 'the database cannot be written' });
+    return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
+  });
 
   app.get('/', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async () => ({
     name: 'Valmora local stack',

@@ -1,3 +1,5 @@
+import type { AccountLimits } from './lib/account-limits.js';
+
 export interface SeedOptions {
   /** Days of quotes before today (default 30). */
   quoteDays?: number;
@@ -19,6 +21,10 @@ export interface StackOptions {
   devSignIn?: boolean;
   seed?: SeedOptions;
   logger?: boolean;
+  /** How often one client address and one account may try sign-ins, sign-ups and resets (defaults in account-limits.ts). */
+  accountLimits?: Partial<AccountLimits>;
+  /** Password hashes computed at once (default 2), so file reads keep threads of the pool. */
+  hashConcurrency?: number;
   /** Where the request log goes (standard output when not given). */
   logStream?: NodeJS.WritableStream;
   /** The most stored text (bytes, about the answer's JSON size) one database read may take; default 1 MiB. */

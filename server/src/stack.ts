@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import crypto from 'node:crypto';
 import type { StackOptions } from './options.js';
-import { getMeta, openDatabase, setMeta, type DB } from './lib/storage.js';
+import { DataFiles, getMeta, openDatabase, setMeta, StorageUnavailable, type DB } from './lib/storage.js';
 import { TreeStore } from './lib/tree.js';
 import { parseRules, RuleSet } from './lib/rules.js';
 import { ContentStore } from './lib/content.js';
@@ -26,6 +26,8 @@ export interface Mail {
 
 export class Stack {
   readonly db: DB;
+  readonly files: DataFiles;
+  private lastProblem: string | null = null;
   readonly tree: TreeStore;
   readonly rules: RuleSet;
   readonly content: ContentStore;
@@ -38,6 +40,7 @@ export class Stack {
 
   constructor(readonly options: StackOptions) {
     this.db = openDatabase(options.dataDir);
+    this.files = new DataFiles(options.dataDir, this.db);
     this.tree = new TreeStore(this.db);
     if (getMeta(this.db, 'reservedKeysRemoved') !== '1') {
       const removed = this.tree.removeReservedKeys();
@@ -46,7 +49,7 @@ export class Stack {
     }
     this.rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
     this.content = new ContentStore(this.db);
-    this.accounts = new AccountStore(this.db);
+    this.accounts = new AccountStore(this.db, { hashConcurrency: options.hashConcurrency });
     this.devSignIn = options.devSignIn ?? true;
     this.allowedOrigins = new Set(options.allowedOrigins ?? appOrigins(Number(process.env['APP_PORT']) || 8100));
     this.adminDigest = options.adminToken ? digest(options.adminToken) : undefined;
@@ -65,6 +68,25 @@ export class Stack {
   /** Lets pages of one more origin call the stack (an app served after the stack started). */
   allowOrigin(origin: string): void {
     this.allowedOrigins.add(origin.replace(/\/+$/, ''));
+  }
+
+  /** Throws StorageUnavailable when a write would not be kept; the problem is printed once. */
+  assertWritable(): void {
+    const problem = this.files.problem();
+    this.noteProblem(problem);
+    if (problem) throw new StorageUnavailable(problem);
+  }
+
+  /** For the readiness check: whether the database takes a write now. */
+  checkStorage(): string | null {
+    const problem = this.files.check();
+    this.noteProblem(problem);
+    return problem;
+  }
+
+  private noteProblem(problem: string | null): void {
+    if (problem && problem !== this.lastProblem) console.error(`[stack] writes are refused: ${problem}; restart the stack once the data folder is back in order.`);
+    this.lastProblem = problem;
   }
 
   setListenOrigin(origin: string): void {

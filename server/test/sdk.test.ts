@@ -86,6 +86,19 @@ describe('email accounts through the SDK', () => {
     expect(mail?.link).toContain(`${stack.origin}/dev/reset-password?`);
   });
 
+  it('raises auth/too-many-requests once an account had too many wrong passwords', async () => {
+    const strict = await startStack({ dataDir: tempDir(), port: 0, seed: { quoteDays: 0 }, accountLimits: { failedSignInsPerAccount: { max: 1, windowMs: 60_000 } } });
+    const app2 = initializeApp({ apiKey: 'k', projectId: 'valmora-local' }, 'sdk-limits');
+    const auth2 = initializeAuth(app2, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth2, strict.origin, { disableWarnings: true });
+    await createUserWithEmailAndPassword(auth2, 'limited@example.com', 'secret123');
+    await signOut(auth2);
+    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(await codeOf(signInWithEmailAndPassword(auth2, 'limited@example.com', 'wrong-one')));
+    expect(await codeOf(signInWithEmailAndPassword(auth2, 'limited@example.com', 'secret123'))).toBe('auth/too-many-requests');
+    await deleteApp(app2);
+    await strict.close();
+  });
+
   it('answers the password policy, the reCAPTCHA set-up and the sign-in methods the SDK asks for', async () => {
     expect((await validatePassword(auth, '12345')).isValid).toBe(false);
     expect((await validatePassword(auth, '123456')).isValid).toBe(true);

@@ -1,4 +1,5 @@
-// Opens the stack's SQLite file and creates the tables the services share.
+// Opens the stack's SQLite file and creates the tables the services share; keeps the data folder
+// private to its owner (it holds the token signing key) and notices when its files go away.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,12 +7,137 @@ import crypto from 'node:crypto';
 
 export type DB = Database.Database;
 
+export const DB_FILE = 'stack.sqlite';
+const DB_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`];
+
+/** The data folder cannot be used; the message names the folder and what is wrong with it. */
+export class DataFolderError extends Error {}
+
+/** The database cannot be written now (its file went away, the disk is full, …). */
+export class StorageUnavailable extends Error {}
+
+const SQLITE_REASONS: Record<string, string> = {
+  SQLITE_READONLY: `${DB_FILE} is read-only`,
+  SQLITE_CANTOPEN: `${DB_FILE} cannot be opened`,
+  SQLITE_NOTADB: `${DB_FILE} is not a database file`,
+  SQLITE_CORRUPT: `${DB_FILE} is damaged`,
+  SQLITE_FULL: 'the disk is full',
+  SQLITE_IOERR: 'the disk could not be read or written',
+  SQLITE_BUSY: 'another program keeps the database locked',
+  SQLITE_PERM: `${DB_FILE} may not be written`,
+};
+
+/** What a storage failure means, in words, or null when the error is not one. */
+export function storageReason(e: unknown): string | null {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  const base = code.replace(/^(SQLITE_[A-Z]+).*$/, '$1');
+  if (SQLITE_REASONS[base]) return SQLITE_REASONS[base]!;
+  if (code === 'ENOSPC') return 'the disk is full';
+  if (code === 'EACCES' || code === 'EPERM') return 'it may not be written by this user';
+  if (code === 'EROFS') return 'it is on a read-only disk';
+  return null;
+}
+
+/** The folder and its database file, private to their owner; throws DataFolderError naming the problem. */
+function prepareFolder(dataDir: string): string {
+  const fail = (what: string): never => {
+    throw new DataFolderError(`The data folder ${dataDir} cannot be used: ${what}. Fix it, or set VALMORA_DATA_DIR to another folder.`);
+  };
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    fail(code === 'EEXIST' ? 'it is not a folder' : code === 'ENOTDIR' ? 'it cannot be created, a part of its path is a file' : `it cannot be created (${storageReason(e) ?? (e as Error).message})`);
+  }
+  if (!fs.statSync(dataDir).isDirectory()) fail('it is not a folder');
+  const file = path.join(dataDir, DB_FILE);
+  try {
+    fs.chmodSync(dataDir, 0o700);
+    fs.accessSync(dataDir, fs.constants.W_OK);
+    if (fs.existsSync(file) && !fs.statSync(file).isFile()) fail(`${DB_FILE} is not a file`);
+    // Made before SQLite opens it, so it is never readable by others, not even for a moment.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  } catch (e) {
+    if (e instanceof DataFolderError) throw e;
+    fail(storageReason(e) ?? (e as Error).message);
+  }
+  return file;
+}
+
+/** Files of the data folder readable and writable by their owner only (also those of earlier versions). */
+function makePrivate(dataDir: string): void {
+  for (const f of DB_FILES) {
+    try {
+      fs.chmodSync(path.join(dataDir, f), 0o600);
+    } catch {
+      // not there (yet)
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'stack.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  const file = prepareFolder(dataDir);
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    createTables(db);
+    setMeta(db, 'openedAt', new Date().toISOString());
+  } catch (e) {
+    db?.close();
+    throw new DataFolderError(
+      `The data folder ${dataDir} cannot be used: ${storageReason(e) ?? (e as Error).message}. Fix it, or set VALMORA_DATA_DIR to another folder.`,
+    );
+  }
+  makePrivate(dataDir);
+  return db;
+}
+
+/**
+ * Watches the database file while the stack runs: a file removed or replaced under it (writes
+ * would go to a file nobody will open again) or a database that refuses a write.
+ */
+export class DataFiles {
+  private readonly file: string;
+  private readonly identity: { dev: number; ino: number };
+
+  constructor(
+    readonly dataDir: string,
+    private readonly db: DB,
+  ) {
+    this.file = path.join(dataDir, DB_FILE);
+    const st = fs.statSync(this.file);
+    this.identity = { dev: st.dev, ino: st.ino };
+  }
+
+  /** What keeps writes from being kept, or null when they will be (checks the file, cheaply). */
+  problem(): string | null {
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(this.file);
+    } catch {
+      return `${this.file} was removed while the stack ran`;
+    }
+    if (st.dev !== this.identity.dev || st.ino !== this.identity.ino) return `${this.file} was replaced while the stack ran`;
+    return null;
+  }
+
+  /** problem(), then a small write: null when the database takes writes. */
+  check(): string | null {
+    const p = this.problem();
+    if (p) return p;
+    try {
+      setMeta(this.db, 'checkedAt', new Date().toISOString());
+      return null;
+    } catch (e) {
+      return `${this.file} cannot be written: ${storageReason(e) ?? (e as Error).message}`;
+    }
+  }
+}
+
+function createTables(db: DB): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS categories (
@@ -46,7 +172,6 @@ export function openDatabase(dataDir: string): DB {
       sentAt TEXT NOT NULL);
   `);
   addColumns(db, 'refresh_tokens', { provider: 'TEXT', revoked: 'INTEGER NOT NULL DEFAULT 0' });
-  return db;
 }
 
 /** Adds the columns a table of an older data folder does not have yet. */

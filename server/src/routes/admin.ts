@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { logFailure } from '../lib/log.js';
 import { ContentError } from '../lib/content.js';
+import { StorageUnavailable, storageReason } from '../lib/storage.js';
 import { addCategory, addQuote } from '../editors.js';
 
 const objectBody = { type: 'object', additionalProperties: true } as const;
@@ -14,8 +15,13 @@ export async function adminRoutes(app: FastifyInstance, { stack }: { stack: Stac
     const token = h.startsWith('Bearer ') ? h.slice(7).trim() : '';
     if (!stack.isAdminToken(token)) return reply.code(403).send({ error: 'a valid admin token is needed (Authorization: Bearer <token>)' });
   });
+  app.addHook('preHandler', async () => stack.assertWritable());
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ContentError) return reply.code(400).send({ error: (err as Error).message, problems: err.problems });
+    if (err instanceof StorageUnavailable || storageReason(err)) {
+      if (!(err instanceof StorageUnavailable)) logFailure(req, err);
+      return reply.code(503).send({ error: 'The content cannot be written right now.', problems: [] });
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(400).send({ error: (err as Error).message, problems: [(err as Error).message] });
     logFailure(req, err);

@@ -6,6 +6,8 @@ import { logFailure } from '../lib/log.js';
 import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, type Account } from '../lib/accounts.js';
 import { parseAnyBody } from '../plugins/forms.js';
 import { deleteAccount } from '../lib/account-deletion.js';
+import { accountGuard } from '../lib/account-limits.js';
+import { StorageUnavailable, storageReason } from '../lib/storage.js';
 
 const PASSWORD_HASH_PLACEHOLDER = 'UkVEQUNURUQ='; // the service never reveals hashes
 
@@ -67,6 +69,10 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof AuthError) return sendError(reply, err);
+    if (err instanceof StorageUnavailable || storageReason(err)) {
+      if (!(err instanceof StorageUnavailable)) logFailure(req, err);
+      return sendError(reply, new AuthError('UNAVAILABLE : The service cannot keep accounts right now. Try again later.', 503));
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return sendError(reply, new AuthError('INVALID_ARGUMENT : ' + (err as Error).message, status));
     logFailure(req, err);
@@ -74,6 +80,11 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
 
   const accounts = stack.accounts;
+  // Every call may write (a session, a sign-in time): none goes ahead when writes would be lost.
+  app.addHook('preHandler', async (req) => {
+    if (req.method === 'POST') stack.assertWritable();
+  });
+  const guard = await accountGuard(app, stack.options.accountLimits);
 
   const ops: Record<string, (b: Record<string, unknown>) => Promise<Record<string, unknown>>> = {
     async signUp(b) {
@@ -254,9 +265,16 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
 
   app.post('/identitytoolkit.googleapis.com/v1/:op', { schema: { querystring: keyQuery, body: anyBody } }, async (req, reply) => {
     const op = (req.params as { op: string }).op;
-    const fn = op.startsWith('accounts:') ? ops[op.slice('accounts:'.length)] : undefined;
-    if (!fn || !Object.hasOwn(ops, op.slice('accounts:'.length))) return sendError(reply, new AuthError('NOT_FOUND : ' + op, 404));
-    return fn((req.body as Record<string, unknown> | undefined) ?? {});
+    const name = op.slice('accounts:'.length);
+    const fn = op.startsWith('accounts:') && Object.hasOwn(ops, name) ? ops[name] : undefined;
+    if (!fn) return sendError(reply, new AuthError('NOT_FOUND : ' + op, 404));
+    await guard.before(name, req);
+    try {
+      return await fn((req.body as Record<string, unknown> | undefined) ?? {});
+    } catch (e) {
+      await guard.failed(name, req, e);
+      throw e;
+    }
   });
 
   // Asked by the SDK before some calls; this service enforces no reCAPTCHA and only a 6-character minimum.

@@ -9,6 +9,7 @@ import { keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
 import { indexNameOf, OBJECT, parseReadQuery, QueryError, selectChildren, type OrderValue, type QueryParams, type ReadQuery } from '../lib/query.js';
 import { TextCache } from '../lib/text-cache.js';
+import { StorageUnavailable, storageReason } from '../lib/storage.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
 /** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
@@ -94,6 +95,10 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     if (err instanceof DbError) return reply.code(err.status).send({ error: (err as Error).message });
     if (err instanceof QueryError) return reply.code(400).send({ error: (err as Error).message });
     if (err instanceof TooLarge) return reply.code(400).send({ error: TOO_LARGE });
+    if (err instanceof StorageUnavailable || storageReason(err)) {
+      if (!(err instanceof StorageUnavailable)) logFailure(req, err);
+      return reply.code(503).send({ error: 'The database cannot be written right now.' });
+    }
     const e = err as { statusCode?: number; code?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
     if ((e.statusCode ?? 500) < 500) return reply.code(400).send({ error: (err as Error).message });
@@ -133,6 +138,7 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
 
   /** Checks the writes against the rules and applies them in one transaction, or not at all. */
   function apply(who: Caller, writes: WriteOp[]): void {
+    stack.assertWritable();
     stack.tree.transaction(() => {
       if (!who.admin) {
         const refused = stack.rules.checkWrites(who.auth, writes, stack.tree);

@@ -1,0 +1,116 @@
+// The data folder: private files, a clear refusal at start, and no write reported as kept when
+// it cannot be.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { buildApp } from '../src/app.js';
+import { startStack } from '../src/start.js';
+import { REPO_ROOT } from '../src/stack.js';
+import { signUp, tempDir } from './helpers.js';
+
+const ADMIN = 'admin-for-storage-tests';
+const mode = (p: string) => fs.statSync(p).mode & 0o777;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('permissions', () => {
+  it.each([
+    ['a new data folder', false],
+    ['a data folder of an earlier version, open to everyone', true],
+  ])('%s is private to its owner, its files too', async (_name, earlier) => {
+    const dir = path.join(tempDir(), 'data');
+    if (earlier) {
+      const first = await buildApp({ dataDir: dir, seed: { quoteDays: 0 } });
+      await first.close();
+      fs.chmodSync(dir, 0o755);
+      for (const f of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, f), 0o644);
+    }
+    const app = await buildApp({ dataDir: dir, seed: { quoteDays: 0 } });
+    await signUp(app);
+    expect(mode(dir)).toBe(0o700);
+    const files = fs.readdirSync(dir);
+    expect(files).toEqual(expect.arrayContaining(['stack.sqlite', 'stack.sqlite-wal', 'stack.sqlite-shm']));
+    for (const f of files) expect([f, mode(path.join(dir, f))]).toEqual([f, 0o600]);
+    await app.close();
+  });
+});
+
+describe('a data folder that cannot be used at start', () => {
+  it.each([
+    ['a file in place of the folder', (dir: string) => fs.writeFileSync(dir, 'x'), 'it is not a folder'],
+    ['a folder below a file', (dir: string) => fs.writeFileSync(path.dirname(dir), 'x'), 'it cannot be created, a part of its path is a file'],
+    ['a database file that is no database', (dir: string) => (fs.mkdirSync(dir, { recursive: true }), fs.writeFileSync(path.join(dir, 'stack.sqlite'), 'just text '.repeat(500))), 'stack.sqlite is not a database file'],
+    ['a folder in place of the database file', (dir: string) => fs.mkdirSync(path.join(dir, 'stack.sqlite'), { recursive: true }), 'stack.sqlite is not a file'],
+  ])('%s: the error names the folder and what is wrong', async (_name, spoil, reason) => {
+    const base = tempDir();
+    const dir = path.join(base, 'parent', 'data');
+    if (!reason.includes('part of its path')) fs.mkdirSync(path.dirname(dir));
+    spoil(dir);
+    await expect(startStack({ dataDir: dir, port: 0, seed: { quoteDays: 0 } })).rejects.toThrow(
+      `The data folder ${dir} cannot be used: ${reason}. Fix it, or set VALMORA_DATA_DIR to another folder.`,
+    );
+  });
+
+  it('`npm run stack` says so in one line and stops', async () => {
+    const file = path.join(tempDir(), 'not-a-folder');
+    fs.writeFileSync(file, 'x');
+    const run = promisify(execFile)(path.join(REPO_ROOT, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', VALMORA_DATA_DIR: file },
+    });
+    const failure = (await run.then(() => null, (e: unknown) => e)) as { code: number; stderr: string } | null;
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr.trim()).toBe(`The data folder ${file} cannot be used: it is not a folder. Fix it, or set VALMORA_DATA_DIR to another folder.`);
+  });
+});
+
+describe('while the stack runs', () => {
+  async function running() {
+    const dir = tempDir();
+    const app = await buildApp({ dataDir: dir, adminToken: ADMIN, seed: { quoteDays: 0 } });
+    const user = await signUp(app);
+    const patch = (body: unknown) =>
+      app.inject({ method: 'PATCH', url: `/db/reminderSettings/dev-1.json?auth=${user.token}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    return { dir, app, user, patch };
+  }
+
+  it('answers 503 to every write, and /health too, once the data files were removed', async () => {
+    const { dir, app, user, patch } = await running();
+    expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
+    expect((await patch({ badgeCount: 1 })).statusCode).toBe(200);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f));
+
+    const refused = await patch({ badgeCount: 2 });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ error: 'The database cannot be written right now.' });
+    const signUpRes = await app.inject({ method: 'POST', url: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', payload: { email: 'late@example.com', password: 'secret123' } });
+    expect(signUpRes.statusCode).toBe(503);
+    expect((signUpRes.json() as { error: { message: string } }).error.message).toMatch(/^UNAVAILABLE/);
+    const refresh = await app.inject({ method: 'POST', url: '/securetoken.googleapis.com/v1/token?key=k', payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken } });
+    expect(refresh.statusCode).toBe(503);
+    const health = await app.inject({ method: 'GET', url: '/health' });
+    expect(health.statusCode).toBe(503);
+    expect(health.json()).toEqual({ status: 'unavailable', reason: 'the database cannot be written' });
+    expect(health.body).not.toContain(dir);
+    // Said once, with the file that went away.
+    const lines = errors.mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('writes are refused'));
+    expect(lines).toEqual([`[stack] writes are refused: ${path.join(dir, 'stack.sqlite')} was removed while the stack ran; restart the stack once the data folder is back in order.`]);
+    await app.close();
+  });
+
+  it('answers 503 and logs what failed when the disk is full', async () => {
+    const { app } = await running();
+    const pages = (app.stack.db.pragma('page_count', { simple: true }) as number) + 1;
+    app.stack.db.pragma(`max_page_count = ${pages}`);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const big = await app.inject({ method: 'PUT', url: `/db/scratch.json?auth=${ADMIN}`, payload: JSON.stringify({ text: 'x'.repeat(200_000) }) });
+    expect(big.statusCode).toBe(503);
+    expect(big.json()).toEqual({ error: 'The database cannot be written right now.' });
+    expect(errors.mock.calls.map((c) => c.join(' ')).join('\n')).toMatch(/\[stack\] PUT \/db\/scratch\.json\?auth=\[hidden\] failed: SQLITE_FULL: database or disk is full/);
+    expect((await app.inject({ method: 'GET', url: `/db/scratch.json?auth=${ADMIN}` })).body).toBe('null');
+    await app.close();
+  });
+});
