@@ -19,6 +19,7 @@ interface AutocannonResult {
   timeouts: number;
   non2xx: number;
   latency: { p50: number; p99: number };
+  requests: { total: number };
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: { url: string; connections: number; duration: number }) => Promise<AutocannonResult>;
@@ -53,10 +54,11 @@ function startStack(label: string, options: Record<string, unknown>): Promise<St
   });
 }
 
-async function mediaLatency(origin: string): Promise<{ p50: number; p99: number }> {
+/** Latency of the picture requests that were answered, and how many were (timeouts: none in time). */
+async function mediaLatency(origin: string): Promise<{ p50: number; p99: number; answered: number }> {
   const r = await autocannon({ url: `${origin}/media/img/card-1.jpg`, connections: 10, duration: seconds });
-  if (r.errors + r.timeouts + r.non2xx) throw new Error(`media: ${r.errors + r.timeouts + r.non2xx} failed requests`);
-  return r.latency;
+  if (r.errors - r.timeouts + r.non2xx) throw new Error(`media: ${r.errors + r.non2xx} failed requests`);
+  return { ...r.latency, answered: r.requests.total };
 }
 
 /** Runs `clients` loops of a request until `stop` is set. */
@@ -102,12 +104,13 @@ async function bigReadFlood(origin: string, adminToken: string) {
   return flood(4, () => fetch(`${origin}/db/Quotes.json?auth=${adminToken}`));
 }
 
-type Row = { p50: number[]; p99: number[]; sent: number[] };
+type Row = { p50: number[]; p99: number[]; answered: number[]; sent: number[] };
 const rows = new Map<string, Row>();
-function record(name: string, latency: { p50: number; p99: number }, sent = 0): void {
-  const row = rows.get(name) ?? { p50: [], p99: [], sent: [] };
+function record(name: string, latency: { p50: number; p99: number; answered: number }, sent = 0): void {
+  const row = rows.get(name) ?? { p50: [], p99: [], answered: [], sent: [] };
   row.p50.push(latency.p50);
   row.p99.push(latency.p99);
+  row.answered.push(latency.answered);
   row.sent.push(sent);
   rows.set(name, row);
 }
@@ -139,9 +142,12 @@ async function main(): Promise<void> {
         record(`4 readers of the whole quote tree (${label})`, b, await reads.stop());
       }
     }
-    console.log(`${'media latency while…'.padEnd(50)} ${'p50'.padEnd(18)} ${'p99'.padEnd(18)} flood requests answered`);
+    console.log(`${'media latency while…'.padEnd(46)} ${'p50'.padEnd(22)} ${'p99'.padEnd(22)} ${'pictures'.padEnd(9)} flood answers`);
     for (const [name, row] of [...rows].sort(([a], [b]) => a.localeCompare(b)))
-      console.log(`${name.padEnd(50)} ${spread(row.p50).padEnd(18)} ${spread(row.p99).padEnd(18)} ${row.sent.some(Boolean) ? median(row.sent).toFixed(0) : ''}`);
+      console.log(
+        `${name.padEnd(46)} ${spread(row.p50).padEnd(22)} ${spread(row.p99).padEnd(22)} ${median(row.answered).toFixed(0).padEnd(9)} ${row.sent.some(Boolean) ? median(row.sent).toFixed(0) : ''}`,
+      );
+    console.log('(pictures: requests answered in the measuring time, median; 0 ms with none answered means none came back in time)');
   } finally {
     for (const s of stacks) {
       s.child.kill('SIGTERM');

@@ -27,15 +27,16 @@ export interface AccountLimits {
 const MINUTE = 60_000;
 
 /**
- * Loose enough that people, the journeys and the benchmarks (all from 127.0.0.1) never meet
- * them; tight enough that guessing a password or filling the outbox stops within minutes.
+ * Loose enough that people, the journeys and the benchmarks (all from 127.0.0.1; a whole journey
+ * run makes about 35 sign-ins and sign-ups) never meet them; tight enough that guessing a
+ * password or filling the outbox stops within minutes.
  */
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
-  signInsPerClient: { max: 600, windowMs: 10 * MINUTE },
-  signUpsPerClient: { max: 600, windowMs: 10 * MINUTE },
-  resetsPerClient: { max: 100, windowMs: 10 * MINUTE },
+  signInsPerClient: { max: 300, windowMs: 10 * MINUTE },
+  signUpsPerClient: { max: 200, windowMs: 10 * MINUTE },
+  resetsPerClient: { max: 50, windowMs: 10 * MINUTE },
   failedSignInsPerAccount: { max: 10, windowMs: 15 * MINUTE },
-  resetsPerAccount: { max: 10, windowMs: 60 * MINUTE },
+  resetsPerAccount: { max: 5, windowMs: 60 * MINUTE },
 };
 
 const FROM_THIS_DEVICE = 'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';

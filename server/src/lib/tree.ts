@@ -116,6 +116,7 @@ export class TreeStore {
   private readonly leaf: Statement<[string], { value: string }>;
   private readonly range: Statement<[string, string], { path: string; value: string }>;
   private readonly anyIn: Statement<[string, string], { one: number }>;
+  private readonly sizes: Statement<[string, string], number>;
   private readonly firstAtOrAfter: Statement<[string, string], { path: string }>;
   private readonly firstAfter: Statement<[string, string], { path: string }>;
   private readonly delLeaf: Statement<[string]>;
@@ -128,6 +129,7 @@ export class TreeStore {
     this.leaf = db.prepare('SELECT value FROM nodes WHERE path = ?');
     this.range = db.prepare('SELECT path, value FROM nodes WHERE path >= ? AND path < ?');
     this.anyIn = db.prepare('SELECT 1 AS one FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
+    this.sizes = db.prepare<[string, string], number>('SELECT length(path) + length(value) FROM nodes WHERE path >= ? AND path < ?').pluck();
     this.firstAtOrAfter = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 1');
     this.firstAfter = db.prepare('SELECT path FROM nodes WHERE path > ? AND path < ? ORDER BY path LIMIT 1');
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
@@ -163,14 +165,14 @@ export class TreeStore {
         return JSON.parse(row.value) as TreeValue;
       }
     }
-    // Without a budget all rows come at once (fastest); with one, row by row, so an oversized
-    // read stops at its limit instead of loading everything first.
-    const rows = budget ? this.range.iterate(p + '/', p + '0') : this.range.all(p + '/', p + '0');
+    const cut = p.length + 1;
+    // With a budget, the sizes first (numbers only, counted by SQLite): an oversized read stops at
+    // its limit for little more than an index walk, before anything is loaded.
+    if (budget) for (const size of this.sizes.iterate(p + '/', p + '0')) spend(budget, size - cut);
+    const rows = this.range.all(p + '/', p + '0');
     const root = emptyTree();
     let any = false;
-    const cut = p.length + 1;
     for (const row of rows) {
-      spend(budget, row.path.length - cut + row.value.length);
       any = true;
       const parts = row.path.slice(cut).split('/');
       let node = root;

@@ -15,6 +15,8 @@ export const DB_BODY_LIMIT = 256 * 1024;
 /** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
 export const DEFAULT_MAX_READ_BYTES = 1024 * 1024;
 const TOO_LARGE = 'Data requested exceeds the maximum size that can be accessed with a single request.';
+/** Kept in the read cache for a node too large to read (no answer text can look like it). */
+const TOO_LARGE_MARK = '\u0000too large';
 
 class DbError extends Error {
   constructor(
@@ -172,9 +174,16 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     let text = reads.get(id);
     if (text === undefined) {
       const budget: ReadBudget = { left: maxReadBytes };
-      text = serialize(query ? readQuery(keys, query, budget) : stack.tree.get(keys, budget));
+      try {
+        text = serialize(query ? readQuery(keys, query, budget) : stack.tree.get(keys, budget));
+      } catch (e) {
+        // Readers asking for the same oversized node again are answered from here.
+        if (e instanceof TooLarge) reads.set(id, TOO_LARGE_MARK);
+        throw e;
+      }
       reads.set(id, text);
     }
+    if (text === TOO_LARGE_MARK) throw new TooLarge(TOO_LARGE);
     return text;
   };
 
