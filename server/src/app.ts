@@ -2,8 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
-import { logFailure, redactUrl } from './lib/log.js';
-import { StorageUnavailable, storageReason } from './lib/storage.js';
+import { isStorageFailure, logFailure, redactUrl } from './lib/log.js';
 import type { StackOptions } from './options.js';
 import { Stack, MEDIA_DIR } from './stack.js';
 import { corsPlugin } from './plugins/cors.js';
@@ -74,8 +73,8 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ error: (err as Error).message });
-    if (!(err instanceof StorageUnavailable)) logFailure(req, err);
-    if (err instanceof StorageUnavailable || storageReason(err)) return reply.code(503).send({ error: 'The stack cannot write its data right now.' });
+    if (isStorageFailure(req, err)) return reply.code(503).send({ error: 'The stack cannot write its data right now.' });
+    logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
   });
   await app.register(fastifyStatic, {

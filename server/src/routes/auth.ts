@@ -2,12 +2,11 @@
 // /identitytoolkit.googleapis.com/v1/accounts:* and /securetoken.googleapis.com/v1/token.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Stack } from '../stack.js';
-import { logFailure } from '../lib/log.js';
+import { isStorageFailure, logFailure } from '../lib/log.js';
 import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, type Account } from '../lib/accounts.js';
 import { parseAnyBody } from '../plugins/forms.js';
 import { deleteAccount } from '../lib/account-deletion.js';
 import { accountGuard } from '../lib/account-limits.js';
-import { StorageUnavailable, storageReason } from '../lib/storage.js';
 
 const PASSWORD_HASH_PLACEHOLDER = 'UkVEQUNURUQ='; // the service never reveals hashes
 
@@ -69,10 +68,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof AuthError) return sendError(reply, err);
-    if (err instanceof StorageUnavailable || storageReason(err)) {
-      if (!(err instanceof StorageUnavailable)) logFailure(req, err);
-      return sendError(reply, new AuthError('UNAVAILABLE : The service cannot keep accounts right now. Try again later.', 503));
-    }
+    if (isStorageFailure(req, err)) return sendError(reply, new AuthError('UNAVAILABLE : The service cannot keep accounts right now. Try again later.', 503));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return sendError(reply, new AuthError('INVALID_ARGUMENT : ' + (err as Error).message, status));
     logFailure(req, err);

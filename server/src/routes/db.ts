@@ -3,13 +3,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
-import { logFailure } from '../lib/log.js';
+import { isStorageFailure, logFailure } from '../lib/log.js';
 import { BadData, emptyTree, normalize, serialize, TooLarge, type ReadBudget, type TreeValue } from '../lib/tree.js';
 import { keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
 import { indexNameOf, OBJECT, parseReadQuery, QueryError, selectChildren, type OrderValue, type QueryParams, type ReadQuery } from '../lib/query.js';
 import { TextCache } from '../lib/text-cache.js';
-import { StorageUnavailable, storageReason } from '../lib/storage.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
 /** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
@@ -97,10 +96,7 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     if (err instanceof DbError) return reply.code(err.status).send({ error: (err as Error).message });
     if (err instanceof QueryError) return reply.code(400).send({ error: (err as Error).message });
     if (err instanceof TooLarge) return reply.code(400).send({ error: TOO_LARGE });
-    if (err instanceof StorageUnavailable || storageReason(err)) {
-      if (!(err instanceof StorageUnavailable)) logFailure(req, err);
-      return reply.code(503).send({ error: 'The database cannot be written right now.' });
-    }
+    if (isStorageFailure(req, err)) return reply.code(503).send({ error: 'The database cannot be written right now.' });
     const e = err as { statusCode?: number; code?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
     if ((e.statusCode ?? 500) < 500) return reply.code(400).send({ error: (err as Error).message });
