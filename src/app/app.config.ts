@@ -15,6 +15,7 @@ import { WriteOutbox } from '../providers/api/write-outbox';
 import { routes } from './app.routes';
 import { provideIonicShell } from './shell/ionic-setup';
 import { APP_SETTINGS } from './settings';
+import { DeferredDownloadFiles, DownloadFiles } from './shell/download-files';
 import { PlatformInfo } from './shell/platform';
 import { AbsentPush, PushPort } from './shell/push-port';
 import { OneSignalPush } from './shell/push-port.onesignal';
@@ -42,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => inject(WriteOutbox).start()),
     // Merges made offline (likes, reminder settings, the profile) wait in that outbox too.
     { provide: DEVICE_OUTBOX, useExisting: WriteOutbox },
+    { provide: DownloadFiles, useFactory: downloadFilesForPlatform },
   ],
 };
 
@@ -54,4 +56,14 @@ export function pushPortForPlatform(): PushPort {
   if (inject(PlatformInfo).isNative()) return new OneSignalPush();
   if (inject(APP_SETTINGS).production || !developmentPushPort) return new AbsentPush();
   return developmentPushPort();
+}
+
+/** Files in the app's data folder on a device, Cache Storage in a browser; loaded on first use. */
+export function downloadFilesForPlatform(): DownloadFiles {
+  const native = inject(PlatformInfo).isNative();
+  return new DeferredDownloadFiles(() =>
+    native
+      ? import('./shell/download-files.native').then((m) => new m.NativeDownloadFiles())
+      : import('./shell/download-files.browser').then((m) => new m.BrowserDownloadFiles()),
+  );
 }

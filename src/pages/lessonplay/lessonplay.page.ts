@@ -11,13 +11,15 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmark, close, moonOutline } from 'ionicons/icons';
+import { checkmark, close, cloudOfflineOutline, moonOutline, play, refresh } from 'ionicons/icons';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
 import { bindMediaSession, type MediaSessionLike } from './media-session';
 import { createPlayer, type Plyr } from './plyr-setup';
 import { SessionJournal, type PlayerSession } from './session-journal';
+import { RecordingLoader } from './recording-loader';
+import { START_OVER_LABEL } from './resume-rules';
 import {
   SLEEP_CHOICES,
   SleepTimer,
@@ -34,7 +36,7 @@ import {
   styleUrl: './lessonplay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
-  providers: [SessionJournal],
+  providers: [SessionJournal, RecordingLoader],
 })
 export class LessonplayPage implements OnDestroy {
   private readonly navigator = inject(AppNavigator);
@@ -42,6 +44,9 @@ export class LessonplayPage implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly sessions = inject(SessionJournal);
   private readonly playerBox = viewChild.required<ElementRef<HTMLElement>>('player');
+  /** The downloaded copy or the stream, "Not available offline", and the offer to resume. */
+  readonly recording = inject(RecordingLoader);
+  readonly startOverLabel = START_OVER_LABEL;
 
   /** The item to play; a record without the fields of a media item plays nothing. */
   readonly cardData: MediaItem | null = ((item) => (isMediaItem(item) ? item : null))(navParams<{ cardData: unknown }>().cardData);
@@ -68,7 +73,7 @@ export class LessonplayPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ checkmark, close, moonOutline });
+    addIcons({ checkmark, close, cloudOfflineOutline, moonOutline, play, refresh });
   }
 
   /** Each time the screen has come into view: widget, source, load; playback waits for play. */
@@ -99,8 +104,7 @@ export class LessonplayPage implements OnDestroy {
     this.audio = created.audio;
     this.applyGain = gainApplier(created.audio);
     if (!item) return;
-    created.audio.src = item.mediaURL;
-    created.audio.load();
+    this.recording.start(created.audio, item);
     this.session = this.sessions.follow(created.audio, item);
     const view = this.document.defaultView;
     const session = view?.navigator && 'mediaSession' in view.navigator ? (view.navigator.mediaSession as MediaSessionLike) : undefined;
@@ -112,6 +116,7 @@ export class LessonplayPage implements OnDestroy {
 
   /** Stops the sound for good: pause, drop the source, let go of the widget. */
   endPlayback(): void {
+    const releaseCopy = this.recording.stop();
     // Keeps a session worth keeping and, once, asks how the person feels now.
     const askMoodAfter = this.session?.close() ?? null;
     this.session = null;
@@ -134,6 +139,7 @@ export class LessonplayPage implements OnDestroy {
     }
     // The widget loads an empty sound into the element when it lets go; drop that too.
     if (audio) silence(audio);
+    releaseCopy();
   }
 
   dismissModal(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AppNavigator } from '../../app/shell/navigator';
 import type { MediaItem } from '../../providers/api/records';
+import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { MediaDetailsPage } from './media-details.page';
 
 const base: MediaItem = {
@@ -15,7 +16,7 @@ const base: MediaItem = {
 function open(cardData: unknown) {
   history.replaceState({ params: { cardData } }, '');
   const navigator = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AppNavigator, useValue: navigator }] });
+  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AppNavigator, useValue: navigator }, ...downloadsTesting().providers] });
   const fixture = TestBed.createComponent(MediaDetailsPage);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

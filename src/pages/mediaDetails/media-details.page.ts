@@ -5,6 +5,7 @@ import { close, play } from 'ionicons/icons';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
+import { DownloadControlComponent } from './download-control.component';
 
 /** A text field of the item when it holds something to show (numbers are shown as text). */
 export function shownText(value: unknown): string | null {
@@ -27,7 +28,7 @@ export function detailsOf(item: MediaItem) {
   templateUrl: './media-details.page.html',
   styleUrl: './media-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, DownloadControlComponent],
 })
 export class MediaDetailsPage {
   private readonly navigator = inject(AppNavigator);

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../app/shell/navigator';
 import { SharePort } from '../../app/shell/share-port';
 import { ApiProvider } from '../../providers/api/api';
 import { DataProvider, type ThemeRecord } from '../../providers/data/data';
+import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { feedbackFakes, settle } from '../signin/account-feedback.testing';
 import { SettingsPage } from './settings.page';
 
@@ -37,6 +38,7 @@ function setUp(stored: Record<string, string> = { emailAddress: 'ada@example.com
       { provide: SharePort, useValue: share },
       { provide: BrowserPort, useValue: browser },
       { provide: AppNavigator, useValue: navigator },
+      ...downloadsTesting().providers,
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);

@@ -31,7 +31,7 @@ import { SharePort } from '../../app/shell/share-port';
 import { ApiProvider, PROFILE_KEPT_ON_DEVICE } from '../../providers/api/api';
 import { DataProvider } from '../../providers/data/data';
 import { accountFeedback } from '../signin/account-feedback';
-
+import { DownloadsListComponent } from './downloads-list.component';
 
 export type SettingsTab = 'details' | 'settings' | 'information';
 
@@ -67,6 +67,7 @@ export const SAVE_WAIT_LIMIT_MS = 3000;
     IonInput,
     IonButton,
     ReactiveFormsModule,
+    DownloadsListComponent,
   ],
 })
 export class SettingsPage {

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircleOutline, downloadOutline, trashOutline } from 'ionicons/icons';
+import type { MediaItem } from '../../providers/api/records';
+import { downloadFailureText, formatBytes, progressLine, progressPercent, progressText } from '../../providers/downloads/download-rules';
+import { DownloadsProvider, type DownloadState } from '../../providers/downloads/downloads';
+
+const ACTIONS = {
+  download: { label: 'Download', icon: 'download-outline' },
+  cancel: { label: 'Cancel download', icon: 'close-circle-outline' },
+  remove: { label: 'Remove download', icon: 'trash-outline' },
+} as const;
+
+/** What a change of state says to people who do not see the screen. */
+export function announcementFor(before: DownloadState['kind'], after: DownloadState['kind']): string | null {
+  if (before === 'downloading' && after === 'saved') return 'Download finished. This recording is available offline.';
+  if (before === 'downloading' && after === 'none') return 'Download cancelled.';
+  if (before === 'saved' && after === 'none') return 'Download removed.';
+  if (before !== 'downloading' && after === 'downloading') return 'Downloading.';
+  return null;
+}
+
+/**
+ * "Download" on the details screen: one button that starts, cancels or removes the download
+ * (it stays the same element, so keyboard focus stays on it), the progress while it runs, and
+ * what became of it.
+ */
+@Component({
+  selector: 'media-download',
+  templateUrl: './download-control.component.html',
+  styleUrl: './download-control.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonProgressBar],
+})
+export class DownloadControlComponent {
+  private readonly downloads = inject(DownloadsProvider);
+  readonly item = input.required<MediaItem>();
+
+  readonly state = computed(() => this.downloads.state(this.item().mediaURL));
+  readonly action = computed(() => {
+    const kind = this.state().kind;
+    return ACTIONS[kind === 'downloading' ? 'cancel' : kind === 'saved' ? 'remove' : 'download'];
+  });
+  readonly progress = computed(() => {
+    const state = this.state();
+    if (state.kind !== 'downloading') return null;
+    const percent = progressPercent(state);
+    return { percent, fraction: percent === null ? 0 : percent / 100, text: progressText(state), line: progressLine(state) };
+  });
+  readonly savedSize = computed(() => {
+    const state = this.state();
+    return state.kind === 'saved' ? formatBytes(state.bytes) : null;
+  });
+  readonly failure = computed(() => {
+    const state = this.state();
+    return state.kind === 'failed' ? downloadFailureText(state.reason) : null;
+  });
+  readonly announcement = signal('');
+
+  constructor() {
+    addIcons({ checkmarkCircle, closeCircleOutline, downloadOutline, trashOutline });
+    void this.downloads.load();
+    let before: DownloadState['kind'] | null = null;
+    effect(() => {
+      const after = this.state().kind;
+      const text = before === null ? null : announcementFor(before, after);
+      before = after;
+      if (text !== null) untracked(() => this.announcement.set(text));
+    });
+  }
+
+  act(): void {
+    const item = this.item();
+    switch (this.state().kind) {
+      case 'downloading':
+        this.downloads.cancel(item.mediaURL);
+        return;
+      case 'saved':
+        void this.downloads.remove(item.mediaURL).catch((err: unknown) => console.log(err));
+        return;
+      case 'unknown':
+        return;
+      default:
+        void this.downloads.download(item);
+    }
+  }
+}
