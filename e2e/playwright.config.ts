@@ -20,6 +20,9 @@ export default defineConfig({
     // A phone-sized window; the app runs as it does in a desktop browser.
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
+    // The app's service worker fetches for itself, out of reach of page.route; journeys that
+    // answer requests themselves need it off. The offline journeys turn it on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],

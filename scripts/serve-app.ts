@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
@@ -18,16 +17,21 @@ export interface ServeAppOptions {
 
 /** A year: files whose name carries the build's content hash never change under that name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Everything else is revalidated on each use (a 304 when unchanged), so a new build shows at once. */
+/** The page, the service worker's files and the install manifest: revalidated on each use, so a new build shows at once. */
 export const REVALIDATE = 'no-cache';
+/** Other files keep their name across builds: an hour, as the stack's media (the service worker checks them per build). */
+export const HOUR = 'public, max-age=3600';
 
 /** Names the build gives with a content hash: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
 const HASHED_NAME = /^\/(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 /** The last segment of the address has a file extension: a missing file, not a screen of the app. */
 const FILE_ADDRESS = /\/[^/]*\.[^/.]+$/;
+/** What decides which version of the app runs: never taken from a cache unchecked. */
+const VERSION_FILES = new Set(['/index.html', '/ngsw.json', '/ngsw-worker.js', '/service-worker.js', '/safety-worker.js', '/worker-basic.min.js', '/manifest.webmanifest']);
 
 export function cacheControlFor(urlPath: string): string {
-  return HASHED_NAME.test(urlPath) ? IMMUTABLE : REVALIDATE;
+  if (HASHED_NAME.test(urlPath)) return IMMUTABLE;
+  return VERSION_FILES.has(urlPath) ? REVALIDATE : HOUR;
 }
 
 /** The page the server sends: the built index naming the stack the app should talk to. */
@@ -60,11 +64,12 @@ export function inlineScriptSources(page: string): string[] {
  * The content security policy of the built app: its own code only, the stack for data, pictures
  * and audio, inline styles (Ionic's components and Angular's component styles set them), and
  * pictures or fonts as data or blob addresses (the quote picture and the icons are drawn so).
+ * `pageScripts` gives the hashes of the page's inline code, for the page as currently built.
  */
-export function contentSecurityPolicy(page: string, stackOrigin: string): Record<string, string[]> {
+export function contentSecurityPolicy(stackOrigin: string, pageScripts: () => string): Record<string, Array<string | (() => string)>> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inlineScriptSources(page)],
+    'script-src': ["'self'", pageScripts],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', stackOrigin],
     'media-src': ["'self'", 'blob:', stackOrigin],
@@ -93,6 +98,43 @@ export function workerManifestFor(manifestText: string, page: string): string {
   return JSON.stringify(manifest);
 }
 
+interface BuiltPage {
+  index: string;
+  workerManifest: string | null;
+  scriptSources: string;
+}
+
+/**
+ * The page and the worker's file list as the server sends them, read again whenever the build
+ * on disk changes (a rebuild while the server runs reaches the open app as an update).
+ */
+function builtPage(root: string, stackOrigin: string): () => BuiltPage {
+  let seen = '';
+  let page: BuiltPage | null = null;
+  const changeOf = (file: string) => {
+    try {
+      const stat = statSync(join(root, file));
+      return `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      return 'absent';
+    }
+  };
+  return () => {
+    const now = `${changeOf('index.html')}|${changeOf('ngsw.json')}`;
+    if (page && now === seen) return page;
+    const index = pageWithStack(readFileSync(join(root, 'index.html'), 'utf8'), stackOrigin);
+    let workerManifest: string | null = null;
+    try {
+      workerManifest = workerManifestFor(readFileSync(join(root, 'ngsw.json'), 'utf8'), index);
+    } catch {
+      // A build without the service worker (or one still being written): no list to send.
+    }
+    seen = now;
+    page = { index, workerManifest, scriptSources: inlineScriptSources(index).join(' ') };
+    return page;
+  };
+}
+
 /**
  * Serves a built app as a single-page app: files as they are (compressed, hashed names cached
  * for a year, the rest revalidated), addresses without a file extension the index page, missing
@@ -101,9 +143,8 @@ export function workerManifestFor(manifestText: string, page: string): string {
 export async function serveApp(options: ServeAppOptions): Promise<{ origin: string; close(): Promise<void> }> {
   const root = resolve(options.distDir);
   const stackOrigin = new URL(options.stackOrigin).origin;
-  const index = pageWithStack(await readFile(join(root, 'index.html'), 'utf8'), stackOrigin);
-  const workerManifestPath = join(root, 'ngsw.json');
-  const workerManifest = existsSync(workerManifestPath) ? workerManifestFor(await readFile(workerManifestPath, 'utf8'), index) : null;
+  const current = builtPage(root, stackOrigin);
+  current();
 
   const app: FastifyInstance = Fastify({
     logger: false,
@@ -114,7 +155,7 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
   });
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(index, stackOrigin) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(stackOrigin, () => current().scriptSources) },
     // The development sign-in page is a pop-up on the stack's origin that answers its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -142,12 +183,14 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
   });
 
   const sendIndex = (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.code(200).header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(index);
+    reply.code(200).header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(current().index);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
-  if (workerManifest !== null) {
-    app.get('/ngsw.json', (_req, reply) => reply.header('cache-control', REVALIDATE).type('application/json; charset=utf-8').send(workerManifest));
-  }
+  app.get('/ngsw.json', (_req, reply) => {
+    const workerManifest = current().workerManifest;
+    if (workerManifest === null) return reply.callNotFound();
+    return reply.header('cache-control', REVALIDATE).type('application/json; charset=utf-8').send(workerManifest);
+  });
   // Addresses without a file extension are screens of the app (it picks its own first screen);
   // an address naming a file that is not there is a plain 404.
   app.setNotFoundHandler((req, reply) => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, REVALIDATE, serveApp } from '../../scripts/serve-app.js';
+import { HOUR, IMMUTABLE, REVALIDATE, serveApp } from '../../scripts/serve-app.js';
 
 const STACK = 'http://127.0.0.1:8787';
 const HANDLER = "this.media='all'";
@@ -40,10 +40,12 @@ function fixture(): string {
 }
 
 let origin = '';
+let dist = '';
 let close: () => Promise<void> = async () => undefined;
 
 beforeAll(async () => {
-  const served = await serveApp({ distDir: fixture(), port: 0, stackOrigin: `${STACK}/ignored/path` });
+  dist = fixture();
+  const served = await serveApp({ distDir: dist, port: 0, stackOrigin: `${STACK}/ignored/path` });
   origin = served.origin;
   close = served.close;
 });
@@ -65,8 +67,8 @@ describe('app server: what each address answers', () => {
     ['/service-worker.js', 200, REVALIDATE, 'javascript'],
     ['/ngsw.json?ngsw-cache-bust=0.5', 200, REVALIDATE, 'application/json'],
     ['/manifest.webmanifest', 200, REVALIDATE, 'application/manifest+json'],
-    ['/assets/imgs/logo.png', 200, REVALIDATE, 'image/png'],
-    ['/robots.txt', 200, REVALIDATE, 'text/plain'],
+    ['/assets/imgs/logo.png', 200, HOUR, 'image/png'],
+    ['/robots.txt', 200, HOUR, 'text/plain'],
     ['/missing.js', 404, REVALIDATE, 'text/plain'],
     ['/assets/imgs/missing.png', 404, REVALIDATE, 'text/plain'],
     ['/main-ABCD1234.js.map', 404, REVALIDATE, 'text/plain'],
@@ -182,3 +184,21 @@ describe('app server: methods and security headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
   });
 });
+
+describe('app server: a rebuild while it runs', () => {
+  it('sends the new page, its policy and the worker’s new list, so the open app sees an update', async () => {
+    const before = await (await get('/ngsw.json')).text();
+    const script = 'window.started = 1;';
+    fs.writeFileSync(path.join(dist, 'index.html'), INDEX.replace('</body>', `<script>${script}</script></body>`));
+    fs.writeFileSync(path.join(dist, 'ngsw.json'), JSON.stringify({ index: '/index.html', appData: { build: 2 }, hashTable: { '/index.html': 'x' } }));
+    const page = await get('/tabs/home');
+    const text = await page.text();
+    expect(text).toContain(script);
+    expect(page.headers.get('content-security-policy')).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    const after = (await (await get('/ngsw.json')).json()) as { appData: unknown; hashTable: Record<string, string> };
+    expect(JSON.stringify(after)).not.toBe(before);
+    expect(after.appData).toEqual({ build: 2 });
+    expect(after.hashTable['/index.html']).toBe(createHash('sha1').update(text).digest('hex'));
+  });
+});
+

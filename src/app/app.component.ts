@@ -10,6 +10,7 @@ import { FIRST_RUN_VALUES, LocalStore, PROFILE_KEYS } from './shell/local-store'
 import { AppNavigator, PAGE_PATHS } from './shell/navigator';
 import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
+import { UpdatePrompt } from './shell/update-prompt.component';
 
 // What the first screen needs beyond this chunk, fetched while the app itself starts up: the
 // account service (it decides the first screen) and the root navigation stack with Ionic's components.
@@ -20,9 +21,9 @@ void Promise.all([import('firebase/app'), import('firebase/auth')]).catch(() => 
 @Component({
   selector: 'app-root',
   // The root navigation stack (`ShellFrame`, with Ionic's router outlet) loads lazily.
-  template: `<ion-app><router-outlet></router-outlet></ion-app>`,
+  template: `<ion-app><router-outlet></router-outlet><app-update-prompt /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet],
+  imports: [RouterOutlet, UpdatePrompt],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {

@@ -2,11 +2,13 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
   inject,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { developmentPushPort } from '../environments/environment';
@@ -41,6 +43,10 @@ export const appConfig: ApplicationConfig = {
     { provide: SocialSignInPort, useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)) },
     // Writes kept on the device go out at every signed-in start and whenever the connection is back.
     provideEnvironmentInitializer(() => inject(WriteOutbox).start()),
+    // The service worker keeps the app for use offline; a development build runs without it. It
+    // starts once the app is idle, or after 5 s at the latest (a signed-in app keeps a token
+    // timer pending, so it never counts as idle), leaving the first screen the network to itself.
+    provideServiceWorker('service-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     // Merges made offline (likes, reminder settings, the profile) wait in that outbox too.
     { provide: DEVICE_OUTBOX, useExisting: WriteOutbox },
     { provide: DownloadFiles, useFactory: downloadFilesForPlatform },
