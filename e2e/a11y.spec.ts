@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { audit, describeViolations, type ShadowExclusion } from './support/axe';
 import { createAccount, expect, signIn, test, type TestAccount } from './support/harness';
 import { PHONE, TABLET, checkInAlreadyOffered, front, press, selectTab, settle } from './support/walk';
+import { appKeptOffline, withNewVersion } from './support/worker';
 
 /**
  * One walk through every screen at phone and tablet size; each screen must pass the WCAG 2.1
@@ -103,6 +104,22 @@ const signedIn: Visit[] = [
   visit('Sleep', 'page-music .media-card', (page) => selectTab(page, 'Sleep')),
 ];
 
+/** Without a network: the quiet offline line over what was seen last (each screen was seen online first). */
+const offline: Visit[] = [
+  visit('Quotes, online first', 'page-quotes .quote-slide', (page) => selectTab(page, 'Quotes')),
+  visit('Meditations, online first', 'page-meditations .media-card', (page) => selectTab(page, 'Meditations')),
+  visit('Meditations, offline line', 'page-meditations app-offline-line .pill', async (page) => {
+    await page.context().setOffline(true);
+    await selectTab(page, 'Sleep');
+    await selectTab(page, 'Meditations');
+  }),
+  visit('Quotes, offline line', 'page-quotes app-offline-line .pill', (page) => selectTab(page, 'Quotes')),
+  visit('Home, offline line', 'page-home app-offline-line .pill', async (page) => {
+    await selectTab(page, 'Home');
+    await page.reload();
+  }),
+];
+
 /** Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure. */
 async function walk(page: Page, visits: readonly Visit[], size: string): Promise<void> {
   const failures: string[] = [];
@@ -141,6 +158,29 @@ for (const size of [PHONE, TABLET]) {
       await checkInAlreadyOffered(page);
       await signIn(page, account);
       await walk(page, signedIn, size.name);
+    });
+
+    test.describe('with the service worker', () => {
+      test.use({ serviceWorkers: 'allow' });
+
+      test('the offline line and the update prompt pass the WCAG 2.1 A and AA rules', async ({ page }) => {
+        test.setTimeout(120_000);
+        await checkInAlreadyOffered(page);
+        await signIn(page, account);
+        await appKeptOffline(page);
+        await walk(page, offline, size.name);
+        await page.context().setOffline(false);
+        await withNewVersion(() =>
+          walk(
+            page,
+            [visit('update prompt', 'app-update-prompt .restart', async () => {
+              await page.reload();
+              await expect(page.getByRole('button', { name: 'Update ready — restart' })).toBeVisible({ timeout: 30_000 });
+            })],
+            size.name,
+          ),
+        );
+      });
     });
   });
 }

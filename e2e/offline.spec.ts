@@ -1,8 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { e2eSlot } from './slots';
 import { createAccount, expect, signIn, stack, test } from './support/harness';
+import { appKeptOffline, withNewVersion } from './support/worker';
 
 const OFFLINE_LINE = 'Offline — showing what you saw last';
 const KEPT_ON_DEVICE = 'You are offline. Your change is kept on this device and will be sent when you are back online.';
@@ -25,26 +23,6 @@ function policyRefusals(page: Page): string[] {
     if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
   });
   return refused;
-}
-
-/** Waits until the service worker controls the page and holds the whole app (every file of the shell prefetched). */
-async function appKeptOffline(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
-          const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: Array<{ name: string; urls: string[] }> };
-          const shell = manifest.assetGroups.find((group) => group.name === 'app')!.urls;
-          const name = (await caches.keys()).find((cache) => cache.endsWith(':assets:app:cache'));
-          if (!name) return 'no shell cache yet';
-          const kept = new Set((await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname));
-          const missing = shell.filter((url) => !kept.has(url));
-          return missing.length === 0 ? 'ready' : `${missing.length} of ${shell.length} files still to fetch`;
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe('ready');
 }
 
 const home = (page: Page) => page.locator('page-home');
@@ -173,10 +151,7 @@ test.describe('a new version', () => {
     await expect(prompt).toHaveCount(0);
 
     // A new build on the server: the same files under a new list.
-    const listFile = join(e2eSlot().distDir, 'ngsw.json');
-    const built = readFileSync(listFile, 'utf8');
-    try {
-      writeFileSync(listFile, JSON.stringify({ ...JSON.parse(built), appData: { build: `journey-${Date.now()}` } }));
+    await withNewVersion(async () => {
       // The worker looks for a new version whenever the app is opened again.
       await page.reload();
       await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
@@ -194,9 +169,7 @@ test.describe('a new version', () => {
       await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
       expect(await page.evaluate(() => (window as { sameSession?: boolean }).sameSession)).toBeUndefined();
       await expect(prompt).toHaveCount(0);
-    } finally {
-      writeFileSync(listFile, built);
-    }
+    });
   });
 });
 
