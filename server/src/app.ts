@@ -1,7 +1,6 @@
 // Builds the Valmora local stack: content server, account service and realtime database.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import { isStorageFailure, logFailure, redactUrl } from './lib/log.js';
 import type { StackOptions } from './options.js';
 import { Stack, MEDIA_DIR } from './stack.js';
@@ -54,18 +53,6 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   seedStack(stack, options.seed);
 
   await app.register(corsPlugin, { allowed: stack.allowedOrigins });
-  // The stack's own pages set a Content-Security-Policy of their own (with a nonce each time).
-  // The sign-in pop-up keeps its opener (no opener policy), and the app on its own origin may
-  // load the media and read the answers (resource policy cross-origin).
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-  });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!.slice(0, 200);
     return reply.code(404).send({ error: 'Not Found', message: `Nothing is served at ${req.method} ${path}.` });

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import type { Stack } from '../stack.js';
 
 const PROVIDERS: Record<string, { label: string; color: string }> = {
@@ -83,6 +84,17 @@ function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  // Security headers for these pages only (the services' JSON answers need none of them). Each
+  // page sets its own Content-Security-Policy with a nonce; the sign-in pop-up keeps its opener
+  // (no opener policy) to post the sign-in back to the app.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
   app.addHook('onRequest', async (req, reply) => {
     // A page of another site that points its own name at this machine (DNS rebinding) sends its
     // name as the host: the development pages answer only at an address or at the stack's name.
