@@ -45,7 +45,8 @@ describe('CORS', () => {
     ['an editors\' route', '/admin/posts'],
   ])('%s never answers a cross-origin read, not even to the app', async (_name, url) => {
     for (const origin of [APP, EVIL]) {
-      const res = await app.inject({ method: 'GET', url, headers: { origin } });
+      const method = url.startsWith('/admin/') ? 'POST' : 'GET';
+      const res = await app.inject({ method, url, headers: { origin, authorization: 'Bearer admin-for-http-tests' }, payload: method === 'POST' ? {} : undefined });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
   });

@@ -1,6 +1,6 @@
 // A cache of answer texts bounded by the bytes it holds (keys and texts), not by its number of
-// entries: requests with long distinct inputs cannot make it grow beyond its size. The least
-// recently used entries go first.
+// entries: requests with long distinct inputs cannot make it grow beyond its size. The oldest
+// entries go first (a hit costs one lookup; the caches are emptied at every change anyway).
 
 export class TextCache {
   private readonly entries = new Map<string, string>();
@@ -22,12 +22,7 @@ export class TextCache {
   }
 
   get(key: string): string | undefined {
-    const text = this.entries.get(key);
-    if (text !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, text);
-    }
-    return text;
+    return this.entries.get(key);
   }
 
   set(key: string, text: string): void {

@@ -2,25 +2,30 @@
 // origins in the stack's allow-list may call the account service, the database, the content
 // scripts and the media, with the headers the Firebase SDK sends. The development pages and the
 // editors' routes never answer cross-origin reads: the outbox holds password-reset links.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
-const SAME_ORIGIN_ONLY = /^\/(dev|admin)(\/|\?|$)/;
-
 async function registerCors(app: FastifyInstance, { allowed }: { allowed: ReadonlySet<string> }): Promise<void> {
-  const open: FastifyCorsOptions = {
+  await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     // No fixed list: the headers a preflight asks for (X-Client-Version, X-Firebase-gmpid,
     // X-Firebase-Client, Authorization, Range, ...) are allowed as asked.
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
-  };
-  const closed: FastifyCorsOptions = { origin: false };
-  await app.register(cors, {
-    delegator: (req: FastifyRequest, cb: (error: Error | null, options: FastifyCorsOptions) => void) => cb(null, SAME_ORIGIN_ONLY.test(req.url) ? closed : open),
   });
+}
+
+/**
+ * Makes the routes registered after it in this plugin answer same-origin requests only: no CORS
+ * headers on their answers, and their preflights answered 404.
+ */
+export function sameOriginOnly(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), cors: false } as typeof route.config;
+  });
+  app.options('/*', (_req, reply) => reply.callNotFound());
 }
 
 // Not encapsulated: the CORS hooks must reach every route of the stack.

@@ -3,11 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { isStorageFailure, logFailure } from '../lib/log.js';
 import { ContentError } from '../lib/content.js';
+import { sameOriginOnly } from '../plugins/cors.js';
 import { addCategory, addQuote } from '../editors.js';
 
 const objectBody = { type: 'object', additionalProperties: true } as const;
 
 export async function adminRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  sameOriginOnly(app);
   app.addHook('onRequest', async (req: FastifyRequest, reply) => {
     if (!stack.adminEnabled) return reply.code(403).send({ error: 'admin routes are off: VALMORA_ADMIN_TOKEN is not set' });
     const h = req.headers.authorization ?? '';

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import { sameOriginOnly } from '../plugins/cors.js';
 import type { Stack } from '../stack.js';
 
 const PROVIDERS: Record<string, { label: string; color: string }> = {
@@ -84,6 +85,8 @@ function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  // The outbox holds password-reset links: no page of another origin may read anything here.
+  sameOriginOnly(app);
   // Security headers for these pages only (the services' JSON answers need none of them). Each
   // page sets its own Content-Security-Policy with a nonce; the sign-in pop-up keeps its opener
   // (no opener policy) to post the sign-in back to the app.
