@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { audit, describeViolations, type ShadowExclusion } from './support/axe';
 import { createAccount, expect, signIn, test, type TestAccount } from './support/harness';
+import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 import { PHONE, TABLET, checkInAlreadyOffered, front, press, selectTab, settle } from './support/walk';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
@@ -101,6 +102,7 @@ const signedIn: Visit[] = [
     await settle(page);
     await tap('page-media-details', 'Close')(page);
   }),
+  ...recordingVisits(),
   visit('Sleep', 'page-music .media-card', (page) => selectTab(page, 'Sleep')),
 ];
 
@@ -119,6 +121,84 @@ const offline: Visit[] = [
     await page.reload();
   }),
 ];
+
+/**
+ * Downloads and resuming, from the Meditations tab and back to it: the player's offer to
+ * resume (over a long recording served in place of the seeded one), a download on its way and
+ * kept, the Downloads list, and a recording that is not available offline.
+ */
+function recordingVisits(): Visit[] {
+  const audio = '**/media/audio/**';
+  const longRecording = serveWithRanges(silentWav(120));
+  let slow: Awaited<ReturnType<typeof throttle>> | null = null;
+  const chosenCard = (page: Page) => front(page, 'page-meditations [data-section="chosen"] .media-card').first();
+  return [
+    visit(
+      'player, resume prompt',
+      'page-lessonplay [data-testid="resume-prompt"]',
+      async (page) => {
+        await page.route(audio, longRecording);
+        await chosenCard(page).click();
+        await tap('page-media-details', 'Play')(page);
+        const player = front(page, 'page-lessonplay');
+        await player.locator('.audioPlayer button[data-plyr="play"]').click();
+        await expect.poll(() => player.locator('.audioPlayer audio').evaluate((el: HTMLAudioElement) => el.currentTime)).toBeGreaterThan(0);
+        await seekPlayer(page, 75);
+        await tap('page-lessonplay', 'Close player')(page);
+        await settle(page);
+        await tap('page-media-details', 'Play')(page);
+      },
+      async (page) => {
+        await tap('page-lessonplay', 'Close player')(page);
+        await page.unroute(audio);
+      },
+    ),
+    visit(
+      'media details, downloading',
+      'page-media-details [data-testid="download-progress"]',
+      async (page) => {
+        // So slow that the screen stands still between two steps of the bar.
+        slow = await throttle(page, 200);
+        await tap('page-media-details', 'Download')(page);
+        const line = front(page, 'page-media-details').getByTestId('download-progress-text');
+        await expect(line).toHaveText(/\d% · /);
+      },
+      async (page) => {
+        await tap('page-media-details', 'Cancel download')(page);
+        await slow?.end();
+      },
+    ),
+    visit('media details, downloaded', 'page-media-details [data-testid="download-saved"]', tap('page-media-details', 'Download'), async (page) => {
+      await tap('page-media-details', 'Close')(page);
+      await settle(page);
+      await tap('page-meditations', 'Account')(page);
+      await settle(page);
+    }),
+    visit(
+      'Account, downloads',
+      'page-settings account-downloads [data-testid="download-row"]',
+      (page) => front(page, 'page-settings').locator('ion-segment-button[value="settings"]').click(),
+      (page) => front(page, 'page-settings').locator('ion-back-button').click(),
+    ),
+    visit(
+      'player, not available offline',
+      'page-lessonplay [data-testid="not-available-offline"]',
+      async (page) => {
+        // Another category's recording, which was not downloaded.
+        await front(page, 'page-meditations [data-section="existing"] .media-card').first().click();
+        await expect(front(page, 'page-media-details').getByTestId('download-action')).toHaveText('Download');
+        await page.context().setOffline(true);
+        await tap('page-media-details', 'Play')(page);
+      },
+      async (page) => {
+        await page.context().setOffline(false);
+        await tap('page-lessonplay', 'Close player')(page);
+        await settle(page);
+        await tap('page-media-details', 'Close')(page);
+      },
+    ),
+  ];
+}
 
 /** Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure. */
 async function walk(page: Page, visits: readonly Visit[], size: string): Promise<void> {
@@ -154,7 +234,7 @@ for (const size of [PHONE, TABLET]) {
     });
 
     test('every signed-in screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
       await checkInAlreadyOffered(page);
       await signIn(page, account);
       await walk(page, signedIn, size.name);

@@ -1,5 +1,6 @@
-import type { CDPSession, Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, createAccount, signIn, type StackClient } from './support/harness';
+import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 
 interface Item {
   cardText: string;
@@ -46,19 +47,6 @@ async function closeScreen(page: Page, selector: string, name: string): Promise<
   await expect(page.locator(selector)).toHaveCount(0);
 }
 
-/** Slows every transfer of the page, so a download's progress can be seen on the way. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
-  return cdp;
-}
-
-async function unthrottle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.detach();
-}
-
 /** Every text the progress line shows, in order, from the moment it first appears. */
 async function recordProgressTexts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -88,42 +76,6 @@ async function downloadAndWait(details: ReturnType<Page['locator']>): Promise<vo
   await expect(details.getByTestId('download-saved')).toBeVisible({ timeout: 20_000 });
 }
 
-/** A WAV of silence of `seconds` (8 kHz, 8 bit, mono): long enough to have a place worth resuming. */
-function silentWav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * seconds;
-  const wav = Buffer.alloc(44 + data, 0x80);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + data, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(data, 40);
-  return wav;
-}
-
-/** Answers for a recording's address with `body`, honouring range requests as the media server does. */
-function serveWithRanges(body: Buffer) {
-  return (route: Route) => {
-    const range = /^bytes=(\d*)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
-    const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'access-control-allow-origin': '*' };
-    if (!range) return route.fulfill({ status: 200, headers, body });
-    const start = range[1] ? Number(range[1]) : 0;
-    const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-    return route.fulfill({
-      status: 206,
-      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.length}` },
-      body: body.subarray(start, end + 1),
-    });
-  };
-}
-
 test.describe('downloads', () => {
   test('the progress moves to 100%, the Account screen lists the download with its size, and delete removes it', async ({ page, stack }) => {
     const [item] = await chosenItems(stack);
@@ -133,12 +85,12 @@ test.describe('downloads', () => {
     await expect(details.getByTestId('download-action')).toHaveText('Download');
 
     const progressTexts = await recordProgressTexts(page);
-    const cdp = await throttle(page, 30_000);
+    const slow = await throttle(page, 30_000);
     await details.getByTestId('download-action').click();
     await expect(details.getByTestId('download-action')).toHaveText('Cancel download');
     await expect(details.getByTestId('download-progress')).toHaveAttribute('aria-label', 'Download progress');
     await expect(details.getByTestId('download-saved')).toBeVisible({ timeout: 30_000 });
-    await unthrottle(cdp);
+    await slow.end();
 
     // Before the first byte the line says only "Downloading…"; then it counts.
     const texts = (await progressTexts()).filter((t) => t !== 'Downloading…');
@@ -180,7 +132,7 @@ test.describe('downloads', () => {
     await openMeditations(page);
     const details = await openDetails(page, item!);
 
-    const cdp = await throttle(page, 8_000);
+    const slow = await throttle(page, 8_000);
     const action = details.getByTestId('download-action');
     await action.click();
     await expect(details.getByTestId('download-progress-text')).toHaveText(/^Downloading… [1-9]\d?% · /, { timeout: 15_000 });
@@ -189,7 +141,7 @@ test.describe('downloads', () => {
     await action.press('Enter');
     await expect(action).toHaveText('Download');
     await expect(details.getByTestId('download-progress')).toHaveCount(0);
-    await unthrottle(cdp);
+    await slow.end();
     expect(await cachedAddresses(page)).toEqual([]);
     expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="download-action"]') !== null)).toBe(true);
 
@@ -238,7 +190,7 @@ test.describe('downloads', () => {
     const item = items[1]!;
     await openMeditations(page);
     const details = await openDetails(page, item);
-    // The player's code is fetched once while online (no service worker keeps it here).
+    // The player's code is fetched while online, whether or not the service worker has kept the app yet.
     await details.locator('.details-play').click();
     await expect.poll(async () => (await audioState(page)).src).toBe(item.mediaURL);
     await closeScreen(page, 'page-lessonplay', 'Close player');
@@ -265,13 +217,7 @@ test.describe('downloads', () => {
     await expect(player.getByTestId('resume-prompt')).toHaveCount(0);
     await player.locator('.audioPlayer button[data-plyr="play"]').click();
     await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(0.2);
-    await player.locator('.audioPlayer audio').evaluate(
-      (el: HTMLAudioElement) =>
-        new Promise<void>((resolve) => {
-          el.addEventListener('seeked', () => resolve(), { once: true });
-          el.currentTime = 75;
-        }),
-    );
+    await seekPlayer(page, 75);
     await closeScreen(page, 'page-lessonplay', 'Close player');
 
     await details.locator('.details-play').click();
