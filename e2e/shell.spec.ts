@@ -158,10 +158,39 @@ test.describe('the Quotes badge and notifications', () => {
   });
 
   test('shows "●" once the check-in has chosen a category, until the next plain reload', async ({ page, stack }) => {
+    // The frame reloads its badge by itself at start: after its first-run record, and at the
+    // start's one-second event. Their answers must be in before the choice, or they replace "●".
+    await page.addInitScript(() => {
+      const setTimer = window.setTimeout;
+      let marked = false;
+      window.setTimeout = ((handler: () => void, ms?: number, ...args: unknown[]) => {
+        if (ms !== 1000 || marked) return setTimer(handler, ms, ...args);
+        marked = true;
+        return setTimer(() => {
+          handler();
+          (window as unknown as { startSecondPassed: boolean }).startSecondPassed = true;
+        }, ms);
+      }) as typeof window.setTimeout;
+    });
+    const reads = new Set<import('@playwright/test').Request>();
+    let saved = false;
+    let readsAfterSave = 0;
+    const onRecord = (request: import('@playwright/test').Request, method: string) => request.method() === method && request.url().includes('/db/reminderSettings/');
+    page.on('request', (request) => {
+      if (!onRecord(request, 'GET')) return;
+      reads.add(request);
+      if (saved) readsAfterSave += 1;
+    });
+    page.on('requestfinished', (request) => {
+      if (onRecord(request, 'PATCH')) saved = true;
+      reads.delete(request);
+    });
     await signIn(page, await createAccount());
     // A fresh installation: Home opens the check-in at its first refresh.
     await expect(page).toHaveURL(/\/howtoday$/);
     await firstRunRecord(page, stack);
+    await page.waitForFunction(() => (window as unknown as { startSecondPassed?: boolean }).startSecondPassed === true);
+    await expect.poll(() => readsAfterSave > 0 && reads.size === 0).toBe(true);
     const devicePath = await deviceRecord(page);
     await stack.dbPatch(devicePath, { badgeCount: 4 });
     await page.locator('button.mood-tile').first().click();

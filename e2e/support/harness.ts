@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { persistedAuthUser, signUpOnStack, type AccountFields, type StackAccount } from './accounts';
+import Database from 'better-sqlite3';
+import { localApiKey, persistedAuthUser, signUpOnStack, type AccountFields, type StackAccount } from './accounts';
 import { e2eSlot } from '../slots';
 
 const slot = e2eSlot();
@@ -53,6 +55,28 @@ export function createAccount(fields: AccountFields = {}): Promise<TestAccount> 
 }
 
 /**
+ * Removes an account from the account service, as a deletion elsewhere (another device, the
+ * console) would: through the service's own deletion where the stack has it, else in its store.
+ */
+export async function deleteAccount(account: TestAccount): Promise<void> {
+  const response = await fetch(`${slot.stackOrigin}/identitytoolkit.googleapis.com/v1/accounts:delete?key=${localApiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken: account.idToken }),
+  });
+  if (response.ok) return;
+  if (response.status !== 404) throw new Error(`accounts:delete: ${response.status} ${await response.text()}`);
+  const db = new Database(join(slot.dataDir, 'stack.sqlite'));
+  try {
+    db.transaction(() => {
+      for (const table of ['accounts', 'identities', 'refresh_tokens']) db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(account.uid);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
  * Opens the app signed in as `account`: the account is put into the SDK's persisted state
  * (once per tab, so a sign-out in the test stays a sign-out) and the tab bar is awaited.
  */
@@ -67,7 +91,7 @@ export async function signIn(page: Page, account: TestAccount, path = '/'): Prom
   );
   await page.goto(path);
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
-  // The start-up routing's "Please wait..." covers the screen for its 3 seconds.
+  // Wait for the start-up routing's "Please wait..." (and Home's) to have gone.
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 

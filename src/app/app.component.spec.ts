@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../providers/api/api';
 import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
@@ -8,10 +8,12 @@ import { DataProvider, DEFAULT_THEME, type ThemeRecord } from '../providers/data
 import { MyApp } from './app.component';
 import { APP_SETTINGS, type AppSettings } from './settings';
 import { AppEvents, type AppEventName, type OpenedNotification } from './shell/app-events';
+import { DeviceProfile } from './shell/device-profile';
 import { LocalStore } from './shell/local-store';
 import { AppNavigator } from './shell/navigator';
 import { PlatformInfo } from './shell/platform';
 import { PushPort, type PushSetup } from './shell/push-port';
+import { RoutingIndicator } from './shell/routing-indicator';
 
 interface Options {
   native?: boolean;
@@ -19,6 +21,8 @@ interface Options {
   pushAvailable?: boolean;
   storedTheme?: ThemeRecord | null;
   profile?: () => Promise<ProfileRecord | null>;
+  /** When the root stack's new screen stands (at once unless given). */
+  rootShown?: () => Promise<void>;
 }
 
 const settings = {
@@ -34,7 +38,9 @@ async function start(options: Options = {}) {
   const setActiveTheme = vi.fn(async (_theme: ThemeRecord) => undefined);
   const getUser = vi.fn(options.profile ?? (async () => null));
   const setRoot = vi.fn(async (..._args: unknown[]) => true);
-  const loadings: unknown[] = [];
+  const authStarts = vi.fn();
+  /** The start-up's indicators in the order they were put up, each with whether it was closed. */
+  const indicators: Array<{ closed: boolean }> = [];
   const published: Array<[AppEventName, unknown]> = [];
 
   TestBed.configureTestingModule({
@@ -49,8 +55,12 @@ async function start(options: Options = {}) {
       {
         provide: CloudAuth,
         useValue: {
-          init: async () => ({}),
+          init: async () => {
+            authStarts();
+            return {};
+          },
           watch: (listener: (user: SignedInUser | null) => void) => {
+            authStarts();
             watcher = listener;
             return stopWatching;
           },
@@ -60,7 +70,7 @@ async function start(options: Options = {}) {
         provide: DataProvider,
         useValue: { getActiveTheme: async () => options.storedTheme ?? null, setActiveTheme },
       },
-      { provide: AppNavigator, useValue: { setRoot } },
+      { provide: AppNavigator, useValue: { setRoot, rootShown: options.rootShown ?? (async () => undefined) } },
       {
         provide: PushPort,
         useValue: {
@@ -72,11 +82,12 @@ async function start(options: Options = {}) {
         },
       },
       {
-        provide: LoadingController,
+        provide: RoutingIndicator,
         useValue: {
-          create: async (opts: unknown) => {
-            loadings.push(opts);
-            return { present: async () => undefined };
+          open: () => {
+            const indicator = { closed: false };
+            indicators.push(indicator);
+            return { close: () => (indicator.closed = true) };
           },
         },
       },
@@ -99,7 +110,8 @@ async function start(options: Options = {}) {
     setActiveTheme,
     getUser,
     setRoot,
-    loadings,
+    authStarts,
+    indicators,
     published,
   };
 }
@@ -183,16 +195,22 @@ describe('MyApp start-up', () => {
   });
 
   describe('sign-in routing', () => {
-    it('shows "Please wait..." for 3000 ms at every answer and roots the welcome screen when signed out', async () => {
+    const ada = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '5 Road', userId: 'u1' };
+
+    it('roots the welcome screen when signed out, with "Please wait..." up until it stands', async () => {
       const started = await start();
+      started.setRoot.mockImplementation(async () => {
+        expect(started.indicators).toEqual([{ closed: false }]);
+        return true;
+      });
       started.answer(null);
-      await vi.waitFor(() => expect(started.loadings).toEqual([{ message: 'Please wait...', duration: 3000 }]));
-      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('intro');
+      await settle();
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('intro', {}, undefined);
+      expect(started.indicators).toEqual([{ closed: true }]);
     });
 
-    it('copies the profile into the local keys in order, then roots the tab frame', async () => {
-      const profile = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '5 Road', userId: 'u1' };
-      const started = await start({ profile: async () => profile });
+    it('copies the profile into the local keys in order, then roots the tab frame and closes the indicator', async () => {
+      const started = await start({ profile: async () => ada });
       writes.length = 0;
       started.setRoot.mockImplementation(async () => {
         // The frame must find the profile in place.
@@ -209,6 +227,7 @@ describe('MyApp start-up', () => {
         ['userId', 'u1'],
       ]);
       expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('tabs', {}, '/tabs/home');
+      expect(started.indicators).toEqual([{ closed: true }]);
     });
 
     it('removes a profile key whose field the record lacks, so no other account\'s value stays', async () => {
@@ -223,11 +242,102 @@ describe('MyApp start-up', () => {
     it.each([
       { what: 'no profile record', profile: async () => null },
       { what: 'a failed read', profile: () => Promise.reject(new Error('offline')) },
-    ])('sets no root after $what', async ({ profile }) => {
+    ])('sets no root after $what, and the indicator does not linger', async ({ profile }) => {
       const started = await start({ profile });
       started.answer({ uid: 'u3', email: null });
       await settle();
       expect(started.setRoot).not.toHaveBeenCalled();
+      expect(started.indicators).toEqual([{ closed: true }]);
+    });
+  });
+
+  describe('a returning user (a profile copied on an earlier start)', () => {
+    const copy = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '5 Road', userId: 'u1' };
+
+    beforeEach(() => {
+      for (const [key, value] of Object.entries(copy)) localStorage.setItem(key, value);
+      localStorage.setItem('categoryId', '12');
+    });
+
+    it('roots the tab frame before the account service starts, which starts once the frame is shown', async () => {
+      const started = await start({ profile: async () => copy });
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('tabs', {}, '/tabs/home');
+      expect(started.indicators).toEqual([{ closed: true }]);
+      expect(started.getUser).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      expect(started.authStarts).toHaveBeenCalledTimes(1);
+    });
+
+    it('confirmed by the service: the frame stays and the profile is refreshed under it', async () => {
+      const started = await start({ profile: async () => ({ ...copy, fullName: 'Ada L.' }) });
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      const profile = TestBed.inject(DeviceProfile);
+      const before = profile.copies();
+      started.answer({ uid: 'u1', email: 'a@example.com' });
+      await settle();
+      expect(started.getUser).toHaveBeenCalledExactlyOnceWith('u1');
+      expect(localStorage.getItem('fullName')).toBe('Ada L.');
+      expect(profile.copies()).not.toBe(before);
+      expect(started.setRoot).toHaveBeenCalledTimes(1);
+      // No second indicator over the frame that is already shown.
+      expect(started.indicators).toHaveLength(1);
+    });
+
+    it.each([
+      { what: 'no profile record', profile: async () => null },
+      { what: 'a failed read (offline)', profile: () => Promise.reject(new Error('offline')) },
+    ])('confirmed, but $what: the device\'s copy stays', async ({ profile }) => {
+      const started = await start({ profile });
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      started.answer({ uid: 'u1', email: 'a@example.com' });
+      await settle();
+      expect(localStorage.getItem('fullName')).toBe('Ada');
+      expect(started.setRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it('ended by the service (deleted, disabled, revoked): the copy is cleared and the welcome screen rooted', async () => {
+      const started = await start({ profile: async () => copy });
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      started.setRoot.mockImplementation(async () => {
+        expect(localStorage.getItem('fullName')).toBeNull();
+        return true;
+      });
+      started.answer(null);
+      await settle();
+      expect(started.setRoot).toHaveBeenLastCalledWith('intro', {}, undefined);
+      for (const key of Object.keys(copy)) expect(localStorage.getItem(key)).toBeNull();
+      expect(localStorage.getItem('categoryId')).toBe('12');
+      expect(started.getUser).not.toHaveBeenCalled();
+      expect(started.indicators.map((indicator) => indicator.closed)).toEqual([true, true]);
+    });
+
+    it('another account than the copy\'s keeps nothing of the copy', async () => {
+      const started = await start({ profile: async () => ({ emailAddress: 'b@example.com', userId: 'u2' }) });
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      started.answer({ uid: 'u2', email: 'b@example.com' });
+      await settle();
+      expect(started.getUser).toHaveBeenCalledExactlyOnceWith('u2');
+      expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress'), localStorage.getItem('userId')]).toEqual([null, null, 'u2']);
+    });
+
+    it('later answers route as usual: a sign-out roots the welcome screen', async () => {
+      const started = await start({ profile: async () => copy });
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      started.answer({ uid: 'u1', email: 'a@example.com' });
+      await settle();
+      started.answer(null);
+      await settle();
+      expect(started.setRoot.mock.calls.map((call) => call[0])).toEqual(['tabs', 'intro']);
+    });
+
+    it('a notification tapped before the service starts keeps it from watching for the rest of the run', async () => {
+      let shown: () => void = () => undefined;
+      const started = await start({ pushAvailable: true, rootShown: () => new Promise<void>((resolve) => (shown = resolve)) });
+      started.pushSetups[0].onOpened({});
+      shown();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(started.watching()).toBe(false);
+      expect(started.setRoot.mock.calls.map((call) => call[2])).toEqual(['/tabs/home', '/tabs/quotes']);
     });
   });
 

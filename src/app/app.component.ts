@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { ApiProvider } from '../providers/api/api';
@@ -6,16 +6,16 @@ import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
 import { DataProvider, DEFAULT_THEME } from '../providers/data/data';
 import { APP_SETTINGS } from './settings';
 import { AppEvents, type OpenedNotification } from './shell/app-events';
-import { FIRST_RUN_VALUES, LocalStore, PROFILE_KEYS } from './shell/local-store';
+import { DeviceProfile } from './shell/device-profile';
+import { FIRST_RUN_VALUES, LocalStore } from './shell/local-store';
 import { AppNavigator, PAGE_PATHS } from './shell/navigator';
 import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
 import { UpdatePrompt } from './shell/update-prompt.component';
+import { RoutingIndicator, ROUTING_INDICATOR_MS } from './shell/routing-indicator';
 
-// What the first screen needs beyond this chunk, fetched while the app itself starts up: the
-// account service (it decides the first screen) and the root navigation stack with Ionic's components.
+// The root navigation stack with Ionic's components: every first screen needs it.
 void import('./shell-frame').catch((err) => console.log(err));
-void Promise.all([import('firebase/app'), import('firebase/auth')]).catch(() => undefined);
 
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({
@@ -37,25 +37,39 @@ export class MyApp {
   private readonly data = inject(DataProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly push = inject(PushPort);
-  private readonly injector = inject(Injector);
+  private readonly profile = inject(DeviceProfile);
+  private readonly indicator = inject(RoutingIndicator);
 
   /** Stops the sign-in watcher; a tapped notification calls it. */
   private stopWatching: (() => void) | null = null;
   /** Set once a notification has been opened: from then on only notifications set the root. */
   private openedFromNotification = false;
+  /**
+   * The account whose tab frame was rooted from the device's copy of its profile, until the
+   * account service's first answer confirms or ends that sign-in.
+   */
+  private shownFromDevice: string | null;
 
   constructor() {
-    // Start the account service now, in parallel with the platform's start.
-    void this.cloudAuth.init();
+    this.shownFromDevice = this.profile.userId();
+    if (this.shownFromDevice) {
+      // A returning user: the frame is rooted without waiting for the service, so fetch it now.
+      preloadTabFrame();
+    } else {
+      // The account service decides the first screen: start it in parallel with the platform's start.
+      void this.cloudAuth.init();
+    }
     void this.platform.ready().then(() => this.onReady());
   }
 
   private onReady(): void {
     void this.setStatusBar({ style: 'default' });
-    this.stopWatching = this.cloudAuth.watch((user) => this.onSignInState(user));
+    // The first-run values are in place before either road builds a screen.
     if (!this.store.has('categoryId')) {
       for (const [key, value] of FIRST_RUN_VALUES) this.store.set(key, value);
     }
+    if (this.shownFromDevice) void this.startFromDevice();
+    else this.watchSignIn();
     setTimeout(() => this.events.publish('badgeCountUpdate'), 1000);
     void this.setDefaultTheme();
     if (this.platformInfo.isNative()) {
@@ -82,6 +96,29 @@ export class MyApp {
     }
   }
 
+  /**
+   * A returning user's start: the tab frame stands on the profile this device copied last time.
+   * The account service starts once the frame is on screen; its first answer confirms the
+   * sign-in (the profile is then refreshed in the background) or ends it.
+   */
+  private async startFromDevice(): Promise<void> {
+    const indicator = this.indicator.open();
+    try {
+      await this.showRoot('tabs', `${PAGE_PATHS.tabs}/home`);
+    } catch (err) {
+      console.log(err);
+    } finally {
+      indicator.close();
+    }
+    await afterNextPaint();
+    // A notification opened meanwhile has stopped the watch for the rest of the run.
+    if (!this.openedFromNotification) this.watchSignIn();
+  }
+
+  private watchSignIn(): void {
+    this.stopWatching = this.cloudAuth.watch((user) => this.onSignInState(user));
+  }
+
   /** Reads the profile into the local store, then makes the tab frame the root. */
   async getUserDetails(userId: string): Promise<void> {
     // Fetch the frame's code while the profile is read, so it is there when the frame is rooted.
@@ -97,28 +134,45 @@ export class MyApp {
       console.log('No profile record for the signed-in account');
       return;
     }
-    for (const key of PROFILE_KEYS) {
-      const value = profile[key];
-      if (typeof value === 'string') this.store.set(key, value);
-      else this.store.remove(key);
-    }
+    this.profile.copy(profile);
     // A notification opened while the profile was read has set the root already; keep it.
     if (this.openedFromNotification) return;
-    await this.navigator.setRoot('tabs', {}, `${PAGE_PATHS.tabs}/home`);
+    await this.showRoot('tabs', `${PAGE_PATHS.tabs}/home`);
   }
 
   private onSignInState(user: SignedInUser | null): void {
-    void this.showLoading();
-    if (user) void this.getUserDetails(user.uid);
-    else void this.navigator.setRoot('intro');
+    const shown = this.shownFromDevice;
+    this.shownFromDevice = null;
+    if (user && shown !== null) {
+      // The frame stands already. Another account than the copy's (storage changed behind the
+      // app's back) keeps nothing of the copy.
+      if (user.uid !== shown) this.profile.clear();
+      void this.refreshProfile(user.uid);
+      return;
+    }
+    const indicator = this.indicator.open();
+    const routed = user ? this.getUserDetails(user.uid) : this.showWelcome();
+    void routed.catch((err: unknown) => console.log(err)).finally(() => indicator.close());
   }
 
-  /** "Please wait..." that closes by itself after 3000 ms. */
-  private async showLoading(): Promise<void> {
+  /** Signed out (also: the account was deleted, disabled or its sign-in revoked): nothing of it stays. */
+  private async showWelcome(): Promise<void> {
+    this.profile.clear();
+    await this.showRoot('intro');
+  }
+
+  /** Makes `page` the root and resolves once it stands on screen. */
+  private async showRoot(page: 'tabs' | 'intro', path?: string): Promise<void> {
+    await this.navigator.setRoot(page, {}, path);
+    await Promise.race([this.navigator.rootShown(), delay(ROUTING_INDICATOR_MS)]);
+  }
+
+  /** Copies a fresh profile under the frame already shown; on failure the device's copy stays. */
+  private async refreshProfile(userId: string): Promise<void> {
     try {
-      const { LoadingController } = await import('@ionic/angular/standalone');
-      const loading = await this.injector.get(LoadingController).create({ message: 'Please wait...', duration: 3000 });
-      await loading.present();
+      const profile = await this.api.getUser(userId);
+      if (profile) this.profile.copy(profile);
+      else console.log('No profile record for the signed-in account');
     } catch (err) {
       console.log(err);
     }
@@ -148,6 +202,16 @@ export class MyApp {
       console.log(err);
     }
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Resolves after the browser has painted the next frame. */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** Starts loading the tab frame and its first tab; the router's own loads then find them ready. */

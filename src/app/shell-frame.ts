@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { IonRouterOutlet, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { AppNavigator } from './shell/navigator';
 
 /**
  * The root navigation stack: Ionic's router outlet, in which the welcome screen or the tab frame
@@ -9,12 +10,14 @@ import { IonRouterOutlet, ModalController, PopoverController } from '@ionic/angu
  */
 @Component({
   selector: 'app-shell-frame',
-  template: `<ion-router-outlet></ion-router-outlet>`,
+  template: `<ion-router-outlet (stackWillChange)="navigator.rootStackWillChange()" (stackDidChange)="navigator.rootStackDidChange()"></ion-router-outlet>`,
   styles: `:host { position: absolute; inset: 0; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
 })
-export class ShellFrame {}
+export class ShellFrame {
+  protected readonly navigator = inject(AppNavigator);
+}
 
 /** Every screen's route under the frame, with the overlay controllers the screens inject. */
 export function shellRoutes(screens: Routes): Routes {

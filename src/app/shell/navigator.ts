@@ -32,6 +32,9 @@ export const TAB_PATHS = ['home', 'quotes', 'meditations', 'music'] as const;
 @Injectable({ providedIn: 'root' })
 export class AppNavigator {
   private readonly nav = inject(NavController);
+  /** Transitions of the root stack under way, and who waits for them to end. */
+  private transitions = 0;
+  private waiting: Array<() => void> = [];
 
   push(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
     return this.nav.navigateForward(PAGE_PATHS[page], { state: { params } });
@@ -44,6 +47,24 @@ export class AppNavigator {
 
   pop(): Promise<boolean> {
     return this.nav.pop();
+  }
+
+  /** Resolves once the root stack's screen stands visible (at once when no change is under way). */
+  rootShown(): Promise<void> {
+    return this.transitions === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** The root stack reports the start and the end of each change of its screen. */
+  rootStackWillChange(): void {
+    this.transitions += 1;
+  }
+
+  rootStackDidChange(): void {
+    this.transitions = Math.max(0, this.transitions - 1);
+    if (this.transitions > 0) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
   }
 }
 

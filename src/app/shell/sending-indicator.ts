@@ -1,8 +1,10 @@
 import type { LoadingController } from '@ionic/angular/standalone';
+import { PASS_THROUGH } from './routing-indicator';
 
 /**
  * The one "Please wait..." indicator of a screen that loads content (Home, the libraries). It stands while the requests are
- * being sent, not until they are answered; a load that starts while it is up reuses it.
+ * being sent, not until they are answered; a load that starts while it is up reuses it. Sending takes no time, so it comes
+ * and goes without fades, and, like the start-up's, it leaves the screen under it usable.
  */
 export class SendingIndicator {
   private current: Promise<HTMLIonLoadingElement | null> | null = null;
@@ -13,7 +15,7 @@ export class SendingIndicator {
   async show(): Promise<void> {
     if (!this.current) {
       this.current = this.loadingCtrl
-        .create({ message: 'Please wait...' })
+        .create({ message: 'Please wait...', ...PASS_THROUGH })
         .then((loader) => {
           // Not awaited: the requests go out while the indicator animates in.
           loader.present().catch((err: unknown) => console.log(err));

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { appsOutline, bookOutline, paperPlane, settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';
 import { FailureToast } from '../../app/shell/failure-toast';
+import { DeviceProfile } from '../../app/shell/device-profile';
 import { LocalStore } from '../../app/shell/local-store';
 import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
 import { AppNavigator } from '../../app/shell/navigator';
@@ -40,7 +41,12 @@ export class HomePage {
   readonly meditationData = signal<MediaItem[] | null>(null);
   readonly showLoader = signal(true);
   readonly savedCategoryId = signal<string | null>(null);
-  readonly userName = this.store.get('fullName') ?? '';
+  private readonly profile = inject(DeviceProfile);
+  /** Read when Home is built, and again when start-up copies a fresher profile under it. */
+  readonly userName = computed(() => {
+    this.profile.copies();
+    return this.store.get('fullName') ?? '';
+  });
 
   /** The "Please wait..." indicator while the requests go out; one at a time. */
   /** Stands only while the requests are being sent, not until they are answered. */

@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { createAccount, deleteAccount, expect, signIn, test } from './support/harness';
+
+const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'];
+
+async function localValues(page: Page, keys: string[]): Promise<Record<string, string | null>> {
+  return page.evaluate((names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])), keys);
+}
+
+/** Waits, frame by frame, until the tab bar is on screen: laid out and its page no longer hidden. */
+async function tabBarShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const bar = document.querySelector('ion-tab-bar');
+      const box = bar?.getBoundingClientRect();
+      return !!bar && !!box && box.height > 0 && !bar.closest('.ion-page-invisible');
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  // Home offers the mood check-in once a day; these journeys are about the start, so not today.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('LastFeelingsEntryAt')) localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
+  });
+});
+
+test.describe('a returning user', () => {
+  test('can use the tab frame the moment it shows: a tab tapped at once opens', async ({ page }) => {
+    const account = await createAccount({ fullName: 'Early Riser' });
+    await signIn(page, account);
+    await page.reload();
+    await tabBarShown(page);
+    // A plain tap where the tab is, with no waiting for overlays to leave: whatever is on top gets it.
+    const box = await page.locator('ion-tab-button', { hasText: 'Quotes' }).boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await expect(page).toHaveURL(/\/tabs\/quotes$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Quotes' })).toHaveClass(/tab-selected/);
+    // The account service confirmed the sign-in meanwhile: the profile is still there, Home greets by name.
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await expect(page.locator('page-home h1.greeting')).toHaveText('Hello Early Riser!');
+  });
+
+  test('sees a name changed on another device once the profile has been refreshed', async ({ page, stack }) => {
+    const account = await createAccount({ fullName: 'Old Name' });
+    await signIn(page, account);
+    await stack.dbPatch(`users/${account.uid}`, { fullName: 'New Name' });
+    await page.reload();
+    await tabBarShown(page);
+    await expect(page.locator('page-home h1.greeting')).toHaveText('Hello New Name!');
+    expect(await localValues(page, ['fullName'])).toEqual({ fullName: 'New Name' });
+  });
+
+  test('whose account was deleted ends on the welcome screen with no profile left on the device', async ({ page }) => {
+    const account = await createAccount({ fullName: 'Gone Soon', address: '1 Leaving Lane' });
+    await signIn(page, account);
+    expect((await localValues(page, PROFILE_KEYS))['userId']).toBe(account.uid);
+    await deleteAccount(account);
+    await page.reload();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    expect(await localValues(page, PROFILE_KEYS)).toEqual({ emailAddress: null, fullName: null, userAddress: null, userId: null });
+    // And it stays so: the next start goes straight to the welcome screen.
+    await page.reload();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+  });
+});
