@@ -1,10 +1,23 @@
 /**
- * `npm run bench:shell`: the app shell against a blank Ionic tabs app (bench/blank-tabs) built
- * with the same versions, in the same run.
- *   (a) the initial JavaScript of the production build, gzipped;
- *   (b) the time from navigation to the tab frame shown for a signed-in user (Chromium, cache
- *       disabled, fresh browser context per run, median of RUNS runs), our app against a
- *       freshly started local stack.
+ * `npm run bench:shell`: a returning user's start of the app against two floors built in the
+ * same run from bench/blank-tabs with the same versions: the blank Ionic tabs app, and the same
+ * app restoring a Firebase session (`authStateReady`) against the same local stack before it
+ * allows the tab frame.
+ *
+ *   (a) JavaScript fetched before the tab frame is visible: every request the page made that had
+ *       finished by then (network events: size as served and gzip -9 of the body), and apart
+ *       from that the static-import closure of the page's scripts (from the build's metafile).
+ *   (b) navigation to the tab bar visible (its page no longer `ion-page-invisible`, laid out)
+ *       and not covered (no overlay up, nothing on top of it), for each app in turn, the order
+ *       rotating every round; on loopback, with 100 ms added to every request (a delaying proxy
+ *       in front of the app server and of the stack), and with 100 ms and an expired token.
+ *
+ * Every app is served by the same server (scripts/serve-app.ts, whatever compression it does),
+ * every run is a first load: a fresh browser context with the HTTP cache disabled and service
+ * workers blocked, starting from the storage a returning user has (captured once per app and
+ * origin after a first start: the account service's persisted sign-in, our copied profile).
+ *
+ * Env: SHELL_BENCH_RUNS (runs per app and condition, default 15), CHROMIUM_PATH.
  * Prints figures; it is not a test and fails only when something cannot be measured.
  */
 import { execFileSync } from 'node:child_process';
@@ -12,118 +25,280 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Request } from '@playwright/test';
 import { startStack } from '../server/src/start';
+import { buildLocalApp } from '../scripts/build-app';
 import { serveApp } from '../scripts/serve-app';
-import { chromiumPath, median, signedInState } from './support';
+import { delayProxy } from './delay-proxy';
+import { chromiumPath, median, quantile, signedInState, spread } from './support';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const RUNS = Math.max(1, Number(process.env['SHELL_BENCH_RUNS'] ?? 15) || 15);
+const DELAY_MS = 100;
 const root = join(__dirname, '..');
-const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
 const work = mkdtempSync(join(tmpdir(), 'valmora-bench-shell-'));
+const adminToken = 'shell-bench-admin';
 
-function build(cwd: string, outputPath: string, configuration?: string): string {
-  const args = [ng, 'build', '--output-path', outputPath];
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+interface AppBuild {
+  name: 'ours' | 'blank' | 'blank+session';
+  dist: string;
+  /** The build's esbuild metafile. */
+  stats: string;
+  /** Whether the app needs a signed-in account. */
+  signedIn: boolean;
+}
+
+interface Condition {
+  label: string;
+  /** Per app: where it is served under this condition, and the storage a run starts from. */
+  sites: Map<string, { origin: string; state: StorageState }>;
+}
+
+interface Run {
+  shownMs: number;
+  jsFiles: number;
+  jsServedBytes: number;
+  jsGzipBytes: number;
+  encodings: Set<string>;
+}
+
+function ngBuild(cwd: string, outputPath: string, configuration?: string): string {
+  const args = [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath, '--stats-json'];
   if (configuration) args.push('--configuration', configuration);
   execFileSync(process.execPath, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
   return join(outputPath, 'browser');
 }
 
-/** The scripts the page loads before anything is asked for: its module scripts and their preloads. */
-function initialScripts(browserDir: string): string[] {
-  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) files.add(match[1]);
-  return [...files];
+/** gzip -9 of the files the page's module scripts import statically, transitively. */
+function staticClosure(build: AppBuild): { files: number; gzipBytes: number } {
+  const outputs = (JSON.parse(readFileSync(build.stats, 'utf8')) as { outputs: Record<string, { imports: Array<{ path: string; kind: string }> }> }).outputs;
+  const key = (file: string) => (file in outputs ? file : `browser/${file}`);
+  const html = readFileSync(join(build.dist, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => key(m[1]!));
+  const seen = new Set<string>();
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const imported of outputs[file]?.imports ?? []) if (imported.kind === 'import-statement') pending.push(key(imported.path));
+  }
+  let gzipBytes = 0;
+  for (const file of seen) gzipBytes += gzipSync(readFileSync(join(build.dist, file.replace(/^browser\//, ''))), { level: 9 }).length;
+  return { files: seen.size, gzipBytes };
 }
 
-function gzippedInitialJs(browserDir: string): { bytes: number; files: number } {
-  const files = initialScripts(browserDir);
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(browserDir, file)), { level: 9 }).length, 0);
-  return { bytes, files: files.length };
-}
+/**
+ * Runs in the page, once per animation frame: the time since navigation when the tab bar is on
+ * screen and usable, else false.
+ */
+const TAB_BAR_SHOWN = `() => {
+  const bar = document.querySelector('ion-tab-bar');
+  if (!bar) return false;
+  const box = bar.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0 || bar.closest('.ion-page-invisible')) return false;
+  const overlays = 'ion-loading, ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker-legacy';
+  if ([...document.querySelectorAll(overlays)].some((overlay) => !overlay.classList.contains('overlay-hidden'))) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  if (!hit || !bar.contains(hit)) return false;
+  return performance.now();
+}`;
 
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
-
-/** Milliseconds from navigation start until the tab bar is laid out on screen, one fresh context. */
-async function timeToTabs(browser: Browser, origin: string, auth: { key: string; value: string } | null): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A first start from `state`: when the tab bar shows, and the JavaScript fetched until then. */
+async function runOnce(browser: Browser, origin: string, state: StorageState): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: state, serviceWorkers: 'block' });
   try {
-    await context.addInitScript((state) => {
-      // Today's check-in is done, so Home does not cover the frame.
-      localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
-      if (state) localStorage.setItem(state.key, state.value);
-    }, auth);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const finished: Request[] = [];
+    page.on('requestfinished', (request) => finished.push(request));
     await page.goto(origin, { waitUntil: 'commit' });
-    const shownAt = await page.waitForFunction(
-      () => {
-        const bar = document.querySelector('ion-tab-bar');
-        if (!bar) return false;
-        const box = bar.getBoundingClientRect();
-        return box.height > 0 && box.width > 0 ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return (await shownAt.jsonValue()) as number;
+    const shown = await page.waitForFunction(`(${TAB_BAR_SHOWN})()`, undefined, { polling: 'raf', timeout: 30_000 });
+    const shownMs = (await shown.jsonValue()) as number;
+    const shownAt = ((await page.evaluate(() => performance.timeOrigin)) as number) + shownMs;
+    // Requests still under way are recorded when they finish; they count only if they ended before.
+    await page.waitForTimeout(300);
+    const run: Run = { shownMs, jsFiles: 0, jsServedBytes: 0, jsGzipBytes: 0, encodings: new Set() };
+    for (const request of finished) {
+      const response = await request.response();
+      const type = (await response?.headerValue('content-type')) ?? '';
+      if (!response || !/javascript/.test(type)) continue;
+      const timing = request.timing();
+      if (timing.responseEnd < 0 || timing.startTime + timing.responseEnd > shownAt) continue;
+      run.jsFiles += 1;
+      run.jsServedBytes += (await request.sizes()).responseBodySize;
+      run.jsGzipBytes += gzipSync(await response.body(), { level: 9 }).length;
+      run.encodings.add((await response.headerValue('content-encoding')) ?? 'none');
+    }
+    return run;
   } finally {
     await context.close();
   }
 }
 
+/** The storage of a returning user of `build` at `origin`: one first start, signed in if it needs that. */
+async function returningUserState(browser: Browser, build: AppBuild, origin: string, stackOrigin: string): Promise<StorageState> {
+  const signedIn = build.signedIn ? await signedInState(stackOrigin, adminToken) : null;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(`(() => {
+      // Today's mood check-in is done, so Home does not cover the frame.
+      localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
+      const signedIn = ${JSON.stringify(signedIn)};
+      if (signedIn && !localStorage.getItem('bench-signed-in')) {
+        localStorage.setItem('bench-signed-in', '1');
+        localStorage.setItem(signedIn.key, signedIn.value);
+      }
+    })()`);
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.waitForFunction(`(${TAB_BAR_SHOWN})()`, undefined, { polling: 'raf', timeout: 30_000 });
+    if (build.name === 'ours') await page.waitForFunction(() => !!localStorage.getItem('userId'), undefined, { timeout: 30_000 });
+    // Let the account service move its persisted sign-in into IndexedDB, and the frame settle.
+    await page.waitForTimeout(1500);
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same storage with the persisted id token past its expiry, so the SDK refreshes it first. */
+function withExpiredToken(state: StorageState): StorageState {
+  const expired = JSON.parse(JSON.stringify(state)) as StorageState;
+  const past = Date.now() - 3_600_000;
+  let changed = 0;
+  // The token's expiry, whether a record is kept as plain JSON or in Playwright's encoded form.
+  const expire = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(expire);
+    if (!node || typeof node !== 'object') return;
+    const entry = node as { k?: unknown; v?: unknown; expirationTime?: unknown; accessToken?: unknown };
+    if (entry.k === 'expirationTime' && typeof entry.v === 'number') {
+      entry.v = past;
+      changed += 1;
+    }
+    if (typeof entry.expirationTime === 'number' && 'accessToken' in entry) {
+      entry.expirationTime = past;
+      changed += 1;
+    }
+    Object.values(node).forEach(expire);
+  };
+  for (const origin of expired.origins) {
+    for (const entry of origin.localStorage) {
+      if (!entry.name.startsWith('firebase:authUser:')) continue;
+      const user = JSON.parse(entry.value) as unknown;
+      expire(user);
+      entry.value = JSON.stringify(user);
+    }
+    const databases = (origin as { indexedDB?: Array<{ name: string }> }).indexedDB ?? [];
+    for (const db of databases) if (db.name === 'firebaseLocalStorageDb') expire(db);
+  }
+  if (changed === 0) throw new Error('no persisted sign-in found to expire');
+  return expired;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
 async function main(): Promise<void> {
-  console.log(`building (production, local and blank) into ${work} ...`);
-  const oursProd = build(root, join(work, 'ours-production'), 'production');
-  const oursLocal = build(root, join(work, 'ours-local'), 'local');
-  const blank = build(join(root, 'bench/blank-tabs'), join(work, 'blank'));
+  console.log(`building ours (configuration "local"), blank and blank+session into ${work} ...`);
+  const oursOut = join(work, 'ours');
+  const apps: AppBuild[] = [
+    { name: 'ours', dist: buildLocalApp(oursOut, { quiet: true, statsJson: true }), stats: join(oursOut, 'stats.json'), signedIn: true },
+    { name: 'blank', dist: ngBuild(join(root, 'bench/blank-tabs'), join(work, 'blank')), stats: join(work, 'blank/stats.json'), signedIn: false },
+    {
+      name: 'blank+session',
+      dist: ngBuild(join(root, 'bench/blank-tabs'), join(work, 'blank-session'), 'session'),
+      stats: join(work, 'blank-session/stats.json'),
+      signedIn: true,
+    },
+  ];
 
-  const ours = gzippedInitialJs(oursProd);
-  const base = gzippedInitialJs(blank);
-  console.log('\n(a) initial JavaScript of the production build, gzipped (level 9)');
-  console.log(`    ours  ${kb(ours.bytes)} in ${ours.files} files`);
-  console.log(`    blank ${kb(base.bytes)} in ${base.files} files`);
-  console.log(`    ratio ${(ours.bytes / base.bytes).toFixed(2)}`);
-
-  const adminToken = 'bench-admin-token';
+  const closers: Array<{ close(): Promise<void> }> = [];
   const stack = await startStack({ port: 0, host: '127.0.0.1', dataDir: join(work, 'stack-data'), adminToken });
-  const oursServer = await serveApp({ distDir: oursLocal, port: 0, stackOrigin: stack.origin });
-  const blankServer = await serveApp({ distDir: blank, port: 0, stackOrigin: stack.origin });
-  stack.allowOrigin(oursServer.origin);
-  stack.allowOrigin(blankServer.origin);
+  closers.push(stack);
+  const slowStack = await delayProxy(stack.origin, DELAY_MS);
+  closers.push(slowStack);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const auth = await signedInState(stack.origin, adminToken);
-    // One unmeasured run each, so the first start of the browser and the stack is not counted.
-    await timeToTabs(browser, oursServer.origin, auth);
-    await timeToTabs(browser, blankServer.origin, null);
-    const oursTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      oursTimes.push(await timeToTabs(browser, oursServer.origin, auth));
-      blankTimes.push(await timeToTabs(browser, blankServer.origin, null));
+    const loopback: Condition = { label: 'loopback', sites: new Map() };
+    const slow: Condition = { label: `+${DELAY_MS} ms per request`, sites: new Map() };
+    const expired: Condition = { label: `+${DELAY_MS} ms per request, expired token`, sites: new Map() };
+    for (const app of apps) {
+      const direct = await serveApp({ distDir: app.dist, port: 0, stackOrigin: stack.origin });
+      const behindSlowStack = await serveApp({ distDir: app.dist, port: 0, stackOrigin: slowStack.origin });
+      const slowApp = await delayProxy(behindSlowStack.origin, DELAY_MS);
+      closers.push(direct, behindSlowStack, slowApp);
+      stack.allowOrigin(direct.origin);
+      stack.allowOrigin(slowApp.origin);
+      loopback.sites.set(app.name, { origin: direct.origin, state: await returningUserState(browser, app, direct.origin, stack.origin) });
+      const slowState = await returningUserState(browser, app, slowApp.origin, stack.origin);
+      slow.sites.set(app.name, { origin: slowApp.origin, state: slowState });
+      expired.sites.set(app.name, { origin: slowApp.origin, state: app.signedIn ? withExpiredToken(slowState) : slowState });
     }
-    const oursMedian = median(oursTimes);
-    const blankMedian = median(blankTimes);
-    console.log(`\n(b) navigation to the tab frame shown, signed in, cache disabled, median of ${RUNS}`);
-    console.log(`    ours  ${oursMedian.toFixed(0)} ms  (${oursTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`    blank ${blankMedian.toFixed(0)} ms  (${blankTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`    ratio ${(oursMedian / blankMedian).toFixed(2)}`);
+
+    const results = new Map<string, Map<string, Run[]>>();
+    for (const condition of [loopback, slow, expired]) {
+      const runs = new Map<string, Run[]>(apps.map((app) => [app.name, []]));
+      results.set(condition.label, runs);
+      // One unmeasured start each, so nothing is first for the browser or the servers.
+      for (const app of apps) await runOnce(browser, condition.sites.get(app.name)!.origin, condition.sites.get(app.name)!.state);
+      for (let round = 0; round < RUNS; round++) {
+        for (let i = 0; i < apps.length; i++) {
+          const app = apps[(round + i) % apps.length]!;
+          const site = condition.sites.get(app.name)!;
+          runs.get(app.name)!.push(await runOnce(browser, site.origin, site.state));
+        }
+      }
+    }
+
+    const loopbackRuns = results.get(loopback.label)!;
+    const served = [...new Set(apps.flatMap((app) => loopbackRuns.get(app.name)!.flatMap((run) => [...run.encodings])))].join(', ');
+    console.log(`\nAll three apps served by scripts/serve-app.ts (content-encoding of their scripts: ${served}); every run a first load:`);
+    console.log('fresh context, HTTP cache disabled, service workers blocked, a returning user\'s storage. Medians of the runs.');
+    console.log('\n(a) JavaScript fetched before the tab frame is visible (every request of the page, loopback runs)');
+    const jsOf = (name: string) => loopbackRuns.get(name)!;
+    for (const app of apps) {
+      const runs = jsOf(app.name);
+      console.log(
+        `    ${app.name.padEnd(14)} ${median(runs.map((r) => r.jsFiles)).toFixed(0).padStart(3)} files, ${kb(median(runs.map((r) => r.jsServedBytes)))} as served, ` +
+          `${kb(median(runs.map((r) => r.jsGzipBytes)))} gzip -9 (range ${kb(Math.min(...runs.map((r) => r.jsGzipBytes)))}–${kb(Math.max(...runs.map((r) => r.jsGzipBytes)))})`,
+      );
+    }
+    const gz = (name: string) => median(jsOf(name).map((r) => r.jsGzipBytes));
+    console.log(`    ratio ours / blank ${(gz('ours') / gz('blank')).toFixed(2)} (aim at most 1.5); ours / blank+session ${(gz('ours') / gz('blank+session')).toFixed(2)}`);
+    console.log('    the static-import closure of the page\'s scripts, gzip -9:');
+    const closures = new Map(apps.map((app) => [app.name, staticClosure(app)]));
+    for (const app of apps) console.log(`    ${app.name.padEnd(14)} ${kb(closures.get(app.name)!.gzipBytes)} in ${closures.get(app.name)!.files} files`);
+    console.log(`    ratio ours / blank ${(closures.get('ours')!.gzipBytes / closures.get('blank')!.gzipBytes).toFixed(2)}`);
+
+    console.log(`\n(b) navigation to the tab bar visible and not covered, ${RUNS} runs per app, order rotating each round`);
+    for (const [label, runs] of results) {
+      console.log(`  ${label}`);
+      for (const app of apps) console.log(`    ${app.name.padEnd(14)} ${spread(runs.get(app.name)!.map((r) => r.shownMs), 0, ' ms')}`);
+      const times = (name: string) => runs.get(name)!.map((r) => r.shownMs);
+      for (const [floor, aim] of [['blank', 1.3], ['blank+session', 1.1]] as const) {
+        // Ratio of the medians, and the spread of the ratios within each round (neighbours in time).
+        const perRound = times('ours').map((t, i) => t / times(floor)[i]!);
+        const ratio = median(times('ours')) / median(times(floor));
+        console.log(
+          `    ours / ${floor.padEnd(14)} ${ratio.toFixed(2)} (aim at most ${aim}${ratio <= aim ? ', met' : ', NOT met'}); ` +
+            `per round: median ${median(perRound).toFixed(2)}, IQR ${quantile(perRound, 0.25).toFixed(2)}–${quantile(perRound, 0.75).toFixed(2)}`,
+        );
+      }
+    }
   } finally {
     await browser.close();
-    await Promise.allSettled([oursServer.close(), blankServer.close(), stack.close()]);
+    await Promise.allSettled(closers.map((closer) => closer.close()));
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  rmSync(work, { recursive: true, force: true });
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  },
+);

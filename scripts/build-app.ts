@@ -7,8 +7,9 @@ const root = join(__dirname, '..');
  * Builds the app with the configuration that points at the local stack ("local": optimised,
  * development settings) into `outputPath`; the page is then in `<outputPath>/browser`.
  */
-export function buildLocalApp(outputPath: string, options: { quiet?: boolean } = {}): string {
-  execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'local', '--output-path', outputPath], {
+export function buildLocalApp(outputPath: string, options: { quiet?: boolean; statsJson?: boolean } = {}): string {
+  const args = ['build', '--configuration', 'local', '--output-path', outputPath, ...(options.statsJson ? ['--stats-json'] : [])];
+  execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), ...args], {
     cwd: root,
     stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
