@@ -37,10 +37,6 @@ export function keyProblem(key: string): string | null {
   return null;
 }
 
-export function isReservedKey(key: string): boolean {
-  return RESERVED_KEYS.has(key);
-}
-
 /** Splits a database path ("a/b/c", "/a/b/") into its keys; empty parts are dropped. */
 export function splitPath(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0);
