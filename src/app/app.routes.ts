@@ -51,6 +51,10 @@ export const screenRoutes: Routes = [
     path: 'lessonplay',
     loadComponent: () => import('../pages/lessonplay/lessonplay.page').then((m) => m.LessonplayPage),
   },
+  {
+    path: 'saved-quotes',
+    loadComponent: () => import('../pages/savedQuotes/saved-quotes.page').then((m) => m.SavedQuotesPage),
+  },
   // No deep links: whatever address the page was opened at, the start-up routing sets the root.
   { path: '**', children: [] },
 ];

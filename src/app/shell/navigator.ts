@@ -18,6 +18,7 @@ export const PAGE_PATHS = {
   mediaDetails: '/media-details',
   lessonplay: '/lessonplay',
   journal: '/journal',
+  savedQuotes: '/saved-quotes',
 } as const;
 
 export type PageName = keyof typeof PAGE_PATHS;

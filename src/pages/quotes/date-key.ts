@@ -19,3 +19,13 @@ export function previousDay(date: Date): Date {
 export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
+
+/** "05 Jan, 2024" → "2024-01-05", or null when the text is not a date key. */
+export function isoDayOfDateKey(key: string): string | null {
+  const m = /^(\d{2}) ([A-Z][a-z]{2}), (\d{4})$/.exec(key);
+  const month = m ? MONTHS.indexOf(m[2] as (typeof MONTHS)[number]) : -1;
+  if (!m || month < 0) return null;
+  const day = Number(m[1]);
+  if (day < 1 || day > 31) return null;
+  return `${m[3]}-${String(month + 1).padStart(2, '0')}-${m[1]}`;
+}

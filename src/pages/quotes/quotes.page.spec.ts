@@ -13,6 +13,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { snapshotOf } from '../../providers/api/db-snapshot';
 import { dateKey } from './date-key';
 import { QuotesPage } from './quotes.page';
+import { SavedQuotesStore } from '../savedQuotes/saved-quotes-store';
 
 const TODAY = dateKey(new Date());
 
@@ -39,6 +40,7 @@ function setup(options: { online?: boolean; deviceId?: () => Promise<string>; cl
   };
   const push = { available: false, initialise: vi.fn(), getPushIdentifier: vi.fn(async () => ''), setSubscription: vi.fn(), clearNotifications: vi.fn() };
   const toasts: string[] = [];
+  const savedQuotes = { ensureLoaded: vi.fn(async () => undefined), isSaved: vi.fn(() => false), toggle: vi.fn(async () => true) };
   const loading = overlay();
   const modal = { ...overlay() };
   TestBed.configureTestingModule({
@@ -53,13 +55,14 @@ function setup(options: { online?: boolean; deviceId?: () => Promise<string>; cl
       { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
       { provide: ToastController, useValue: { create: vi.fn(async ({ message }: { message: string }) => (toasts.push(message), overlay())) } },
       { provide: ModalController, useValue: { create: vi.fn(async () => modal) } },
+      { provide: SavedQuotesStore, useValue: savedQuotes },
     ],
   });
   const fixture = TestBed.createComponent(QuotesPage);
   const page = fixture.componentInstance;
   const events = TestBed.inject(AppEvents);
   const store = TestBed.inject(LocalStore);
-  return { fixture, page, events, api, push, toasts, loading, modal, store };
+  return { fixture, page, events, api, push, toasts, loading, modal, store, savedQuotes };
 }
 
 describe('QuotesPage', () => {
@@ -165,6 +168,24 @@ describe('QuotesPage', () => {
     expect(page.isLiked(0, one)).toBe(false);
     expect(toasts).toEqual([expect.stringMatching(/^Your like was not saved\. /)]);
     expect(toasts[0]).not.toMatch(/auth=|http/);
+  });
+
+  it('a save that cannot be written is said in a sentence, without the failure text, and the heart is not touched', async () => {
+    const { fixture, page, events, api, savedQuotes, toasts } = setup();
+    fixture.detectChanges();
+    await settle();
+    events.publish('updateQuotes', null);
+    await settle();
+    const [one] = page.quotesBasedOnCategory();
+    savedQuotes.toggle.mockRejectedValueOnce(
+      Object.assign(new Error('Http failure response for http://127.0.0.1:8787/db/savedQuotes/u.json?auth=tok: 0 Unknown Error'), { name: 'HttpErrorResponse', status: 0 }),
+    );
+    page.toggleSave(one);
+    await settle();
+    expect(savedQuotes.toggle).toHaveBeenCalledWith(one);
+    expect(toasts).toEqual([expect.stringMatching(/^This quote was not saved\. /)]);
+    expect(toasts[0]).not.toMatch(/auth=|http/);
+    expect(api.likeUnlikeQuote).not.toHaveBeenCalled();
   });
 
   it('no like is written before the device id is known', async () => {

@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowUp, grid, heart, heartOutline, images, notifications, settings, shareSocial } from 'ionicons/icons';
+import { arrowUp, bookmark, bookmarkOutline, bookmarks, grid, heart, heartOutline, images, notifications, settings, shareSocial } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
@@ -23,15 +23,16 @@ import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { NetworkPort } from '../../app/shell/network-port';
-import { PlatformInfo } from '../../app/shell/platform';
 import { PushPort } from '../../app/shell/push-port';
-import { SharePort } from '../../app/shell/share-port';
 import { ApiProvider } from '../../providers/api/api';
 import type { QuoteRecord } from '../../providers/api/records';
 import { QuoteDayLoader } from './quote-day-loader';
 import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
-import { renderSharePicture, type PictureRenderer } from './share-picture';
 import { OfflineLine } from '../../app/shell/offline-line.component';
+import { FabPressed } from './fab-pressed';
+import { QuotePictureShare } from './share-quote';
+import { SavedQuotesStore } from '../savedQuotes/saved-quotes-store';
+import { saveFailureMessage } from '../savedQuotes/saved-quote-rules';
 
 /** The slides Swiper asks us to draw: a window around the one in view. */
 interface SlideWindow {
@@ -48,7 +49,7 @@ const OFFLINE_MESSAGE = 'Please Connect To Fetch More Quotes';
   templateUrl: './quotes.page.html',
   styleUrl: './quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine],
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine, FabPressed],
 })
 export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(AppEvents);
@@ -57,8 +58,8 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly deviceIds = inject(DeviceIdService);
   private readonly network = inject(NetworkPort);
   private readonly push = inject(PushPort);
-  private readonly share = inject(SharePort);
-  private readonly platform = inject(PlatformInfo);
+  private readonly sharer = inject(QuotePictureShare);
+  private readonly savedQuotes = inject(SavedQuotesStore);
   private readonly navigator = inject(AppNavigator);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
@@ -96,7 +97,6 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private swiper: Swiper | null = null;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
-  private renderer: Promise<PictureRenderer> | null = null;
 
   private readonly loader = new QuoteDayLoader({
     read: async (categoryId, key) => {
@@ -108,7 +108,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ settings, images, grid, notifications, arrowUp, shareSocial, heart, heartOutline });
+    addIcons({ settings, images, grid, notifications, arrowUp, shareSocial, heart, heartOutline, bookmark, bookmarkOutline, bookmarks });
     this.events.subscribe('updateQuotes', (payload) => void this.onUpdateQuotes(payload));
   }
 
@@ -121,6 +121,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.backgroundImage.set(backgroundOrDefault(this.store.get('backgroundImageForQuotes')));
+    this.savedQuotes.ensureLoaded().catch((err) => console.log(err));
   }
 
   ngAfterViewInit(): void {
@@ -295,28 +296,27 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     this.heartOverrides.set(next);
   }
 
+  // ---- saved quotes ------------------------------------------------------------------------
+
+  isSaved(quote: QuoteRecord): boolean {
+    return this.savedQuotes.isSaved(quote);
+  }
+
+  /** Saves the quote for this person, or unsaves it; a failed write is taken back and said. */
+  toggleSave(quote: QuoteRecord): void {
+    const saving = !this.isSaved(quote);
+    this.savedQuotes.toggle(quote).catch((err) => void this.failures.show(err, saveFailureMessage(saving)));
+  }
+
+  openSavedQuotes(): void {
+    void this.navigator.push('savedQuotes');
+  }
+
   // ---- share -------------------------------------------------------------------------------
 
   /** Shares a picture of the content area with the quote in view. */
-  async shareQuote(): Promise<void> {
-    let picture;
-    try {
-      const renderer = await (this.renderer ??= import('html-to-image').then((lib) => lib as unknown as PictureRenderer));
-      picture = await renderSharePicture(this.shareAreaRef().nativeElement, this.platform.isAndroid(), renderer);
-    } catch (err) {
-      this.renderer = null;
-      void this.failures.show(err, 'The picture of this quote could not be made.');
-      return;
-    }
-    const loading = await this.loadingCtrl.create({ message: 'Sharing Is Caring...' });
-    await loading.present();
-    try {
-      await this.share.shareImage({ image: picture.dataUrl, fileName: picture.fileName });
-    } catch (err) {
-      console.log(err);
-    } finally {
-      await loading.dismiss();
-    }
+  shareQuote(): Promise<void> {
+    return this.sharer.sharePicture(this.shareAreaRef().nativeElement);
   }
 
   // ---- controls ----------------------------------------------------------------------------

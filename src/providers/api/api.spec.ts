@@ -285,12 +285,29 @@ describe('ApiProvider', () => {
       ],
       ['setReminderCategoryId', (a: ApiProvider) => a.setReminderCategoryId(12, 'd1'), 'reminderSettings/d1', { categoryId: 12 }],
       ['clearBadgeCount', (a: ApiProvider) => a.clearBadgeCount('d1'), 'reminderSettings/d1', { badgeCount: 0 }],
+      [
+        'saveQuote',
+        (a: ApiProvider) => a.saveQuote('u1', '2024-01-05_49_q7', { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 }),
+        'savedQuotes/u1/2024-01-05_49_q7',
+        { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 },
+      ],
+      ['setSavedQuoteNote', (a: ApiProvider) => a.setSavedQuoteNote('u1', 'k1', 'Why it spoke to me'), 'savedQuotes/u1/k1', { note: 'Why it spoke to me' }],
+      ['setSavedQuoteNote (emptied)', (a: ApiProvider) => a.setSavedQuoteNote('u1', 'k1', ''), 'savedQuotes/u1/k1', { note: null }],
     ])('%s merges exactly its fields with PATCH', async (_name, call, path, body) => {
       const write = (call as (a: ApiProvider) => Promise<unknown>)(api);
       const request = await expectDb('PATCH', path);
       expect(request.request.body).toEqual(body);
       request.flush(body);
       expect(await write).not.toBe('queued');
+    });
+
+    it('reads the saved quotes at savedQuotes/{user id} and removes one with DELETE', async () => {
+      const read = api.getSavedQuotes('u1');
+      (await expectDb('GET', 'savedQuotes/u1')).flush({ k2: { quoteId: 'q2' }, k1: { quoteId: 'q1' } });
+      expect((await read).children.map((c) => c.key)).toEqual(['k1', 'k2']);
+      const removal = api.removeSavedQuote('u1', 'k1');
+      (await expectDb('DELETE', 'savedQuotes/u1/k1')).flush(null);
+      await expect(removal).resolves.toBeUndefined();
     });
 
     it('reads the reminder record at reminderSettings/{device id}', async () => {
@@ -320,6 +337,7 @@ describe('ApiProvider', () => {
       ['a day of quotes for a missing category', (a: ApiProvider) => a.getAllQuotesByCategoryId(Number.NaN, '05 Jan, 2024')],
       ['a path-like device id', (a: ApiProvider) => a.getReminderSettings('../users')],
       ['an empty user id', (a: ApiProvider) => a.getUser('')],
+      ['a saved quote of nobody', (a: ApiProvider) => a.removeSavedQuote('', 'k1')],
     ])('refuses %s with a clear failure and sends nothing', async (_what, call) => {
       let result: Promise<unknown> | undefined;
       expect(() => (result = (call as (a: ApiProvider) => Promise<unknown>)(api))).not.toThrow();

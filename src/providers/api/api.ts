@@ -9,7 +9,7 @@ import type { ContentAnswer } from './content-answer';
 import { snapshotOf, type DbSnapshot } from './db-snapshot';
 import { LastKnownContent, contentKey, databaseKey } from './last-known';
 import { isNetworkFailure } from './network-failure';
-import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord } from './records';
+import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord, SavedQuoteRecord } from './records';
 
 export interface SignUpForm {
   fullName: string;
@@ -195,6 +195,25 @@ export class ApiProvider {
 
   clearBadgeCount(deviceId: string): Promise<void> {
     return this.dbMerge(['reminderSettings', deviceId], { badgeCount: 0 });
+  }
+
+  /** Every quote the user saved, keyed as saved. */
+  getSavedQuotes(userId: string): Promise<DbSnapshot<Record<string, SavedQuoteRecord>>> {
+    return this.dbRead(['savedQuotes', userId]);
+  }
+
+  /** Saves a quote under its key; saving it again keeps one record (and its note). */
+  saveQuote(userId: string, key: string, record: SavedQuoteRecord): Promise<void> {
+    return this.dbMerge(['savedQuotes', userId, key], record);
+  }
+
+  /** Sets the note of a saved quote; an empty note removes it. */
+  setSavedQuoteNote(userId: string, key: string, note: string): Promise<void> {
+    return this.dbMerge(['savedQuotes', userId, key], { note: note === '' ? null : note });
+  }
+
+  removeSavedQuote(userId: string, key: string): Promise<void> {
+    return this.writePath(['savedQuotes', userId, key], 'delete');
   }
 
   /**

@@ -44,6 +44,16 @@ export interface QuoteRecord {
   likeBy?: Record<string, LikeEntry>;
 }
 
+/** A quote a person saved, at savedQuotes/{user id}/{key}. `savedAt` is milliseconds since the epoch. */
+export interface SavedQuoteRecord {
+  quoteText: string;
+  quoteId: string;
+  dateAdded: string;
+  categoryId: CategoryId;
+  savedAt: number;
+  note?: string;
+}
+
 export interface CategoryRecord {
   categoryId: CategoryId;
   categoryImage: string;
