@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { snapshotOf } from '../../providers/api/db-snapshot';
-import { matchesSearch, savedQuoteKey, savedQuotesOf, searchWords, type SavedQuote } from './saved-quote-rules';
+import { matchesSearch, savedQuoteKey, savedQuotesOf, searchWords, withPendingWrites, type SavedQuote } from './saved-quote-rules';
 
 const KEY_PROBLEM = /[.$#[\]/\u0000-\u001f\u007f]/;
 
@@ -70,5 +70,29 @@ describe('search', () => {
     ['here later', 'Be here now.', undefined, false],
   ])('"%s" in "%s" (note %s) → %s', (query, text, note, found) => {
     expect(matchesSearch(saved(text, note), searchWords(query))).toBe(found);
+  });
+});
+
+describe('withPendingWrites', () => {
+  const record = (quoteText: string, savedAt: number) => ({ quoteText, quoteId: 'q', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt });
+  const read = savedQuotesOf(snapshotOf('u1', { a: record('Kept', 1), b: record('Removed offline', 2) }));
+
+  it('shows what this device saved, noted and removed while the read came from the last good copy', () => {
+    const list = withPendingWrites(
+      read,
+      [
+        { path: ['savedQuotes', 'u1', 'c'], method: 'patch', body: record('Saved offline', 3) },
+        { path: ['savedQuotes', 'u1', 'a'], method: 'patch', body: { note: 'Noted offline' } },
+        { path: ['savedQuotes', 'u1', 'b'], method: 'delete' },
+        { path: ['savedQuotes', 'someone-else', 'd'], method: 'patch', body: record('Not mine', 4) },
+        { path: ['reminderSettings', 'dev'], method: 'patch', body: { badgeCount: 0 } },
+        { path: ['savedQuotes', 'u1', 'e'], method: 'patch', body: { note: 'A note without its quote' } },
+      ],
+      'u1',
+    );
+    expect(list.map((s) => [s.key, s.record.quoteText, s.record.note])).toEqual([
+      ['c', 'Saved offline', undefined],
+      ['a', 'Kept', 'Noted offline'],
+    ]);
   });
 });

@@ -121,3 +121,38 @@ export function summaryText(shown: number, total: number, searching: boolean): s
   if (shown === 0) return 'No saved quote matches your search.';
   return `${shown} of ${quotes(total)}`;
 }
+
+/** A database write still waiting on this device. */
+export interface PendingWrite {
+  path: readonly string[];
+  method?: string;
+  body?: unknown;
+}
+
+/**
+ * The list as it will be once this device's waiting writes to the person's saved quotes are
+ * sent, so a read answered from the last good copy while offline still shows what was saved,
+ * changed or removed since.
+ */
+export function withPendingWrites(list: readonly SavedQuote[], pending: readonly PendingWrite[], uid: string): SavedQuote[] {
+  const byKey = new Map(list.map((s) => [s.key, s] as const));
+  for (const write of pending) {
+    const [root, owner, key, ...rest] = write.path;
+    if (root !== 'savedQuotes' || owner !== uid || key === undefined || rest.length > 0) continue;
+    if (write.method === 'delete') {
+      byKey.delete(key);
+      continue;
+    }
+    const fields = typeof write.body === 'object' && write.body !== null ? (write.body as Record<string, unknown>) : {};
+    const before = byKey.get(key);
+    const merged: Record<string, unknown> = write.method === 'put' || !before ? {} : { ...before.record };
+    for (const [field, value] of Object.entries(fields)) {
+      if (value === null) delete merged[field];
+      else merged[field] = value;
+    }
+    const [saved] = savedQuotesOf({ key: uid, value: null, exists: true, numChildren: 1, children: [{ key, value: merged }] });
+    if (saved) byKey.set(key, saved);
+    else byKey.delete(key);
+  }
+  return newestFirst([...byKey.values()]);
+}

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, DEVICE_OUTBOX } from '../../providers/api/api';
 import type { QuoteRecord } from '../../providers/api/records';
-import { newestFirst, savedQuoteKey, savedQuotesOf, savedRecordOf, type SavedQuote } from './saved-quote-rules';
+import { newestFirst, savedQuoteKey, savedQuotesOf, savedRecordOf, withPendingWrites, type SavedQuote } from './saved-quote-rules';
 
 type Change = (list: SavedQuote[]) => SavedQuote[];
 
@@ -13,6 +13,7 @@ type Change = (list: SavedQuote[]) => SavedQuote[];
 @Injectable({ providedIn: 'root' })
 export class SavedQuotesStore {
   private readonly api = inject(ApiProvider);
+  private readonly outbox = inject(DEVICE_OUTBOX, { optional: true });
 
   private readonly list = signal<readonly SavedQuote[]>([]);
   private readonly keys = computed(() => new Set(this.list().map((s) => s.key)));
@@ -59,7 +60,8 @@ export class SavedQuotesStore {
     const changes: Change[] = [];
     this.changesDuringRead = changes;
     try {
-      const answer = savedQuotesOf(await this.api.getSavedQuotes(uid));
+      const read = savedQuotesOf(await this.api.getSavedQuotes(uid));
+      const answer = withPendingWrites(read, this.outbox?.pending() ?? [], uid);
       if (this.owner !== uid) return;
       this.list.set(changes.reduce((list, change) => change(list), answer));
       this.loaded.set(true);

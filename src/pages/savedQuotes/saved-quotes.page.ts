@@ -28,6 +28,7 @@ import { arrowBack, bookmark, bookmarkOutline, checkmark, shareSocial } from 'io
 import { LocalStore } from '../../app/shell/local-store';
 import { FailureToast } from '../../app/shell/failure-toast';
 import { AppNavigator } from '../../app/shell/navigator';
+import { OfflineLine } from '../../app/shell/offline-line.component';
 import { backgroundOrDefault } from '../quotes/quote-rules';
 import { QuotePictureShare } from '../quotes/share-quote';
 import {
@@ -59,7 +60,7 @@ const SAVED_MARK_MS = 2500;
   templateUrl: './saved-quotes.page.html',
   styleUrl: './saved-quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonSpinner, WindowedRow],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonSpinner, OfflineLine, WindowedRow],
 })
 export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(SavedQuotesStore);

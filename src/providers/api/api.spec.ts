@@ -307,7 +307,7 @@ describe('ApiProvider', () => {
       expect((await read).children.map((c) => c.key)).toEqual(['k1', 'k2']);
       const removal = api.removeSavedQuote('u1', 'k1');
       (await expectDb('DELETE', 'savedQuotes/u1/k1')).flush(null);
-      await expect(removal).resolves.toBeUndefined();
+      await expect(removal).resolves.toBe('sent');
     });
 
     it('reads the reminder record at reminderSettings/{device id}', async () => {
@@ -730,6 +730,18 @@ describe('ApiProvider', () => {
       const outcome = await result;
       expect(outbox.enqueue).toHaveBeenCalledExactlyOnceWith({ path, method: 'patch', body, ...(uid ? { uid } : {}) });
       expect(outcome).toBe(uid ? PROFILE_KEPT_ON_DEVICE : 'queued');
+    });
+
+    const saved = { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 };
+    it.each([
+      ['a saved quote', (a: ApiProvider) => a.saveQuote('u1', 'k7', saved), { method: 'patch', body: saved }],
+      ['a note', (a: ApiProvider) => a.setSavedQuoteNote('u1', 'k7', 'Why'), { method: 'patch', body: { note: 'Why' } }],
+      ['an unsave', (a: ApiProvider) => a.removeSavedQuote('u1', 'k7'), { method: 'delete' }],
+    ])('keeps %s of the person in the device outbox when it fails for want of a network', async (_what, write, change) => {
+      const result = write(api);
+      await noNetwork();
+      await expect(result).resolves.toBe('queued');
+      expect(outbox.enqueue).toHaveBeenCalledExactlyOnceWith({ path: ['savedQuotes', 'u1', 'k7'], ...change, uid: 'u1' });
     });
 
     it('a profile kept on the device is what the device shows', async () => {

@@ -45,9 +45,9 @@ export type WriteOutcome = 'sent' | 'queued';
 /** The device's queue of writes waiting for a connection, as the gateway uses it. */
 export interface DeviceOutbox {
   /** The writes still waiting, oldest first. */
-  pending(): ReadonlyArray<{ path: readonly string[] }>;
-  /** Keeps a merge and tries to send it now. */
-  enqueue(write: { path: readonly string[]; method: 'patch'; body: object; uid?: string }): Promise<'sent' | 'queued' | 'refused'>;
+  pending(): ReadonlyArray<{ path: readonly string[]; method?: DbWriteMethod; body?: unknown }>;
+  /** Keeps a merge or a removal and tries to send it now. */
+  enqueue(write: { path: readonly string[]; method: 'patch' | 'delete'; body?: object; uid?: string }): Promise<'sent' | 'queued' | 'refused'>;
 }
 
 /** Where offline merges go (the app binds it to its device outbox); absent, they fail as they come. */
@@ -202,18 +202,18 @@ export class ApiProvider {
     return this.dbRead(['savedQuotes', userId]);
   }
 
-  /** Saves a quote under its key; saving it again keeps one record (and its note). */
-  saveQuote(userId: string, key: string, record: SavedQuoteRecord): Promise<void> {
-    return this.dbMerge(['savedQuotes', userId, key], record);
+  /** Saves a quote under its key; saving it again keeps one record (and its note). Offline, it waits on the device. */
+  saveQuote(userId: string, key: string, record: SavedQuoteRecord): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['savedQuotes', userId, key], record, userId);
   }
 
   /** Sets the note of a saved quote; an empty note removes it. */
-  setSavedQuoteNote(userId: string, key: string, note: string): Promise<void> {
-    return this.dbMerge(['savedQuotes', userId, key], { note: note === '' ? null : note });
+  setSavedQuoteNote(userId: string, key: string, note: string): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['savedQuotes', userId, key], { note: note === '' ? null : note }, userId);
   }
 
-  removeSavedQuote(userId: string, key: string): Promise<void> {
-    return this.writePath(['savedQuotes', userId, key], 'delete');
+  removeSavedQuote(userId: string, key: string): Promise<WriteOutcome> {
+    return this.writeOrKeep(['savedQuotes', userId, key], 'delete', undefined, userId);
   }
 
   /**
@@ -431,20 +431,26 @@ export class ApiProvider {
    * network, or an earlier write to the same path still waits, it joins the device's outbox,
    * which sends it when the connection is back. `uid` names the account whose own record it is.
    */
-  private async mergeOrKeep(segments: readonly unknown[], fields: object, uid?: string): Promise<WriteOutcome> {
+  private mergeOrKeep(segments: readonly unknown[], fields: object, uid?: string): Promise<WriteOutcome> {
+    return this.writeOrKeep(segments, 'patch', fields, uid);
+  }
+
+  /** A merge or a removal that survives being offline, as `mergeOrKeep` says. */
+  private async writeOrKeep(segments: readonly unknown[], method: 'patch' | 'delete', fields: object | undefined, uid?: string): Promise<WriteOutcome> {
     const path = segments.map(dbKey);
     // Read at call time: the outbox itself sends through this gateway.
     const outbox = this.injector.get(DEVICE_OUTBOX, null);
     const samePath = (write: { path: readonly string[] }) => write.path.join('/') === path.join('/');
     if (!outbox?.pending().some(samePath)) {
       try {
-        await this.dbMerge(path, fields);
+        if (method === 'delete') await this.writePath(path, 'delete');
+        else await this.dbMerge(path, fields ?? {});
         return 'sent';
       } catch (err) {
         if (!outbox || !isNetworkFailure(err)) throw err;
       }
     }
-    const outcome = await outbox.enqueue({ path, method: 'patch', body: fields, ...(uid ? { uid } : {}) });
+    const outcome = await outbox.enqueue({ path, method, ...(fields !== undefined ? { body: fields } : {}), ...(uid ? { uid } : {}) });
     if (outcome === 'refused') throw new Error('This change was refused, so it could not be saved.');
     return outcome;
   }
