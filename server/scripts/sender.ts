@@ -2,7 +2,7 @@
 // data folder (VALMORA_DATA_DIR), so it can run beside `npm run stack`.
 import path from 'node:path';
 import { Stack, REPO_ROOT } from '../src/stack.js';
-import { sendDue } from '../src/sender.js';
+import { pushPayload, sendDue } from '../src/sender.js';
 
 const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
 let stack: Stack;
@@ -16,12 +16,16 @@ const sent = new Set<string>();
 console.log(`Valmora reminder sender reading ${dataDir} (checks every 15 s; Ctrl+C stops it)`);
 
 function tick(): void {
-  for (const n of sendDue(stack, new Date(), sent))
+  for (const n of sendDue(stack, new Date(), sent)) {
+    const payload = pushPayload(n);
+    // Development browsers of this device pick it up from the stack's push outbox.
+    stack.sendPush({ deviceId: n.deviceId, playerId: n.playerId, heading: n.heading, content: n.content, data: payload.data });
     console.log(
       `[sender] ${new Date().toISOString()} to player "${n.playerId}" (device ${n.deviceId}) at ${n.slot} UTC: ` +
-        JSON.stringify({ headings: { en: n.heading }, contents: { en: n.content }, data: { quoteIndex: n.quoteIndex } }) +
+        JSON.stringify(payload) +
         ` badgeCount=${n.badgeCount}`,
     );
+  }
   if (sent.size > 100_000) sent.clear();
 }
 

@@ -24,6 +24,17 @@ export interface Mail {
   sentAt: string;
 }
 
+/** A notification as the development reminder sender sent it. */
+export interface DevPush {
+  id: number;
+  deviceId: string;
+  playerId: string;
+  heading: string;
+  content: string;
+  data: { quoteIndex?: number };
+  sentAt: number;
+}
+
 export class Stack {
   readonly db: DB;
   readonly files: DataFiles;
@@ -110,6 +121,27 @@ export class Stack {
       .run(m.to, m.subject, m.text, m.link, m.sentAt);
     console.log(`[outbox] mail to ${m.to}: "${m.subject}" ${m.link}`);
     return m;
+  }
+
+  /**
+   * Keeps a notification the development reminder sender sent, so a development browser can show
+   * it (`GET /dev/push-outbox`); only the newest thousand are kept.
+   */
+  sendPush(push: Omit<DevPush, 'id' | 'sentAt'>, sentAt = Date.now()): DevPush {
+    const info = this.db
+      .prepare('INSERT INTO push_outbox (deviceId, playerId, heading, content, data, sentAt) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(push.deviceId, push.playerId, push.heading, push.content, JSON.stringify(push.data), sentAt);
+    const id = Number(info.lastInsertRowid);
+    this.db.prepare('DELETE FROM push_outbox WHERE id <= ?').run(id - 1000);
+    return { ...push, id, sentAt };
+  }
+
+  /** The notifications sent to a device since `since` (ms) and after id `after`, oldest first, at most 20. */
+  pushOutbox(deviceId: string, options: { after?: number; since?: number } = {}): DevPush[] {
+    const rows = this.db
+      .prepare('SELECT id, deviceId, playerId, heading, content, data, sentAt FROM push_outbox WHERE deviceId = ? AND id > ? AND sentAt >= ? ORDER BY id LIMIT 20')
+      .all(deviceId, options.after ?? 0, options.since ?? 0) as Array<Omit<DevPush, 'data'> & { data: string }>;
+    return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as DevPush['data'] }));
   }
 
   outbox(): Mail[] {

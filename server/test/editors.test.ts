@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { Stack, REPO_ROOT } from '../src/stack.js';
 import { seedStack, topUpQuotes } from '../src/seed.js';
 import { importRecords } from '../src/import.js';
-import { clockMinutes, sendDue } from '../src/sender.js';
+import { NO_QUOTE_CONTENT, clockMinutes, pushPayload, sendDue } from '../src/sender.js';
 import { dateKey, utcDay } from '../src/lib/dates.js';
 import { multipart, signUp, tempDir, testApp } from './helpers.js';
 
@@ -198,16 +198,54 @@ describe('reminder sender', () => {
     ['13:00 pm', null],
   ])('reads the clock text %s as minute %s', (t, m) => expect(clockMinutes(t)).toBe(m));
 
-  it('raises the counts once per due time and names a quote index', async () => {
-    const user = await signUp(app);
-    await app.inject({ method: 'PATCH', url: `/db/reminderSettings/snd.json?auth=${user.token}`, payload: { slotsArray: ['09:10 am', '12:30 pm'], badgeCount: 2, totalSentNotifications: 5, playerId: 'player-1' } });
+  const put = (path: string, body: unknown) =>
+    app.inject({ method: 'PUT', url: `/db/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${ADMIN}`, payload: JSON.stringify(body) });
+
+  it('raises the counts once per due time and sends the due quote of the day', async () => {
+    await put('Quotes/05 Jan, 2026/77', { q1: { quoteText: 'First' }, q2: { quoteText: 'Second' }, q3: { quoteText: 'Third' } });
+    await put('reminderSettings/snd', { categoryId: '77', slotsArray: ['09:10 am', '12:30 pm'], badgeCount: 2, totalSentNotifications: 5, playerId: 'player-1', userTimeZoneInMintues: 0 });
     const sent = new Set<string>();
     const at = new Date(Date.UTC(2026, 0, 5, 12, 30, 20));
-    const out = sendDue(app.stack, at, sent);
-    expect(out.filter((n) => n.deviceId === 'snd')).toEqual([expect.objectContaining({ playerId: 'player-1', slot: '12:30 pm', quoteIndex: 1, badgeCount: 3 })]);
+    const out = sendDue(app.stack, at, sent).filter((n) => n.deviceId === 'snd');
+    expect(out).toEqual([{ deviceId: 'snd', playerId: 'player-1', slot: '12:30 pm', quoteIndex: 1, badgeCount: 3, heading: 'Valmora', content: 'Second' }]);
+    expect(pushPayload(out[0]!)).toEqual({ headings: { en: 'Valmora' }, contents: { en: 'Second' }, data: { quoteIndex: 1 } });
     expect(sendDue(app.stack, at, sent).filter((n) => n.deviceId === 'snd')).toEqual([]);
     expect(sendDue(app.stack, new Date(Date.UTC(2026, 0, 5, 12, 31)), sent).filter((n) => n.deviceId === 'snd')).toEqual([]);
-    const rec = (await app.inject({ method: 'GET', url: `/db/reminderSettings/snd.json?auth=${user.token}` })).json();
+    const rec = (await app.inject({ method: 'GET', url: `/db/reminderSettings/snd.json?auth=${ADMIN}` })).json();
     expect(rec).toMatchObject({ badgeCount: 3, totalSentNotifications: 6 });
+  });
+
+  it.each([
+    // [what, UTC time, time-zone offset of the record, slot index due, quotes by day, expected index and text]
+    ['the day of the device, ahead of UTC', [2026, 0, 5, 23, 30], -60, 0, { '06 Jan, 2026': { q1: { quoteText: 'Sixth' } }, '05 Jan, 2026': { q1: { quoteText: 'Fifth' } } }, [0, 'Sixth']],
+    ['the day of the device, behind UTC', [2026, 0, 6, 2, 0], 300, 0, { '06 Jan, 2026': { q1: { quoteText: 'Sixth' } }, '05 Jan, 2026': { q1: { quoteText: 'Fifth' } } }, [0, 'Fifth']],
+    ['key order, children without text left out', [2026, 0, 5, 8, 0], 0, 1, { '05 Jan, 2026': { q2: { quoteText: 'Two' }, q10: { quoteText: 'Ten' }, q1: { quoteId: 'q1' } } }, [1, 'Two']],
+    ['more reminders than quotes start again from the first', [2026, 0, 5, 8, 0], 0, 4, { '05 Jan, 2026': { q1: { quoteText: 'One' }, q2: { quoteText: 'Two' } } }, [0, 'One']],
+    ['a day without quotes names none', [2026, 0, 5, 8, 0], 0, 0, {}, [null, NO_QUOTE_CONTENT]],
+  ] as const)('chooses %s', async (_what, [y, mo, d, h, mi], offset, index, days, [quoteIndex, content]) => {
+    const device = `pick-${offset}-${index}-${h}`;
+    for (const day of ['05 Jan, 2026', '06 Jan, 2026']) await put(`Quotes/${day}/78`, null);
+    for (const [day, quotes] of Object.entries(days)) await put(`Quotes/${day}/78`, quotes);
+    const at = new Date(Date.UTC(y, mo, d, h, mi));
+    const clock = `${String(h % 12 || 12).padStart(2, '0')}:${String(mi).padStart(2, '0')} ${h < 12 ? 'am' : 'pm'}`;
+    const slots = Array.from({ length: index + 1 }, (_, i) => (i === index ? clock : '11:11 pm'));
+    await put(`reminderSettings/${device}`, { categoryId: 78, slotsArray: slots, userTimeZoneInMintues: offset });
+    const [n] = sendDue(app.stack, at, new Set()).filter((s) => s.deviceId === device);
+    expect([n?.quoteIndex, n?.content]).toEqual([quoteIndex, content]);
+    expect(pushPayload(n!).data).toEqual(quoteIndex === null ? {} : { quoteIndex });
+  });
+
+  it('keeps what it sent for development browsers, per device, newer than asked', async () => {
+    const first = app.stack.sendPush({ deviceId: 'web-a', playerId: '', heading: 'Valmora', content: 'Be here now.', data: { quoteIndex: 2 } }, 1000);
+    app.stack.sendPush({ deviceId: 'web-b', playerId: '', heading: 'Valmora', content: 'Not for a', data: {} }, 1000);
+    const second = app.stack.sendPush({ deviceId: 'web-a', playerId: '', heading: 'Valmora', content: 'Rest.', data: {} }, 2000);
+    const outbox = async (query: string) => (await app.inject({ method: 'GET', url: `/dev/push-outbox?${query}` })).json();
+    expect(await outbox('deviceId=web-a')).toEqual([
+      { id: first.id, headings: { en: 'Valmora' }, contents: { en: 'Be here now.' }, data: { quoteIndex: 2 }, sentAt: 1000 },
+      { id: second.id, headings: { en: 'Valmora' }, contents: { en: 'Rest.' }, data: {}, sentAt: 2000 },
+    ]);
+    expect((await outbox(`deviceId=web-a&after=${first.id}`)).map((n: { id: number }) => n.id)).toEqual([second.id]);
+    expect((await outbox('deviceId=web-a&since=1500')).map((n: { id: number }) => n.id)).toEqual([second.id]);
+    expect((await app.inject({ method: 'GET', url: '/dev/push-outbox' })).statusCode).toBe(400);
   });
 });

@@ -18,6 +18,8 @@ import { routes } from './app.routes';
 import { provideIonicShell } from './shell/ionic-setup';
 import { APP_SETTINGS } from './settings';
 import { DeferredDownloadFiles, DownloadFiles } from './shell/download-files';
+import { DeviceIdService } from './shell/device-id';
+import { LocalStore } from './shell/local-store';
 import { PlatformInfo } from './shell/platform';
 import { AbsentPush, PushPort } from './shell/push-port';
 import { OneSignalPush } from './shell/push-port.onesignal';
@@ -61,7 +63,9 @@ export const appConfig: ApplicationConfig = {
 export function pushPortForPlatform(): PushPort {
   if (inject(PlatformInfo).isNative()) return new OneSignalPush();
   if (inject(APP_SETTINGS).production || !developmentPushPort) return new AbsentPush();
-  return developmentPushPort();
+  const deviceIds = inject(DeviceIdService);
+  const store = inject(LocalStore);
+  return developmentPushPort({ deviceId: () => deviceIds.getDeviceId(), subscribed: () => store.get('enablePush') !== 'false' });
 }
 
 /** Files in the app's data folder on a device, Cache Storage in a browser; loaded on first use. */

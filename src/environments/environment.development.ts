@@ -1,4 +1,4 @@
-import { SimulatedPush } from '../app/shell/push-port.simulated';
+import { SimulatedPush, type SimulatedPushContext } from '../app/shell/push-port.simulated';
 import type { AppSettings } from './settings';
 
 /**
@@ -49,7 +49,9 @@ export const environment: AppSettings = {
 };
 
 /**
- * The push service a development browser build uses: window events stand in for notifications.
+ * The push service a development browser build uses: window events stand in for notifications,
+ * and what `npm run sender` sends this device shows as a system notification once allowed.
  * Only this file names it, so production builds (which use environment.ts) never contain it.
  */
-export const developmentPushPort: (() => import('../app/shell/push-port').PushPort) | null = () => new SimulatedPush();
+export const developmentPushPort: ((context: SimulatedPushContext) => import('../app/shell/push-port').PushPort) | null = (context) =>
+  new SimulatedPush({ ...context, outboxUrl: `${stack}/dev/push-outbox` });

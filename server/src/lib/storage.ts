@@ -167,6 +167,10 @@ function createTables(db: DB): void {
     CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL, createdAt INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS oob_codes (
       code TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, requestType TEXT NOT NULL, createdAt INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS push_outbox (
+      id INTEGER PRIMARY KEY, deviceId TEXT NOT NULL, playerId TEXT NOT NULL, heading TEXT NOT NULL, content TEXT NOT NULL,
+      data TEXT NOT NULL, sentAt INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS push_outbox_by_device ON push_outbox (deviceId, id);
     CREATE TABLE IF NOT EXISTS outbox (
       id INTEGER PRIMARY KEY, toAddress TEXT NOT NULL, subject TEXT NOT NULL, text TEXT NOT NULL, link TEXT NOT NULL,
       sentAt TEXT NOT NULL);

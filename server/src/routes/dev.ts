@@ -1,4 +1,4 @@
-// Development pages of the stack: the social sign-in page, the outbox and the reset page.
+// Development pages of the stack: the social sign-in page, the outbox, the push outbox and the reset page.
 import crypto from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -122,6 +122,47 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
       },
     },
     handler: async (_req, reply) => reply.header('Cache-Control', 'no-store').send(stack.outbox()),
+  });
+
+  // The notifications the development reminder sender sent to a device, for the app's simulated
+  // push service in a development browser (it shows them as system notifications).
+  app.get('/push-outbox', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['deviceId'],
+        properties: {
+          deviceId: { type: 'string', minLength: 1, maxLength: 256 },
+          after: { type: 'integer', minimum: 0 },
+          since: { type: 'integer', minimum: 0 },
+        },
+      },
+      response: {
+        200: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              headings: { type: 'object', properties: { en: { type: 'string' } } },
+              contents: { type: 'object', properties: { en: { type: 'string' } } },
+              data: { type: 'object', properties: { quoteIndex: { type: 'integer' } } },
+              sentAt: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
+    handler: async (req) => {
+      const q = req.query as { deviceId: string; after?: number; since?: number };
+      return stack.pushOutbox(q.deviceId, { after: q.after, since: q.since }).map((n) => ({
+        id: n.id,
+        headings: { en: n.heading },
+        contents: { en: n.content },
+        data: n.data,
+        sentAt: n.sentAt,
+      }));
+    },
   });
 
   app.get('/social-signin', {

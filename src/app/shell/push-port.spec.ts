@@ -180,4 +180,83 @@ describe('SimulatedPush', () => {
     expect(received).toHaveBeenCalledTimes(1);
     await expect(port.getPushIdentifier()).resolves.toBe('');
   });
+
+  /** The browser's notifications, with the permission given and every notification shown recorded. */
+  function fakeNotifications(permission: NotificationPermission) {
+    const shown: Array<{ title: string; options: NotificationOptions; onclick: ((event: Event) => void) | null; close: ReturnType<typeof vi.fn> }> = [];
+    const api = {
+      permission: vi.fn(() => permission),
+      requestPermission: vi.fn(async (): Promise<NotificationPermission> => (permission = 'granted')),
+      show: vi.fn((title: string, options: NotificationOptions) => {
+        const n = { title, options, onclick: null as ((event: Event) => void) | null, close: vi.fn() };
+        shown.push(n);
+        return n;
+      }),
+    };
+    return { api, shown };
+  }
+
+  const message = { id: 7, headings: { en: 'Valmora' }, contents: { en: 'Be here now.' }, data: { quoteIndex: 2 } };
+
+  it('shows a sent message as a system notification when allowed; a click on it is a tapped notification', () => {
+    const notifications = fakeNotifications('granted');
+    const port = new SimulatedPush({ notifications: notifications.api });
+    const received = vi.fn();
+    const opened = vi.fn();
+    port.initialise({ appId: 'a', senderNumber: 's', onReceived: received, onOpened: opened });
+    window.dispatchEvent(new CustomEvent(SIMULATED_PUSH_RECEIVED, { detail: message }));
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(notifications.shown).toHaveLength(1);
+    expect(notifications.shown[0]).toMatchObject({ title: 'Valmora', options: { body: 'Be here now.', data: { quoteIndex: 2 } } });
+    notifications.shown[0]!.onclick?.(new Event('click'));
+    expect(notifications.shown[0]!.close).toHaveBeenCalled();
+    expect(opened).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ notification: { payload: expect.objectContaining({ additionalData: { quoteIndex: 2 } }) } }));
+  });
+
+  it.each([
+    ['notifications not allowed', 'denied' as const, true],
+    ['not asked yet', 'default' as const, true],
+    ['reminders switched off', 'granted' as const, false],
+  ])('with %s nothing is shown or asked for, and the app still hears of it', async (_what, permission, subscribed) => {
+    const notifications = fakeNotifications(permission);
+    const fetcher = vi.fn();
+    const port = new SimulatedPush({ notifications: notifications.api, subscribed: () => subscribed, deviceId: async () => 'web-1', outboxUrl: 'http://stack/dev/push-outbox', fetch: fetcher });
+    const received = vi.fn();
+    port.initialise({ appId: 'a', senderNumber: 's', onReceived: received, onOpened: () => undefined });
+    window.dispatchEvent(new CustomEvent(SIMULATED_PUSH_RECEIVED, { detail: message }));
+    await flush();
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(notifications.shown).toEqual([]);
+    expect(fetcher).not.toHaveBeenCalled();
+    port.initialise({ appId: 'a', senderNumber: 's', onReceived: () => undefined, onOpened: () => undefined });
+  });
+
+  it("reads this device's messages from the push outbox and shows each one once", async () => {
+    const notifications = fakeNotifications('granted');
+    const answers = [[message], [message, { ...message, id: 8, contents: { en: 'Rest.' }, data: {} }]];
+    const fetcher = vi.fn(async (_url: string) => ({ ok: true, json: async () => answers.shift() ?? [] }) as unknown as Response);
+    vi.useFakeTimers();
+    try {
+      const port = new SimulatedPush({ notifications: notifications.api, deviceId: async () => 'web 1', outboxUrl: 'http://stack/dev/push-outbox', fetch: fetcher as never, pollMs: 1000 });
+      port.initialise({ appId: 'a', senderNumber: 's', onReceived: () => undefined, onOpened: () => undefined });
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(notifications.shown.map((n) => n.options.body)).toEqual(['Be here now.', 'Rest.']);
+      expect(fetcher.mock.calls[0]![0]).toMatch(/^http:\/\/stack\/dev\/push-outbox\?deviceId=web%201&since=\d+&after=0$/);
+      expect(fetcher.mock.calls[1]![0]).toMatch(/after=7$/);
+      port.setSubscription(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fetcher).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('switching reminders on asks the browser for permission once it was never asked', async () => {
+    const notifications = fakeNotifications('default');
+    const port = new SimulatedPush({ notifications: notifications.api });
+    port.setSubscription(true);
+    await flush();
+    expect(notifications.api.requestPermission).toHaveBeenCalledTimes(1);
+  });
 });

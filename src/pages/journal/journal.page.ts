@@ -98,6 +98,10 @@ export class JournalPage {
     void this.navigator.push('howtoday');
   }
 
+  openSavedQuotes(): void {
+    void this.navigator.push('savedQuotes');
+  }
+
   /** The category names "What helps you" speaks of, from the two libraries' category lists. */
   private async loadCategoryNames(): Promise<void> {
     if (this.namesAsked) return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -21,6 +21,7 @@ import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../howtoday/category-change';
 import { CheckInJournal } from '../howtoday/check-in-journal';
 import type { Mood } from '../howtoday/moods';
+import { quoteOpening, todaysFirstQuote, withQuoteAtStart } from './journal-prompt';
 
 /** Fewest UTF-16 code units a written answer needs before "Done" is enabled. */
 export const MIN_TEXT_LENGTH = 8;
@@ -51,12 +52,42 @@ export class WriteHowTodayPage {
   readonly canSubmit = computed(() => this.textContent().length >= MIN_TEXT_LENGTH);
   readonly deviceUUID = signal<string | null>(null);
   readonly background = CHECK_IN_BACKGROUND;
+  /** Today's first quote of the chosen category, offered above the writing area. */
+  readonly todaysQuote = signal<string | null>(null);
+  readonly quoteInEntry = computed(() => {
+    const quote = this.todaysQuote();
+    return quote !== null && this.textContent().startsWith(quoteOpening(quote).trimEnd());
+  });
+  private readonly writingArea = viewChild<ElementRef<HTMLTextAreaElement>>('writingArea');
   private loading: HTMLIonLoadingElement | null = null;
   private readonly deviceId: Promise<string>;
 
   constructor() {
     addIcons({ arrowBack });
     this.deviceId = lookUpDeviceId(this.deviceUUID);
+    void this.loadTodaysQuote();
+  }
+
+  private async loadTodaysQuote(): Promise<void> {
+    try {
+      this.todaysQuote.set(await todaysFirstQuote(this.api, this.store.get('categoryId') ?? ''));
+    } catch (err) {
+      // No prompt then; the writing area is all the screen needs.
+      console.log(err);
+    }
+  }
+
+  /** Puts today's quote at the start of the entry and goes on writing after it. */
+  useTodaysQuote(): void {
+    const quote = this.todaysQuote();
+    if (quote === null) return;
+    const entry = withQuoteAtStart(this.textContent(), quote);
+    this.textContent.set(entry);
+    const area = this.writingArea()?.nativeElement;
+    if (!area) return;
+    area.value = entry;
+    area.focus();
+    area.setSelectionRange(entry.length, entry.length);
   }
 
   onInput(event: Event): void {
