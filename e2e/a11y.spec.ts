@@ -41,6 +41,35 @@ const signedOut: Visit[] = [
   visit('sign-up', 'page-signup', tap('page-intro', 'Register'), tap('page-signup', 'Back')),
 ];
 
+/** Saved quotes, empty, with a quote saved from its slide, and with a note being written; the quote is removed again at the end. */
+function savedQuotesVisits(): Visit[] {
+  const openSaved = async (page: Page) => {
+    await front(page, 'page-quotes').locator('.screen-actions > ion-fab-button').click();
+    await tap('page-quotes', 'Saved quotes')(page);
+  };
+  const slide = 'page-quotes .quote-slide.swiper-slide-active';
+  return [
+    visit('Saved quotes, empty', 'page-saved-quotes .placeholder.empty', openSaved, tap('page-saved-quotes', 'Back')),
+    visit("Quotes, a slide's buttons", `${slide} .slide-actions ion-fab-list.fab-list-active`, (page) => front(page, slide).locator('.slide-actions > ion-fab-button').click(), tap(slide, 'Save')),
+    visit('Saved quotes', 'page-saved-quotes .card', openSaved),
+    visit(
+      'Saved quotes, a note being written',
+      'page-saved-quotes .note-field:focus',
+      async (page) => {
+        await front(page, 'page-saved-quotes .note-field').click();
+        await page.keyboard.type('Read it twice this morning.');
+      },
+      async (page) => {
+        await page.keyboard.press('Tab');
+        await expect(front(page, 'page-saved-quotes .note-state')).toHaveText('Saved');
+        await tap('page-saved-quotes', 'Remove')(page);
+        await expect(page.locator('page-saved-quotes .card')).toHaveCount(0);
+        await tap('page-saved-quotes', 'Back')(page);
+      },
+    ),
+  ];
+}
+
 const signedIn: Visit[] = [
   visit('Home', 'page-home .cards', async () => undefined),
   visit('check-in', 'page-howtoday', tap('page-home', 'How are you feeling today?')),
@@ -92,6 +121,7 @@ const signedIn: Visit[] = [
       await tap('page-reminder-settings', 'Close')(page);
     },
   ),
+  ...savedQuotesVisits(),
   visit('Meditations', 'page-meditations .media-card', (page) => selectTab(page, 'Meditations')),
   visit('media details', 'page-media-details .details-play', (page) => front(page, 'page-meditations .media-card').first().click()),
   visit('player', 'page-lessonplay .plyr', tap('page-media-details', 'Play')),
