@@ -8,7 +8,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { contentRoutes } from './routes/content.js';
 import { authRoutes } from './routes/auth.js';
 import { dbRoutes } from './routes/db.js';
-import { devRoutes } from './routes/dev.js';
+import { devPushRoutes, devRoutes } from './routes/dev.js';
 import { adminRoutes } from './routes/admin.js';
 import { seedStack, syncTreeOrigin } from './seed.js';
 
@@ -77,6 +77,7 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   await app.register(authRoutes, { stack });
   await app.register(dbRoutes, { prefix: '/db', stack });
   await app.register(devRoutes, { prefix: '/dev', stack });
+  await app.register(devPushRoutes, { prefix: '/dev', stack });
   await app.register(adminRoutes, { prefix: '/admin', stack });
 
   // Readiness: 200 while the database takes writes, 503 (with a line on the console) when not.

@@ -52,7 +52,7 @@ describe('CORS', () => {
   });
 
   it('lets the app read answers and media, and nobody else', async () => {
-    for (const url of ['/q/getAllCategories.php', '/media/img/card-1.jpg', '/db/Quotes.json']) {
+    for (const url of ['/q/getAllCategories.php', '/media/img/card-1.jpg', '/db/Quotes.json', '/dev/push-outbox?deviceId=web-1']) {
       expect((await app.inject({ method: 'GET', url, headers: { origin: APP } })).headers['access-control-allow-origin']).toBe(APP);
       expect((await app.inject({ method: 'GET', url, headers: { origin: EVIL } })).headers['access-control-allow-origin']).toBeUndefined();
     }

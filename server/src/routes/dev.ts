@@ -124,47 +124,6 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
     handler: async (_req, reply) => reply.header('Cache-Control', 'no-store').send(stack.outbox()),
   });
 
-  // The notifications the development reminder sender sent to a device, for the app's simulated
-  // push service in a development browser (it shows them as system notifications).
-  app.get('/push-outbox', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['deviceId'],
-        properties: {
-          deviceId: { type: 'string', minLength: 1, maxLength: 256 },
-          after: { type: 'integer', minimum: 0 },
-          since: { type: 'integer', minimum: 0 },
-        },
-      },
-      response: {
-        200: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              headings: { type: 'object', properties: { en: { type: 'string' } } },
-              contents: { type: 'object', properties: { en: { type: 'string' } } },
-              data: { type: 'object', properties: { quoteIndex: { type: 'integer' } } },
-              sentAt: { type: 'integer' },
-            },
-          },
-        },
-      },
-    },
-    handler: async (req) => {
-      const q = req.query as { deviceId: string; after?: number; since?: number };
-      return stack.pushOutbox(q.deviceId, { after: q.after, since: q.since }).map((n) => ({
-        id: n.id,
-        headings: { en: n.heading },
-        contents: { en: n.content },
-        data: n.data,
-        sentAt: n.sentAt,
-      }));
-    },
-  });
-
   app.get('/social-signin', {
     schema: { querystring: { type: 'object', properties: { provider: { type: 'string' }, origin: { type: 'string' } } } },
     handler: async (req, reply) => {
@@ -277,4 +236,52 @@ document.getElementById('f').addEventListener('submit', function(ev){
         .send(page('Reset your password', nonce, body, script));
     },
   });
+}
+
+/**
+ * The notifications the development reminder sender sent to a device, for the app's simulated
+ * push service in a development browser, which shows them as system notifications. Outside the
+ * development pages' same-origin rule: the app reads it across origins, as it reads the
+ * database, and it holds nothing but quotes.
+ */
+export async function devPushRoutes(app: FastifyInstance, { stack }: { stack: Stack }): Promise<void> {
+  app.get('/push-outbox', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['deviceId'],
+        properties: {
+          deviceId: { type: 'string', minLength: 1, maxLength: 256 },
+          after: { type: 'integer', minimum: 0 },
+          since: { type: 'integer', minimum: 0 },
+        },
+      },
+      response: {
+        200: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              headings: { type: 'object', properties: { en: { type: 'string' } } },
+              contents: { type: 'object', properties: { en: { type: 'string' } } },
+              data: { type: 'object', properties: { quoteIndex: { type: 'integer' } } },
+              sentAt: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
+    handler: async (req) => {
+      const q = req.query as { deviceId: string; after?: number; since?: number };
+      return stack.pushOutbox(q.deviceId, { after: q.after, since: q.since }).map((n) => ({
+        id: n.id,
+        headings: { en: n.heading },
+        contents: { en: n.content },
+        data: n.data,
+        sentAt: n.sentAt,
+      }));
+    },
+  });
+
 }
