@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createAccount, signIn, type StackClient } from './support/harness';
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
+import { appKeptOffline } from './support/worker';
 
 interface Item {
   cardText: string;
@@ -252,5 +253,34 @@ test.describe('downloads', () => {
     await expect(player.locator('.audioPlayer button[data-plyr="play"]')).toBeVisible();
     await expect.poll(async () => (await audioState(page)).src).toBe(item!.mediaURL);
     await expect(prompt).toHaveCount(0);
+  });
+
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('after a download, the app started again without a network plays the recording from its copy', async ({ page, context, stack }) => {
+      const [item] = await chosenItems(stack);
+      await openMeditations(page);
+      const details = await openDetails(page, item!);
+      await downloadAndWait(details);
+      await appKeptOffline(page);
+      await closeScreen(page, 'page-media-details', 'Close');
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+      await page.locator('ion-tab-button', { hasText: 'Meditations' }).click();
+      const offlineDetails = await openDetails(page, item!);
+      await expect(offlineDetails.getByTestId('download-action')).toHaveText('Remove download');
+      await offlineDetails.locator('.details-play').click();
+      const player = page.locator('page-lessonplay');
+      await expect.poll(async () => (await audioState(page)).src).toMatch(/^blob:/);
+      await expect(player.getByTestId('not-available-offline')).toHaveCount(0);
+      await player.locator('.audioPlayer button[data-plyr="play"]').click();
+      await expect.poll(async () => (await audioState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5);
+      await seekPlayer(page, 9);
+      await expect.poll(async () => (await audioState(page)).time, { timeout: 10_000 }).toBeGreaterThan(9.3);
+      await context.setOffline(false);
+    });
   });
 });
