@@ -1,69 +1,15 @@
 import type { Page } from '@playwright/test';
 import { createAccount, expect, presetDeviceId, signIn, test, type StackClient } from './support/harness';
+import { dayKey, openQuotes, openScreenActions, quotesOfDay, recordShares, sharedPicture, slideInView, swipeUp, type QuoteOnStack } from './support/quotes-screen';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const BROWSER_ZONE = 'UTC';
 
-/** The date key of the calendar day `daysBack` days before today in `timeZone`. */
-function dayKey(timeZone: string, daysBack = 0): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date());
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const day = new Date(Date.UTC(get('year'), get('month') - 1, get('day') - daysBack));
-  return `${String(day.getUTCDate()).padStart(2, '0')} ${MONTHS[day.getUTCMonth()]}, ${day.getUTCFullYear()}`;
-}
-
-interface Quote {
-  quoteText: string;
-  quoteId: string;
-  dateAdded: string;
-  categoryId: string | number;
+interface Quote extends QuoteOnStack {
   likeBy?: Record<string, { liked: boolean }>;
 }
 
-/** A day's quotes of category 49 in the database's key order (the seed's keys q1..q5 sort as text). */
-async function quotesOf(stack: StackClient, key: string): Promise<Quote[]> {
-  const day = (await stack.dbGet<Record<string, Quote>>(`Quotes/${key}/49`)) ?? {};
-  return Object.keys(day)
-    .sort()
-    .map((k) => day[k]);
-}
-
-async function openQuotes(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Quotes' }).click();
-  await expect(page.locator('page-quotes .quote-slide').first()).toBeVisible();
-  // The "Please wait..." indicator closes once today's quotes are in.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** The slide in view. */
-function slideInView(page: Page) {
-  return page.locator('page-quotes .quote-slide.swiper-slide-active');
-}
-
-/** Waits until the slides stand still (no transition running). */
-async function slidesAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const el = document.querySelector('page-quotes .quotes-swiper') as (HTMLElement & { swiper?: { animating: boolean } }) | null;
-    return el?.swiper !== undefined && !el.swiper.animating;
-  });
-}
-
-async function swipeUp(page: Page): Promise<void> {
-  await slidesAtRest(page);
-  const box = await page.locator('page-quotes .quotes-swiper').boundingBox();
-  if (!box) throw new Error('no slides');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + box.height * 0.7);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * 0.5, { steps: 5 });
-  await page.mouse.move(x, box.y + box.height * 0.2, { steps: 5 });
-  await page.mouse.up();
-  await slidesAtRest(page);
-}
-
-async function openScreenActions(page: Page): Promise<void> {
-  await page.locator('page-quotes .screen-actions > ion-fab-button').click();
-}
+/** A day's quotes of category 49 in the database's key order. */
+const quotesOf = (stack: StackClient, key: string) => quotesOfDay(stack, key) as Promise<Quote[]>;
 
 /** Opens the slide's own buttons and returns its heart. */
 async function heartOfSlideInView(page: Page) {
@@ -139,33 +85,18 @@ test.describe('Quotes tab', () => {
   });
 
   test('share makes a JPEG picture of the screen at twice its size, without the buttons', async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: File[] = [];
-      (window as unknown as { sharedFiles: File[] }).sharedFiles = shared;
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: { files?: File[] }) => Array.isArray(data?.files) });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { files?: File[] }) => {
-          shared.push(...(data.files ?? []));
-        },
-      });
-    });
+    await recordShares(page);
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
     await openQuotes(page);
     await slideInView(page).locator('ion-fab.slide-actions > ion-fab-button').click();
     await slideInView(page).getByRole('button', { name: 'Share', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length), { timeout: 20_000 }).toBe(1);
-    const picture = await page.evaluate(async () => {
-      const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0];
-      const bitmap = await createImageBitmap(file);
-      const area = document.querySelector('page-quotes .quotes-area')!.getBoundingClientRect();
-      return { type: file.type, size: file.size, width: bitmap.width, height: bitmap.height, areaWidth: area.width, areaHeight: area.height };
-    });
+    const picture = await sharedPicture(page);
+    const area = (await page.locator('page-quotes .quotes-area').boundingBox())!;
     expect(picture.type).toBe('image/jpeg');
     expect(picture.size).toBeGreaterThan(20_000);
-    expect(picture.width).toBe(Math.round(picture.areaWidth) * 2);
-    expect(picture.height).toBe(Math.round(picture.areaHeight) * 2);
+    expect(picture.width).toBe(Math.round(area.width) * 2);
+    expect(picture.height).toBe(Math.round(area.height) * 2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createAccount, expect, signIn, test, type StackClient } from './support/harness';
-import { asReturningDevice, dayKey, openQuotes, openScreenActions, openSlideActions, quotesOfDay, slideInView, swipeUp } from './support/quotes-screen';
+import { asReturningDevice, dayKey, openQuotes, openScreenActions, openSlideActions, quotesOfDay, recordShares, sharedPicture, slideInView, swipeUp } from './support/quotes-screen';
 
 const ZONE = 'UTC';
 
@@ -158,7 +158,7 @@ test.describe('Saved quotes', () => {
     await expect(cards(page).first()).toContainText('Saved quote number 1,');
     expect(await cards(page).count()).toBeLessThan(20);
     const scroller = savedScreen(page).locator('ion-content');
-    await scroller.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await scroller.evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect(card(page, 'Saved quote number 1000')).toBeVisible();
     expect(await cards(page).count()).toBeLessThan(20);
     await expect(card(page, 'Saved quote number 1000')).toHaveAttribute('aria-posinset', '1000');
@@ -167,28 +167,14 @@ test.describe('Saved quotes', () => {
   test('share makes a JPEG picture at twice the screen size', async ({ page, stack }) => {
     const account = await createAccount();
     await seedSaved(stack, account.uid, 2);
-    await page.addInitScript(() => {
-      const shared: File[] = [];
-      (window as unknown as { sharedFiles: File[] }).sharedFiles = shared;
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: { files?: File[] }) => Array.isArray(data?.files) });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { files?: File[] }) => {
-          shared.push(...(data.files ?? []));
-        },
-      });
-    });
+    await recordShares(page);
     await asReturningDevice(page);
     await signIn(page, account);
     await openSavedQuotes(page);
     await cards(page).first().getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length), { timeout: 20_000 }).toBe(1);
-    const picture = await page.evaluate(async () => {
-      const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0];
-      const bitmap = await createImageBitmap(file);
-      return { type: file.type, size: file.size, width: bitmap.width, height: bitmap.height, vw: innerWidth, vh: innerHeight };
-    });
-    expect(picture).toMatchObject({ type: 'image/jpeg', width: picture.vw * 2, height: picture.vh * 2 });
+    const picture = await sharedPicture(page);
+    const screen = page.viewportSize()!;
+    expect(picture).toMatchObject({ type: 'image/jpeg', width: screen.width * 2, height: screen.height * 2 });
     expect(picture.size).toBeGreaterThan(20_000);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(savedScreen(page).locator('.stage')).toHaveCount(0);

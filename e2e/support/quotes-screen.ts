@@ -47,15 +47,19 @@ export async function slidesAtRest(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Swipes to the next slide. The drag covers well over half the screen, so it moves on even when
+ * a busy machine makes it slow (a slow drag must pass half the slide).
+ */
 export async function swipeUp(page: Page): Promise<void> {
   await slidesAtRest(page);
   const box = await page.locator('page-quotes .quotes-swiper').boundingBox();
   if (!box) throw new Error('no slides');
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + box.height * 0.7);
+  await page.mouse.move(x, box.y + box.height * 0.8);
   await page.mouse.down();
   await page.mouse.move(x, box.y + box.height * 0.5, { steps: 5 });
-  await page.mouse.move(x, box.y + box.height * 0.2, { steps: 5 });
+  await page.mouse.move(x, box.y + box.height * 0.1, { steps: 5 });
   await page.mouse.up();
   await slidesAtRest(page);
 }
@@ -76,5 +80,30 @@ export async function asReturningDevice(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
     localStorage.setItem('reminderSettings', 'Yes');
+  });
+}
+
+/** Stands in for the Web Share API with files: what the page shares is kept for `sharedPicture`. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: File[] = [];
+    (window as unknown as { sharedFiles: File[] }).sharedFiles = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: { files?: File[] }) => Array.isArray(data?.files) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { files?: File[] }) => {
+        shared.push(...(data.files ?? []));
+      },
+    });
+  });
+}
+
+/** The one picture the page shared: its type, bytes and pixel size. */
+export async function sharedPicture(page: Page): Promise<{ type: string; size: number; width: number; height: number }> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length), { timeout: 20_000 }).toBe(1);
+  return page.evaluate(async () => {
+    const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0]!;
+    const bitmap = await createImageBitmap(file);
+    return { type: file.type, size: file.size, width: bitmap.width, height: bitmap.height };
   });
 }
