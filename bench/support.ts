@@ -1,4 +1,5 @@
 /** What the browser benchmarks share: the app build, the browser, signed-in state and medians. */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,4 +42,14 @@ export function quantile(values: number[], q: number): number {
 export function spread(values: number[], digits = 0, unit = ''): string {
   const f = (v: number) => `${v.toFixed(digits)}${unit}`;
   return `median ${f(median(values))} (IQR ${f(quantile(values, 0.25))}–${f(quantile(values, 0.75))}, range ${f(Math.min(...values))}–${f(Math.max(...values))}, n=${values.length})`;
+}
+
+/** Builds the blank Ionic tabs app (bench/blank-tabs), the floor of the browser benchmarks; returns its page folder. */
+export function buildBlankTabs(outputPath: string): string {
+  const root = join(__dirname, '..');
+  execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath], {
+    cwd: join(root, 'bench/blank-tabs'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return join(outputPath, 'browser');
 }

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { isHashedFile } from './build-app';
 
 export interface ServeAppOptions {
   /** The built app (the folder holding index.html). */
@@ -13,6 +14,8 @@ export interface ServeAppOptions {
   host?: string;
   /** The local stack the app should talk to; named in the page so one build serves any port. */
   stackOrigin: string;
+  /** On unless turned off to measure what compression saves. */
+  compress?: boolean;
 }
 
 /** A year: files whose name carries the build's content hash never change under that name. */
@@ -22,15 +25,13 @@ export const REVALIDATE = 'no-cache';
 /** Other files keep their name across builds: an hour, as the stack's media (the service worker checks them per build). */
 export const HOUR = 'public, max-age=3600';
 
-/** Names the build gives with a content hash: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
-const HASHED_NAME = /^\/(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 /** The last segment of the address has a file extension: a missing file, not a screen of the app. */
 const FILE_ADDRESS = /\/[^/]*\.[^/.]+$/;
 /** What decides which version of the app runs: never taken from a cache unchecked. */
 const VERSION_FILES = new Set(['/index.html', '/ngsw.json', '/ngsw-worker.js', '/service-worker.js', '/safety-worker.js', '/worker-basic.min.js', '/manifest.webmanifest']);
 
 export function cacheControlFor(urlPath: string): string {
-  if (HASHED_NAME.test(urlPath)) return IMMUTABLE;
+  if (isHashedFile(urlPath)) return IMMUTABLE;
   return VERSION_FILES.has(urlPath) ? REVALIDATE : HOUR;
 }
 
@@ -163,7 +164,7 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
     // Served over plain HTTP on this machine; a deployment behind HTTPS sets its own.
     strictTransportSecurity: false,
   });
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+  if (options.compress !== false) await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -176,8 +177,11 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
     index: false,
     cacheControl: false,
     dotfiles: 'deny',
+    // The build's own compressed copies of its hashed files (best quality), where there are some.
+    preCompressed: options.compress !== false,
     setHeaders: (reply: FastifyReply, path: string) => {
-      const urlPath = `/${path.slice(root.length + 1).split(/[\\/]/).join('/')}`;
+      // A compressed copy is sent for the file it is a copy of.
+      const urlPath = `/${path.slice(root.length + 1).split(/[\\/]/).join('/')}`.replace(/\.(?:br|gz|deflate)$/, '');
       reply.header('cache-control', cacheControlFor(urlPath));
     },
   });

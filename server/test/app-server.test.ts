@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressHashedFiles } from '../../scripts/build-app.js';
 import { HOUR, IMMUTABLE, REVALIDATE, serveApp } from '../../scripts/serve-app.js';
 
 const STACK = 'http://127.0.0.1:8787';
@@ -36,6 +37,9 @@ function fixture(): string {
   write('robots.txt', 'User-agent: *\nAllow: /\n');
   write('assets/imgs/logo.png', Buffer.alloc(32));
   write('assets/video/theme1.mp4', Buffer.from(Array.from({ length: 100 }, (_, i) => i)));
+  write('chunk-WXYZ9876.js', `export const big = ${JSON.stringify('still water '.repeat(400))};\n`);
+  write('assets/legal/terms.txt', 'terms '.repeat(400));
+  precompressHashedFiles(dir);
   return dir;
 }
 
@@ -134,6 +138,29 @@ describe('app server: compression', () => {
     expect(body.encoding).toBe(encoding);
     expect(body.bytes.length).toBeLessThan(plain.length / 10);
     expect(decode(body.bytes).equals(plain)).toBe(true);
+  });
+
+  it('sends the build’s own best-quality copy of a hashed file, as immutable as the file', async () => {
+    const { request } = await import('node:http');
+    const answer = await new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((done, fail) => {
+      request(`${origin}/chunk-WXYZ9876.js`, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => done({ headers: res.headers, bytes: Buffer.concat(parts) }));
+      })
+        .on('error', fail)
+        .end();
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe(IMMUTABLE);
+    expect(String(answer.headers['content-type'])).toContain('javascript');
+    expect(answer.bytes.equals(fs.readFileSync(path.join(dist, 'chunk-WXYZ9876.js.br')))).toBe(true);
+    expect(brotliDecompressSync(answer.bytes).equals(fs.readFileSync(path.join(dist, 'chunk-WXYZ9876.js')))).toBe(true);
+  });
+
+  it('writes compressed copies only beside hashed text files worth compressing', () => {
+    const copies = fs.readdirSync(dist, { recursive: true }).map(String).filter((name) => /\.(br|gz)$/.test(name)).sort();
+    expect(copies).toEqual(['chunk-WXYZ9876.js.br', 'chunk-WXYZ9876.js.gz', 'main-ABCD1234.js.br', 'main-ABCD1234.js.gz']);
   });
 
   it('sends nothing compressed to a client that does not ask', async () => {
