@@ -113,3 +113,137 @@ test.describe('journal', () => {
     expect((await fetch(url(`journal/${owner.uid}`, owner.idToken))).status).toBe(200);
   });
 });
+
+/** Waits for a toast with exactly this message (the message lives in the toast's shadow root). */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)), { timeout: 15_000 })
+    .toContain(text);
+  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => void (t as unknown as { dismiss(): Promise<void> }).dismiss()));
+}
+
+/** The Account screen's "Settings" segment, where My data is. */
+async function openMyData(page: Page) {
+  await page.locator('page-home .settings-button').click();
+  await page.locator('page-settings ion-segment-button[value="settings"]').click();
+  const myData = page.locator('settings-my-data');
+  await expect(myData).toBeVisible();
+  return myData;
+}
+
+const SEEDED = {
+  checkIns: {
+    '-NqA1b2C3d4E5f6G7h8I': { mood: 'Stressed', text: 'Dear Journal, deadlines, "again", all week.', at: '2026-03-29T08:15:00+02:00', categoryId: '36' },
+    '-NqA1b2C3d4E5f6G7h8J': { mood: 'Hopeful', text: '', at: '2026-03-30T07:45:00+02:00' },
+  },
+  sessions: {
+    '-NqA1b2C3d4E5f6G7h8K': {
+      title: 'Breath of Calm', mediaURL: 'http://127.0.0.1/media/audio/breath-of-calm.mp3', kind: 'meditation', categoryId: '49',
+      startedAt: '2026-03-29T08:20:00+02:00', listenedSeconds: 95, completed: true, moodBefore: 'Stressed', moodAfter: 'Content',
+    },
+  },
+};
+
+test.describe('my data', () => {
+  test('export gives a JSON file and a CSV holding the entries; an import into a new account shows them, once', async ({ page, browser }) => {
+    const owner = await createAccount({ fullName: 'Ada Lovelace' });
+    await stack.dbPut(`journal/${owner.uid}`, SEEDED);
+    await checkInOffered(page);
+    await signIn(page, owner);
+    const myData = await openMyData(page);
+
+    const [jsonDownload] = await Promise.all([page.waitForEvent('download'), myData.locator('[data-action="export-json"]').click()]);
+    expect(jsonDownload.suggestedFilename()).toMatch(/^valmora-data-\d{4}-\d{2}-\d{2}\.json$/);
+    const exported = await (await jsonDownload.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
+    const doc = JSON.parse(exported);
+    expect(doc.journal).toEqual(SEEDED);
+    expect(doc.profile).toMatchObject({ userId: owner.uid, fullName: 'Ada Lovelace' });
+    expect(doc.device.deviceId).toBe(await page.evaluate(() => localStorage.getItem('deviceId')));
+
+    const [csvDownload] = await Promise.all([page.waitForEvent('download'), myData.locator('[data-action="export-csv"]').click()]);
+    expect(csvDownload.suggestedFilename()).toMatch(/^valmora-check-ins-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = await (await csvDownload.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
+    expect(csv).toBe(
+      '\uFEFFat,mood,text,categoryId\r\n' +
+        '2026-03-29T08:15:00+02:00,Stressed,"Dear Journal, deadlines, ""again"", all week.",36\r\n' +
+        '2026-03-30T07:45:00+02:00,Hopeful,,\r\n',
+    );
+
+    // A new account on another browser imports the file.
+    const newcomer = await createAccount();
+    const context = await browser.newContext();
+    const other = await context.newPage();
+    await checkInOffered(other);
+    await signIn(other, newcomer);
+    const otherData = await openMyData(other);
+    const input = otherData.locator('input.import-file');
+    await input.setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('{"kind": "something else"}') });
+    await expectToast(other, 'This file is not a Valmora export. Choose a file made with "Export my data". Nothing was imported.');
+    expect(await stack.dbGet(`journal/${newcomer.uid}`)).toBeNull();
+
+    await input.setInputFiles({ name: jsonDownload.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(exported) });
+    await expectToast(other, 'Added 2 check-ins and 1 session.');
+    await input.setInputFiles({ name: jsonDownload.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(exported) });
+    await expectToast(other, 'Everything in this file is already in your account.');
+    expect(await stack.dbGet(`journal/${newcomer.uid}`)).toEqual(SEEDED);
+    // The profile stays the new account's own.
+    expect(await stack.dbGet(`users/${newcomer.uid}`)).toMatchObject({ userId: newcomer.uid, emailAddress: newcomer.email });
+
+    await otherData.locator('[data-action="journal"]').click();
+    const journal = other.locator('page-journal');
+    await expect(journal.locator('.check-in-mood')).toHaveText(['Hopeful', 'Stressed']);
+    await expect(journal.locator('.check-in-text')).toHaveText(['Dear Journal, deadlines, "again", all week.']);
+    await context.close();
+  });
+
+  test('deleting the journal removes it after a confirmation', async ({ page }) => {
+    const account = await createAccount();
+    await stack.dbPut(`journal/${account.uid}`, SEEDED);
+    await checkInOffered(page);
+    await signIn(page, account);
+    const myData = await openMyData(page);
+    await myData.locator('[data-action="delete-journal"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Delete your journal?')).toBeVisible();
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await stack.dbGet(`journal/${account.uid}`)).toEqual(SEEDED);
+    await myData.locator('[data-action="delete-journal"]').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete journal' }).click();
+    await expectToast(page, 'Your journal was deleted.');
+    expect(await stack.dbGet(`journal/${account.uid}`)).toBeNull();
+    expect(await stack.dbGet(`users/${account.uid}`)).not.toBeNull();
+  });
+
+  test('deleting the account leaves nothing of the person in the stack, lands on the welcome screen, and the address is unknown', async ({ page }) => {
+    const account = await createAccount();
+    await stack.dbPut(`journal/${account.uid}`, SEEDED);
+    await checkInOffered(page);
+    await signIn(page, account);
+    const myData = await openMyData(page);
+
+    await myData.locator('[data-action="delete-account"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Delete your account?')).toBeVisible();
+    await alert.locator('input[type="password"]').fill('not-the-password');
+    await alert.getByRole('button', { name: 'Delete account' }).click();
+    await expectToast(page, 'That password is not right. Nothing was deleted.');
+    expect(await stack.dbGet(`journal/${account.uid}`)).toEqual(SEEDED);
+
+    await myData.locator('[data-action="delete-account"]').click();
+    await page.locator('ion-alert input[type="password"]').fill(account.password);
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete account' }).click();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await expect(page.locator('page-intro')).toBeVisible();
+    expect(await stack.dbGet(`journal/${account.uid}`)).toBeNull();
+    expect(await stack.dbGet(`users/${account.uid}`)).toBeNull();
+    expect(await page.evaluate(() => ['userId', 'emailAddress', 'fullName', 'latestCheckIn'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
+
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+    await page.locator('ion-input input[aria-label="EMAIL ADDRESS"]').filter({ visible: true }).fill(account.email);
+    await page.locator('ion-input input[aria-label="PASSWORD"]').filter({ visible: true }).fill(account.password);
+    await page.locator('ion-button').filter({ hasText: /^\s*Sign In\s*$/, visible: true }).click();
+    await expectToast(page, 'There is no user record corresponding to this identifier. The user may have been deleted.');
+  });
+});

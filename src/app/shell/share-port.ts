@@ -58,6 +58,25 @@ export class SharePort {
     }
     downloadBlob(file, options.fileName);
   }
+
+  /**
+   * Hands a file to the person: on a device it is written to the app's documents and offered
+   * through the share sheet (to keep or send it); in a browser it is downloaded.
+   */
+  async saveFile(file: SaveFile): Promise<void> {
+    if (this.platform.isNative()) {
+      const [{ Share }, { Filesystem, Directory }] = await Promise.all([import('@capacitor/share'), import('@capacitor/filesystem')]);
+      const written = await Filesystem.writeFile({ path: file.fileName, data: await toBase64(file.blob), directory: Directory.Documents });
+      await Share.share({ title: file.fileName, files: [written.uri] });
+      return;
+    }
+    downloadBlob(file.blob, file.fileName);
+  }
+}
+
+export interface SaveFile {
+  blob: Blob;
+  fileName: string;
 }
 
 async function toBlob(image: Blob | string): Promise<Blob> {

@@ -9,6 +9,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { DataProvider, type ThemeRecord } from '../../providers/data/data';
 import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { feedbackFakes, settle } from '../signin/account-feedback.testing';
+import { PersonalData } from './personal-data';
 import { SettingsPage } from './settings.page';
 
 function setUp(stored: Record<string, string> = { emailAddress: 'ada@example.com', fullName: 'Ada', userAddress: '12 Quiet Lane' }) {
@@ -39,6 +40,7 @@ function setUp(stored: Record<string, string> = { emailAddress: 'ada@example.com
       { provide: BrowserPort, useValue: browser },
       { provide: AppNavigator, useValue: navigator },
       ...downloadsTesting().providers,
+      { provide: PersonalData, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
@@ -191,6 +193,7 @@ describe('SettingsPage', () => {
     expect(text()).not.toContain('Share Valmora');
     page.settingsTabs.set('settings');
     expect(text()).toContain('Give Feedback');
+    expect(text()).toContain('Delete account');
     expect(text()).not.toContain('SIGN OUT');
   });
 });

@@ -32,6 +32,7 @@ import { ApiProvider, PROFILE_KEPT_ON_DEVICE } from '../../providers/api/api';
 import { DataProvider } from '../../providers/data/data';
 import { accountFeedback } from '../signin/account-feedback';
 import { DownloadsListComponent } from './downloads-list.component';
+import { MyDataComponent } from './my-data.component';
 
 export type SettingsTab = 'details' | 'settings' | 'information';
 
@@ -68,6 +69,7 @@ export const SAVE_WAIT_LIMIT_MS = 3000;
     IonButton,
     ReactiveFormsModule,
     DownloadsListComponent,
+    MyDataComponent,
   ],
 })
 export class SettingsPage {

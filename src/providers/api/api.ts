@@ -322,6 +322,23 @@ export class ApiProvider {
 
   async userLogout(): Promise<string> {
     await this.cloudAuth.signOut();
+    await this.forgetAccountOnDevice();
+    return 'logout Success';
+  }
+
+  /**
+   * Deletes the signed-in account itself (the caller has removed the person's records first and,
+   * where the service asks for it, signed them in again), then forgets it on this device as a
+   * sign-out does. The sign-in watcher then shows the welcome screen.
+   */
+  async deleteAccount(): Promise<void> {
+    await this.cloudAuth.deleteSignedInAccount();
+    this.store.remove('latestCheckIn');
+    await this.forgetAccountOnDevice();
+  }
+
+  /** What a sign-out removes from the device: the social flags (and their plugins' sessions), the profile, kept answers. */
+  private async forgetAccountOnDevice(): Promise<void> {
     if (this.store.has('GoogleSignedIn')) {
       this.store.remove('GoogleSignedIn');
       this.social.googleSignOut().catch((err) => console.log(err));
@@ -332,7 +349,6 @@ export class ApiProvider {
     }
     for (const key of PROFILE_KEYS) this.store.remove(key);
     await this.lastKnown.forgetAll();
-    return 'logout Success';
   }
 
   /** Merges the profile's name and address; offline the change waits on this device and the answer says so. */

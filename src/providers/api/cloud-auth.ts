@@ -62,15 +62,17 @@ export class CloudAuth {
 
   async signInWithSocial(credential: SocialCredential): Promise<UserCredential> {
     const { auth, sdk } = await this.init();
-    const made =
-      credential.provider === 'google.com'
-        ? sdk.GoogleAuthProvider.credential(credential.idToken)
-        : credential.provider === 'facebook.com'
-          ? sdk.FacebookAuthProvider.credential(credential.accessToken)
-          : new sdk.OAuthProvider('apple.com').credential(
-              credential.rawNonce ? { idToken: credential.idToken, rawNonce: credential.rawNonce } : { idToken: credential.idToken },
-            );
-    return sdk.signInWithCredential(auth, made);
+    return sdk.signInWithCredential(auth, this.credentialOf(sdk, credential));
+  }
+
+  private credentialOf(sdk: AuthSdk, credential: SocialCredential) {
+    return credential.provider === 'google.com'
+      ? sdk.GoogleAuthProvider.credential(credential.idToken)
+      : credential.provider === 'facebook.com'
+        ? sdk.FacebookAuthProvider.credential(credential.accessToken)
+        : new sdk.OAuthProvider('apple.com').credential(
+            credential.rawNonce ? { idToken: credential.idToken, rawNonce: credential.rawNonce } : { idToken: credential.idToken },
+          );
   }
 
   async sendPasswordReset(email: string): Promise<void> {
@@ -87,6 +89,42 @@ export class CloudAuth {
     const { auth } = await this.init();
     await auth.authStateReady();
     return auth.currentUser;
+  }
+
+  /**
+   * How the signed-in account last signed in ("password", "google.com", …) and when (ms since the
+   * epoch), from its id token; null when signed out.
+   */
+  async signInInfo(): Promise<{ provider: string; signedInAt: number } | null> {
+    const user = await this.currentUser();
+    if (!user) return null;
+    const { sdk } = await this.init();
+    const result = await sdk.getIdTokenResult(user as User);
+    return { provider: result.signInProvider ?? 'password', signedInAt: Date.parse(result.authTime) || 0 };
+  }
+
+  /** Signs the current account in again with its password (needed before deleting it). */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    const user = (await this.currentUser()) as User | null;
+    if (!user?.email) throw new Error('You are signed out. Sign in again to continue.');
+    const { sdk } = await this.init();
+    await sdk.reauthenticateWithCredential(user, sdk.EmailAuthProvider.credential(user.email, password));
+  }
+
+  /** Signs the current account in again through its social provider. */
+  async reauthenticateWithSocial(credential: SocialCredential): Promise<void> {
+    const user = (await this.currentUser()) as User | null;
+    if (!user) throw new Error('You are signed out. Sign in again to continue.');
+    const { sdk } = await this.init();
+    await sdk.reauthenticateWithCredential(user, this.credentialOf(sdk, credential));
+  }
+
+  /** Deletes the signed-in account itself; the service signs it out. */
+  async deleteSignedInAccount(): Promise<void> {
+    const user = (await this.currentUser()) as User | null;
+    if (!user) throw new Error('You are signed out. Sign in again to continue.');
+    const { sdk } = await this.init();
+    await sdk.deleteUser(user);
   }
 
   /** The signed-in account's id token for the database, or null when signed out. */

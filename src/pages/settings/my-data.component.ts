@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonListHeader, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { bookOutline, cloudUploadOutline, downloadOutline, gridOutline, personRemoveOutline, trashOutline } from 'ionicons/icons';
+import { AppNavigator } from '../../app/shell/navigator';
+import { SharePort } from '../../app/shell/share-port';
+import { myDataFailure } from './my-data';
+import { ImportRefused, PersonalData, type DataFile } from './personal-data';
+
+const TOAST_MS = 4000;
+
+/** My data on the Account screen: the journal, export, import, and deleting the journal or the account. */
+@Component({
+  selector: 'settings-my-data',
+  templateUrl: './my-data.component.html',
+  styleUrl: './my-data.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+})
+export class MyDataComponent {
+  private readonly data = inject(PersonalData);
+  private readonly navigator = inject(AppNavigator);
+  private readonly share = inject(SharePort);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('file');
+
+  constructor() {
+    addIcons({ bookOutline, downloadOutline, gridOutline, cloudUploadOutline, trashOutline, personRemoveOutline });
+  }
+
+  openJournal(): void {
+    void this.navigator.push('journal');
+  }
+
+  exportJson(): Promise<void> {
+    return this.exportFile(() => this.data.exportJson());
+  }
+
+  exportCsv(): Promise<void> {
+    return this.exportFile(() => this.data.exportCheckInsCsv());
+  }
+
+  pickImport(): void {
+    const input = this.fileInput().nativeElement;
+    input.value = '';
+    input.click();
+  }
+
+  async onFile(event: Event): Promise<void> {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (!file) return;
+    await this.withProgress('Importing…', async () => {
+      const text = await file.text();
+      await this.toast(await this.data.importText(text));
+    }, 'The import stopped before the end. Import the file again to add the rest; nothing will be doubled.');
+  }
+
+  async confirmDeleteJournal(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete your journal?',
+      message: 'All your check-ins and sessions are removed from your account and this device. This cannot be undone.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete journal', role: 'destructive', cssClass: 'alert-danger' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') return;
+    await this.withProgress('Deleting…', async () => {
+      await this.data.deleteJournal();
+      await this.toast('Your journal was deleted.');
+    }, 'Your journal could not be deleted just now. Please try again.');
+  }
+
+  async confirmDeleteAccount(): Promise<void> {
+    let proof;
+    try {
+      proof = await this.data.reauthenticationNeeded();
+    } catch (err) {
+      console.log(err);
+      await this.toast(myDataFailure(err, 'Your account could not be deleted just now. Please try again.'));
+      return;
+    }
+    const withPassword = proof.kind === 'password';
+    const alert = await this.alerts.create({
+      header: 'Delete your account?',
+      message:
+        'Your profile, your journal and everything you saved are removed, then the account itself. This cannot be undone.' +
+        (withPassword ? ' Enter your password to confirm.' : proof.kind === 'social' ? ' You will be asked to sign in once more.' : ''),
+      inputs: withPassword ? [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { autocomplete: 'current-password', 'aria-label': 'Password' } }] : [],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete account',
+          role: 'destructive',
+          cssClass: 'alert-danger',
+          // With a password field, an empty password keeps the question open.
+          handler: (values: { password?: string } | undefined) => !withPassword || (values?.password ?? '') !== '',
+        },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { password?: string } }>();
+    if (role !== 'destructive') return;
+    const password = data?.values?.password ?? '';
+    await this.withProgress('Deleting your account…', async () => {
+      await this.data.deleteAccount(proof, password);
+      await this.toast('Your account and everything in it were deleted.');
+    }, 'Your account could not be deleted just now. Please try again.');
+  }
+
+  private async exportFile(make: () => Promise<DataFile>): Promise<void> {
+    await this.withProgress('Preparing your file…', async () => {
+      const file = await make();
+      await this.share.saveFile({ blob: new Blob([file.text], { type: `${file.type};charset=utf-8` }), fileName: file.fileName });
+    }, 'Your data could not be exported just now. Please try again.');
+  }
+
+  /** Runs `work` under an indicator; a failure becomes a plain sentence (a refused file says why). */
+  private async withProgress(message: string, work: () => Promise<void>, fallback: string): Promise<void> {
+    const loading = await this.loadings.create({ message, backdropDismiss: false });
+    await loading.present();
+    try {
+      await work();
+    } catch (err) {
+      console.log(err);
+      await loading.dismiss().catch(() => undefined);
+      await this.toast(err instanceof ImportRefused ? err.message : myDataFailure(err, fallback));
+      return;
+    }
+    await loading.dismiss().catch(() => undefined);
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,150 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { PERSON_NODES } from '../../providers/api/person-nodes';
+import {
+  buildExport,
+  checkImport,
+  checkInsCsv,
+  EXPORT_KIND,
+  importSummary,
+  myDataFailure,
+  NEWER_VERSION,
+  NOT_AN_EXPORT,
+  NOTHING_TO_IMPORT,
+  planImport,
+  withPendingWrites,
+} from './my-data';
+
+const CHECK_IN = { mood: 'Sad', text: 'Dear Journal, "rain", again', at: '2026-03-29T08:15:00+02:00', categoryId: '44' };
+const SESSION = {
+  title: 'Breath of Calm', mediaURL: 'http://stack.test/calm.mp3', kind: 'meditation', startedAt: '2026-03-29T08:20:00+02:00',
+  listenedSeconds: 75, completed: true, moodBefore: 'Sad', moodAfter: 'Content',
+};
+const K1 = '-NqA1b2C3d4E5f6G7h8I';
+const K2 = '-NqA1b2C3d4E5f6G7h8J';
+const file = (body: Record<string, unknown>) => JSON.stringify({ kind: EXPORT_KIND, version: 1, exportedAt: '2026-03-30T07:00:00.000Z', ...body });
+
+describe('export', () => {
+  it('holds every person node by name, the account and this device record', () => {
+    const doc = buildExport({
+      now: new Date('2026-03-30T07:00:00Z'),
+      email: 'ada@example.com',
+      nodes: { profile: { fullName: 'Ada' }, journal: { checkIns: { [K1]: CHECK_IN } } },
+      device: { deviceId: 'web-1', reminderSettings: { categoryId: '49' } },
+    });
+    expect(doc).toEqual({
+      kind: EXPORT_KIND,
+      version: 1,
+      exportedAt: '2026-03-30T07:00:00.000Z',
+      account: { email: 'ada@example.com' },
+      profile: { fullName: 'Ada' },
+      journal: { checkIns: { [K1]: CHECK_IN } },
+      device: { deviceId: 'web-1', reminderSettings: { categoryId: '49' } },
+    });
+    for (const node of PERSON_NODES) expect(doc).toHaveProperty(node.name);
+  });
+
+  it('writes the check-ins as CSV rows with their sentences escaped', () => {
+    expect(checkInsCsv([{ key: K1, entry: CHECK_IN }, { key: K2, entry: { mood: 'Happy', text: '', at: '2026-03-30T08:00:00Z' } }])).toBe(
+      'at,mood,text,categoryId\r\n2026-03-29T08:15:00+02:00,Sad,"Dear Journal, ""rain"", again",44\r\n2026-03-30T08:00:00Z,Happy,,\r\n',
+    );
+  });
+
+  it('lays the writes still waiting on the device over what the database holds', () => {
+    const stored = { checkIns: { [K1]: CHECK_IN } };
+    const pending = [
+      { path: ['journal', 'u1', 'checkIns', K2], method: 'put' as const, body: { ...CHECK_IN, text: 'offline' } },
+      { path: ['journal', 'u1', 'checkIns', K1], method: 'patch' as const, body: { text: 'edited' } },
+      { path: ['journal', 'u2', 'checkIns', K1], method: 'delete' as const },
+    ];
+    expect(withPendingWrites(stored, ['journal', 'u1'], pending)).toEqual({ checkIns: { [K1]: { ...CHECK_IN, text: 'edited' }, [K2]: { ...CHECK_IN, text: 'offline' } } });
+    expect(withPendingWrites(null, ['journal', 'u1'], [{ path: ['journal', 'u1'], method: 'delete' }])).toBeNull();
+  });
+});
+
+describe('checkImport', () => {
+  it('takes a sound export, entry by entry', () => {
+    const check = checkImport(file({ profile: { fullName: 'Other' }, journal: { checkIns: { [K1]: CHECK_IN }, sessions: { [K2]: SESSION } } }));
+    expect(check.ok).toBe(true);
+    if (!check.ok) return;
+    expect(check.total).toBe(2);
+    expect(check.lists.map((l) => [l.node.name, l.list.plural, l.entries.map((e) => e.key)])).toEqual([
+      ['journal', 'check-ins', [K1]],
+      ['journal', 'sessions', [K2]],
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"kind": "valmora', NOT_AN_EXPORT],
+    ['JSON of something else', JSON.stringify({ checkIns: {} }), NOT_AN_EXPORT],
+    ['a list instead of a document', '[1,2]', NOT_AN_EXPORT],
+    ['a newer version', JSON.stringify({ kind: EXPORT_KIND, version: 2 }), NEWER_VERSION],
+    ['an export without entries', file({ profile: { fullName: 'Ada' }, journal: null }), NOTHING_TO_IMPORT],
+    ['a check-in with a mood not on the list', file({ journal: { checkIns: { [K1]: CHECK_IN, [K2]: { ...CHECK_IN, mood: 'Ecstatic' } } } }), /check-in that Valmora cannot read \(number 2\)/],
+    ['a check-in with another field', file({ journal: { checkIns: { [K1]: { ...CHECK_IN, isAdmin: true } } } }), /check-in that Valmora cannot read/],
+    ['a sentence over 2,000 characters', file({ journal: { checkIns: { [K1]: { ...CHECK_IN, text: 'x'.repeat(2001) } } } }), /check-in that Valmora cannot read/],
+    ['a key that is no journal key', file({ journal: { checkIns: { '../../users/u2': CHECK_IN } } }), /check-in that Valmora cannot read/],
+    ['a session with a script address', file({ journal: { sessions: { [K1]: { ...SESSION, mediaURL: 'javascript:alert(1)' } } } }), /session that Valmora cannot read/],
+    ['a list that is a text', file({ journal: { checkIns: 'all of them' } }), /check-in that Valmora cannot read/],
+  ])('refuses %s', (_name, text, message) => {
+    const check = checkImport(text);
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.message).toMatch(message);
+  });
+});
+
+describe('planImport', () => {
+  const lists = () => {
+    const check = checkImport(file({ journal: { checkIns: { [K1]: CHECK_IN, [K2]: CHECK_IN }, sessions: { [K1]: SESSION } } }));
+    if (!check.ok) throw new Error(check.message);
+    return check.lists;
+  };
+
+  it('writes only the keys the account does not hold, as merges into the node', () => {
+    const plan = planImport(lists(), 'u9', (l) => new Set(l.list.plural === 'check-ins' ? [K1] : []));
+    expect(plan.writes).toEqual([
+      { nodePath: ['journal', 'u9'], fields: { [`checkIns/${K2}`]: CHECK_IN } },
+      { nodePath: ['journal', 'u9'], fields: { [`sessions/${K1}`]: SESSION } },
+    ]);
+    expect(plan.alreadyThere).toBe(1);
+    expect(importSummary(plan)).toBe('Added 1 check-in and 1 session. 1 was already in your account.');
+  });
+
+  it('splits a large import into writes the database takes', () => {
+    const many: Record<string, unknown> = {};
+    for (let i = 0; i < 400; i++) many[`-NqA1b2C3d4E5f6G${String(i).padStart(4, '0')}`] = { ...CHECK_IN, text: 't'.repeat(1900) };
+    const check = checkImport(file({ journal: { checkIns: many } }));
+    if (!check.ok) throw new Error(check.message);
+    const plan = planImport(check.lists, 'u9', () => new Set());
+    expect(plan.writes.length).toBeGreaterThan(3);
+    for (const w of plan.writes) expect(JSON.stringify(w.fields).length).toBeLessThan(256 * 1024);
+    expect(plan.writes.reduce((n, w) => n + Object.keys(w.fields).length, 0)).toBe(400);
+  });
+
+  it.each([
+    [{ added: [], alreadyThere: 4 }, 'Everything in this file is already in your account.'],
+    [{ added: [{ label: 'check-in', plural: 'check-ins', count: 3 }], alreadyThere: 0 }, 'Added 3 check-ins.'],
+    [
+      { added: [{ label: 'check-in', plural: 'check-ins', count: 2 }, { label: 'session', plural: 'sessions', count: 5 }, { label: 'saved quote', plural: 'saved quotes', count: 1 }], alreadyThere: 2 },
+      'Added 2 check-ins, 5 sessions and 1 saved quote. 2 were already in your account.',
+    ],
+  ])('summarises %j', (plan, sentence) => {
+    expect(importSummary(plan)).toBe(sentence);
+  });
+});
+
+describe('myDataFailure', () => {
+  it.each([
+    ['a wrong password', { code: 'auth/wrong-password' }, 'That password is not right. Nothing was deleted.'],
+    ['a wrong password (newer code)', { code: 'auth/invalid-credential' }, 'That password is not right. Nothing was deleted.'],
+    ['no connection to the account service', { code: 'auth/network-request-failed' }, 'No connection. Check your connection and try again.'],
+    ['no connection to the database', new HttpErrorResponse({ status: 0, url: 'http://127.0.0.1:8787/db/journal/u1.json?auth=eyJhbGciOi' }), 'No connection. Check your connection and try again.'],
+    ['a refused write, with its address', new HttpErrorResponse({ status: 401, url: 'http://127.0.0.1:8787/db/users/u1.json?auth=eyJhbGciOi' }), 'FALLBACK'],
+    ['a cancelled sign-in', new Error('The sign-in was cancelled'), 'The sign-in was cancelled. Nothing was deleted.'],
+    ['anything else', new Error('boom at https://example.com/?auth=token'), 'FALLBACK'],
+    ['not an error at all', 'weird', 'FALLBACK'],
+  ])('%s', (_name, err, sentence) => {
+    const text = myDataFailure(err, 'FALLBACK');
+    expect(text).toBe(sentence);
+    expect(text).not.toMatch(/https?:|auth=|eyJ/);
+  });
+});

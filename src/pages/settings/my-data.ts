@@ -1,0 +1,224 @@
+import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
+import { PERSON_NODES, type PersonList, type PersonNode } from '../../providers/api/person-nodes';
+import { csvText } from './csv';
+
+/** What an export file says it is. */
+export const EXPORT_KIND = 'valmora-personal-data';
+export const EXPORT_VERSION = 1;
+/** Largest file an import reads. */
+export const IMPORT_LIMIT_BYTES = 20 * 1024 * 1024;
+/** Largest body of one import write (the database takes up to 256 KiB). */
+export const IMPORT_BATCH_BYTES = 200 * 1024;
+
+export const NOT_AN_EXPORT = 'This file is not a Valmora export. Choose a file made with "Export my data". Nothing was imported.';
+export const TOO_LARGE = 'This file is too large to be a Valmora export. Nothing was imported.';
+export const NEWER_VERSION = 'This file was made by a newer version of Valmora. Update the app, then import it again. Nothing was imported.';
+export const NOTHING_TO_IMPORT = 'This file holds no journal entries or saved items to import.';
+
+export interface ExportInput {
+  now: Date;
+  email: string | null;
+  /** Each person node's value, by its name. */
+  nodes: Readonly<Record<string, unknown>>;
+  /** This device's reminder record. */
+  device: { deviceId: string; reminderSettings: unknown } | null;
+}
+
+/** The one JSON document of everything a person has: each of their nodes, and this device's reminder record. */
+export function buildExport(input: ExportInput): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    kind: EXPORT_KIND,
+    version: EXPORT_VERSION,
+    exportedAt: input.now.toISOString(),
+    account: { email: input.email },
+  };
+  for (const node of PERSON_NODES) out[node.name] = input.nodes[node.name] ?? null;
+  if (input.device) out['device'] = input.device;
+  return out;
+}
+
+/** The check-ins as a table, oldest first. */
+export function checkInsCsv(checkIns: ReadonlyArray<Keyed<CheckInEntry>>): string {
+  return csvText(
+    ['at', 'mood', 'text', 'categoryId'],
+    checkIns.map(({ entry }) => [entry.at, entry.mood, entry.text, entry.categoryId ?? '']),
+  );
+}
+
+/** "valmora-data-2026-03-30.json" */
+export function exportFileName(kind: 'data' | 'check-ins', now: Date, extension: 'json' | 'csv'): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `valmora-${kind}-${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}.${extension}`;
+}
+
+export interface ImportList {
+  node: PersonNode;
+  list: PersonList;
+  entries: Array<{ key: string; value: object }>;
+}
+
+export type ImportCheck = { ok: true; lists: ImportList[]; total: number } | { ok: false; message: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function childAt(value: unknown, path: readonly string[]): unknown {
+  let v = value;
+  for (const k of path) v = isRecord(v) ? v[k] : undefined;
+  return v;
+}
+
+/**
+ * Reads an export file for an import. Every entry of every list is checked first, against the
+ * same bounds the database's rules keep; one bad entry refuses the whole file, so nothing is
+ * written from a file that is not sound.
+ */
+export function checkImport(text: string, nodes: readonly PersonNode[] = PERSON_NODES): ImportCheck {
+  if (text.length > IMPORT_LIMIT_BYTES) return { ok: false, message: TOO_LARGE };
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return { ok: false, message: NOT_AN_EXPORT };
+  }
+  if (!isRecord(file) || file['kind'] !== EXPORT_KIND || typeof file['version'] !== 'number') return { ok: false, message: NOT_AN_EXPORT };
+  if (file['version'] > EXPORT_VERSION) return { ok: false, message: NEWER_VERSION };
+  const lists: ImportList[] = [];
+  let total = 0;
+  for (const node of nodes) {
+    const nodeValue = file[node.name];
+    if (nodeValue === undefined || nodeValue === null) continue;
+    for (const list of node.lists) {
+      const listValue = childAt(nodeValue, list.path);
+      if (listValue === undefined || listValue === null) continue;
+      const damaged = (n: number) => ({ ok: false as const, message: `This file has a ${list.label} that Valmora cannot read (number ${n}). Nothing was imported.` });
+      if (!isRecord(listValue)) return damaged(1);
+      const entries: ImportList['entries'] = [];
+      for (const [key, value] of Object.entries(listValue)) {
+        const entry = list.isKey(key) ? list.read(value) : null;
+        if (!entry) return damaged(entries.length + 1);
+        entries.push({ key, value: entry });
+      }
+      if (entries.length) lists.push({ node, list, entries });
+      total += entries.length;
+    }
+  }
+  if (total === 0) return { ok: false, message: NOTHING_TO_IMPORT };
+  return { ok: true, lists, total };
+}
+
+export interface ImportWrite {
+  /** The person's node the merge goes to. */
+  nodePath: string[];
+  /** Children to merge, by their path below the node ("checkIns/<key>"). */
+  fields: Record<string, object>;
+}
+
+export interface ImportPlan {
+  writes: ImportWrite[];
+  added: Array<{ plural: string; label: string; count: number }>;
+  alreadyThere: number;
+}
+
+/**
+ * What an import writes: only entries whose key the account does not hold yet (an entry that is
+ * there stays as it is, so nothing is doubled and nothing newer is overwritten), merged in
+ * batches small enough for one write each.
+ */
+export function planImport(
+  lists: readonly ImportList[],
+  uid: string,
+  existing: (list: ImportList) => ReadonlySet<string>,
+  batchBytes = IMPORT_BATCH_BYTES,
+): ImportPlan {
+  const writes: ImportWrite[] = [];
+  const added: ImportPlan['added'] = [];
+  let alreadyThere = 0;
+  for (const item of lists) {
+    const have = existing(item);
+    const nodePath = item.node.path(uid);
+    let count = 0;
+    let batch: Record<string, object> = {};
+    let size = 0;
+    for (const { key, value } of item.entries) {
+      if (have.has(key)) {
+        alreadyThere += 1;
+        continue;
+      }
+      const field = [...item.list.path, key].join('/');
+      const bytes = field.length + new TextEncoder().encode(JSON.stringify(value)).length + 8;
+      if (size + bytes > batchBytes && size > 0) {
+        writes.push({ nodePath, fields: batch });
+        batch = {};
+        size = 0;
+      }
+      batch[field] = value;
+      size += bytes;
+      count += 1;
+    }
+    if (size > 0) writes.push({ nodePath, fields: batch });
+    if (count > 0) added.push({ plural: item.list.plural, label: item.list.label, count });
+  }
+  return { writes, added, alreadyThere };
+}
+
+/** "Added 3 check-ins and 1 session. 2 were already in your account." */
+export function importSummary(plan: Pick<ImportPlan, 'added' | 'alreadyThere'>): string {
+  const parts = plan.added.map((a) => `${a.count} ${a.count === 1 ? a.label : a.plural}`);
+  const there = plan.alreadyThere === 1 ? '1 was already in your account.' : `${plan.alreadyThere} were already in your account.`;
+  if (parts.length === 0) return 'Everything in this file is already in your account.';
+  const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+  return `Added ${list}.${plan.alreadyThere > 0 ? ` ${there}` : ''}`;
+}
+
+/** A node's value with the device's writes still waiting for it laid over it (an export shows what the person has). */
+export function withPendingWrites(
+  value: unknown,
+  nodePath: readonly string[],
+  pending: ReadonlyArray<{ path: readonly string[]; method: 'put' | 'patch' | 'delete'; body?: unknown }>,
+): unknown {
+  let result: unknown = value;
+  for (const write of pending) {
+    if (write.path.length < nodePath.length || !nodePath.every((k, i) => write.path[i] === k)) continue;
+    const below = write.path.slice(nodePath.length);
+    if (write.method === 'patch' && isRecord(write.body)) {
+      for (const [k, v] of Object.entries(write.body)) result = setAt(result, [...below, ...k.split('/')], v);
+    } else {
+      result = setAt(result, below, write.method === 'delete' ? null : write.body);
+    }
+  }
+  return result;
+}
+
+function setAt(base: unknown, path: readonly string[], value: unknown): unknown {
+  if (path.length === 0) return value ?? null;
+  const obj: Record<string, unknown> = isRecord(base) ? { ...base } : {};
+  const [head, ...rest] = path as [string, ...string[]];
+  const next = setAt(obj[head], rest, value);
+  if (next === null || next === undefined) delete obj[head];
+  else obj[head] = next;
+  return Object.keys(obj).length ? obj : null;
+}
+
+const WRONG_PASSWORD = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
+const CANCELLED = /cancel|closed/i;
+
+/**
+ * The sentence My data shows for a failure: the account service's codes a person can act on in
+ * plain words, no connection as such, anything else as `fallback`. Never the failure's own text,
+ * which may hold an address or a token.
+ */
+export function myDataFailure(err: unknown, fallback: string): string {
+  const { code, status, message } = (typeof err === 'object' && err !== null ? err : {}) as { code?: unknown; status?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (WRONG_PASSWORD.has(code)) return 'That password is not right. Nothing was deleted.';
+    if (code === 'auth/network-request-failed') return 'No connection. Check your connection and try again.';
+    if (code === 'auth/too-many-requests') return 'Too many attempts. Please wait a few minutes and try again.';
+    if (code === 'auth/requires-recent-login') return 'For your safety, sign out and in again, then delete your account.';
+    if (code === 'auth/user-mismatch') return 'That sign-in belongs to another account. Nothing was deleted.';
+  }
+  if (status === 0 || (typeof navigator !== 'undefined' && navigator.onLine === false)) return 'No connection. Check your connection and try again.';
+  if (typeof message === 'string' && CANCELLED.test(message) && !/https?:/.test(message)) return 'The sign-in was cancelled. Nothing was deleted.';
+  return fallback;
+}
