@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { audit, describeViolations, type ShadowExclusion } from './support/axe';
-import { createAccount, expect, signIn, test, type TestAccount } from './support/harness';
+import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
+import { pushIdMaker } from '../src/providers/api/push-id';
 import { PHONE, TABLET, checkInAlreadyOffered, front, press, selectTab, settle } from './support/walk';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
@@ -70,8 +71,47 @@ function savedQuotesVisits(): Visit[] {
   ];
 }
 
+/** A month of check-ins and sessions with moods, so the journal shows every part. */
+function journalFixture(origin: string): Record<string, unknown> {
+  const moods = ['Sad', 'Happy', 'Stressed', 'Content', 'Tired', 'Hopeful'];
+  const stampOf = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
+  const key = (ms: number) => pushIdMaker()(ms);
+  const checkIns: Record<string, unknown> = {};
+  const sessions: Record<string, unknown> = {};
+  for (let day = 20; day >= 0; day--) {
+    const at = Date.now() - day * 86_400_000 - 3_600_000;
+    checkIns[key(at)] = { mood: moods[day % moods.length], text: day % 3 ? 'Dear Journal, a quiet morning.' : '', at: stampOf(at) };
+    if (day % 2 === 0)
+      sessions[key(at + 600_000)] = {
+        title: 'Breath of Calm', mediaURL: `${origin}/media/audio/breath-of-calm.mp3`, kind: 'meditation', categoryId: '49',
+        startedAt: stampOf(at + 600_000), listenedSeconds: 90, completed: true, moodBefore: 'Sad', moodAfter: 'Content',
+      };
+  }
+  return { checkIns, sessions };
+}
+
+const backFromJournal = (page: Page) => front(page, 'page-journal').locator('ion-back-button').click();
+
 const signedIn: Visit[] = [
   visit('Home', 'page-home .cards', async () => undefined),
+  visit(
+    'Journal, empty',
+    'page-journal [data-testid="journal-empty"]',
+    async (page) => {
+      await stack.dbPut(`journal/${account.uid}`, null);
+      await tap('page-home', 'Journal')(page);
+    },
+    backFromJournal,
+  ),
+  visit(
+    'Journal',
+    'page-journal journal-mood-chart canvas',
+    async (page) => {
+      await stack.dbPut(`journal/${account.uid}`, journalFixture(stack.origin));
+      await tap('page-home', 'Journal')(page);
+    },
+    backFromJournal,
+  ),
   visit('check-in', 'page-howtoday', tap('page-home', 'How are you feeling today?')),
   visit('check-in, write', 'page-write-how-today', tap('page-howtoday', /Happy/), async (page) => {
     await tap('page-write-how-today', 'Back')(page);
@@ -89,6 +129,12 @@ const signedIn: Visit[] = [
   visit('Account, editing', 'page-settings .detail-input', tap('page-settings', 'Edit Profile')),
   visit('Account, settings', 'page-settings .account-list', (page) =>
     front(page, 'page-settings').locator('ion-segment-button[value="settings"]').click(),
+  ),
+  visit('delete journal question', 'ion-alert', (page) => front(page, 'settings-my-data').locator('[data-action="delete-journal"]').click(), (page) =>
+    press(page.locator('ion-alert'), 'Cancel'),
+  ),
+  visit('delete account question', 'ion-alert input[type="password"]', (page) => front(page, 'settings-my-data').locator('[data-action="delete-account"]').click(), (page) =>
+    press(page.locator('ion-alert'), 'Cancel'),
   ),
   visit('Account, information', 'page-settings .sign-out', (page) =>
     front(page, 'page-settings').locator('ion-segment-button[value="information"]').click(),
@@ -125,6 +171,16 @@ const signedIn: Visit[] = [
   visit('Meditations', 'page-meditations .media-card', (page) => selectTab(page, 'Meditations')),
   visit('media details', 'page-media-details .details-play', (page) => front(page, 'page-meditations .media-card').first().click()),
   visit('player', 'page-lessonplay .plyr', tap('page-media-details', 'Play')),
+  visit(
+    'how do you feel now',
+    'mood-after-sheet .mood',
+    (page) =>
+      front(page, 'page-lessonplay').locator('audio').evaluate(async (el: HTMLAudioElement) => {
+        el.playbackRate = 16;
+        await el.play();
+      }),
+    tap('mood-after-sheet', 'Skip'),
+  ),
   visit('sleep-timer sheet', 'ion-action-sheet', tap('page-lessonplay', 'Sleep timer'), async (page) => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Close' }).click();
     await settle(page);

@@ -227,7 +227,7 @@ test.describe('my data', () => {
     await expect(alert.getByText('Delete your account?')).toBeVisible();
     await alert.locator('input[type="password"]').fill('not-the-password');
     await alert.getByRole('button', { name: 'Delete account' }).click();
-    await expectToast(page, 'That password is not right. Nothing was deleted.');
+    await expectToast(page, 'Your account was not deleted. The password is invalid or the user does not have a password.');
     expect(await stack.dbGet(`journal/${account.uid}`)).toEqual(SEEDED);
 
     await myData.locator('[data-action="delete-account"]').click();

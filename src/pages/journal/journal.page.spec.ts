@@ -91,7 +91,7 @@ describe('JournalPage', () => {
       return EMPTY;
     });
     await shown();
-    expect(root.textContent).toMatch(/could not be opened just now/);
+    expect(root.textContent).toMatch(/Your journal could not be opened\./);
     expect(root.textContent).not.toMatch(/http|auth=|eyJ/);
     fail = false;
     (root.querySelector('.journal-status ion-button') as HTMLElement).click();

@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { AppNavigator } from '../../app/shell/navigator';
+import { readableFailure } from '../../app/shell/readable-failure';
 import { ApiProvider } from '../../providers/api/api';
 import { JournalProvider, type JournalOverview } from '../../providers/api/journal';
 import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
@@ -33,6 +34,8 @@ export class JournalPage {
   private readonly navigator = inject(AppNavigator);
 
   readonly state = signal<LoadState>('loading');
+  /** Why the journal could not be opened, in words. */
+  readonly failure = signal('');
   private readonly overview = signal<JournalOverview | null>(null);
   private readonly older = signal<Keyed<CheckInEntry>[]>([]);
   readonly moreCheckIns = signal(false);
@@ -64,7 +67,10 @@ export class JournalPage {
       overview = await this.journal.overview(now);
     } catch (err) {
       console.log(err);
-      if (load === this.loads && !this.overview()) this.state.set('failed');
+      if (load === this.loads && !this.overview()) {
+        this.failure.set(readableFailure(err, { action: 'Your journal could not be opened.' }));
+        this.state.set('failed');
+      }
       return;
     }
     if (load !== this.loads) return;

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { AlertController, IonIcon, IonItem, IonLabel, IonList, IonListHeader, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, IonIcon, IonItem, IonLabel, IonList, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { bookOutline, cloudUploadOutline, downloadOutline, gridOutline, personRemoveOutline, trashOutline } from 'ionicons/icons';
 import { AppNavigator } from '../../app/shell/navigator';
 import { SharePort } from '../../app/shell/share-port';
-import { myDataFailure } from './my-data';
+import { readableFailure } from '../../app/shell/readable-failure';
 import { ImportRefused, PersonalData, type DataFile } from './personal-data';
 
 const TOAST_MS = 4000;
@@ -15,7 +15,7 @@ const TOAST_MS = 4000;
   templateUrl: './my-data.component.html',
   styleUrl: './my-data.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+  imports: [IonList, IonItem, IonLabel, IonIcon],
 })
 export class MyDataComponent {
   private readonly data = inject(PersonalData);
@@ -54,7 +54,7 @@ export class MyDataComponent {
     await this.withProgress('Importing…', async () => {
       const text = await file.text();
       await this.toast(await this.data.importText(text));
-    }, 'The import stopped before the end. Import the file again to add the rest; nothing will be doubled.');
+    }, 'The import stopped before the end; import the file again to add the rest (nothing is doubled).');
   }
 
   async confirmDeleteJournal(): Promise<void> {
@@ -72,7 +72,7 @@ export class MyDataComponent {
     await this.withProgress('Deleting…', async () => {
       await this.data.deleteJournal();
       await this.toast('Your journal was deleted.');
-    }, 'Your journal could not be deleted just now. Please try again.');
+    }, 'Your journal was not deleted.');
   }
 
   async confirmDeleteAccount(): Promise<void> {
@@ -81,7 +81,7 @@ export class MyDataComponent {
       proof = await this.data.reauthenticationNeeded();
     } catch (err) {
       console.log(err);
-      await this.toast(myDataFailure(err, 'Your account could not be deleted just now. Please try again.'));
+      await this.toast(readableFailure(err, { action: 'Your account was not deleted.' }));
       return;
     }
     const withPassword = proof.kind === 'password';
@@ -109,18 +109,18 @@ export class MyDataComponent {
     await this.withProgress('Deleting your account…', async () => {
       await this.data.deleteAccount(proof, password);
       await this.toast('Your account and everything in it were deleted.');
-    }, 'Your account could not be deleted just now. Please try again.');
+    }, 'Your account was not deleted.');
   }
 
   private async exportFile(make: () => Promise<DataFile>): Promise<void> {
     await this.withProgress('Preparing your file…', async () => {
       const file = await make();
       await this.share.saveFile({ blob: new Blob([file.text], { type: `${file.type};charset=utf-8` }), fileName: file.fileName });
-    }, 'Your data could not be exported just now. Please try again.');
+    }, 'Your data was not exported.');
   }
 
-  /** Runs `work` under an indicator; a failure becomes a plain sentence (a refused file says why). */
-  private async withProgress(message: string, work: () => Promise<void>, fallback: string): Promise<void> {
+  /** Runs `work` under an indicator; a failure becomes `action` and a plain reason (a refused file says why). */
+  private async withProgress(message: string, work: () => Promise<void>, action: string): Promise<void> {
     const loading = await this.loadings.create({ message, backdropDismiss: false });
     await loading.present();
     try {
@@ -128,7 +128,7 @@ export class MyDataComponent {
     } catch (err) {
       console.log(err);
       await loading.dismiss().catch(() => undefined);
-      await this.toast(err instanceof ImportRefused ? err.message : myDataFailure(err, fallback));
+      await this.toast(err instanceof ImportRefused ? err.message : readableFailure(err, { action }));
       return;
     }
     await loading.dismiss().catch(() => undefined);

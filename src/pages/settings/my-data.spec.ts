@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { PERSON_NODES } from '../../providers/api/person-nodes';
 import {
   buildExport,
@@ -6,7 +5,6 @@ import {
   checkInsCsv,
   EXPORT_KIND,
   importSummary,
-  myDataFailure,
   NEWER_VERSION,
   NOT_AN_EXPORT,
   NOTHING_TO_IMPORT,
@@ -132,19 +130,3 @@ describe('planImport', () => {
   });
 });
 
-describe('myDataFailure', () => {
-  it.each([
-    ['a wrong password', { code: 'auth/wrong-password' }, 'That password is not right. Nothing was deleted.'],
-    ['a wrong password (newer code)', { code: 'auth/invalid-credential' }, 'That password is not right. Nothing was deleted.'],
-    ['no connection to the account service', { code: 'auth/network-request-failed' }, 'No connection. Check your connection and try again.'],
-    ['no connection to the database', new HttpErrorResponse({ status: 0, url: 'http://127.0.0.1:8787/db/journal/u1.json?auth=eyJhbGciOi' }), 'No connection. Check your connection and try again.'],
-    ['a refused write, with its address', new HttpErrorResponse({ status: 401, url: 'http://127.0.0.1:8787/db/users/u1.json?auth=eyJhbGciOi' }), 'FALLBACK'],
-    ['a cancelled sign-in', new Error('The sign-in was cancelled'), 'The sign-in was cancelled. Nothing was deleted.'],
-    ['anything else', new Error('boom at https://example.com/?auth=token'), 'FALLBACK'],
-    ['not an error at all', 'weird', 'FALLBACK'],
-  ])('%s', (_name, err, sentence) => {
-    const text = myDataFailure(err, 'FALLBACK');
-    expect(text).toBe(sentence);
-    expect(text).not.toMatch(/https?:|auth=|eyJ/);
-  });
-});

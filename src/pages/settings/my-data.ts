@@ -201,24 +201,3 @@ function setAt(base: unknown, path: readonly string[], value: unknown): unknown 
   return Object.keys(obj).length ? obj : null;
 }
 
-const WRONG_PASSWORD = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
-const CANCELLED = /cancel|closed/i;
-
-/**
- * The sentence My data shows for a failure: the account service's codes a person can act on in
- * plain words, no connection as such, anything else as `fallback`. Never the failure's own text,
- * which may hold an address or a token.
- */
-export function myDataFailure(err: unknown, fallback: string): string {
-  const { code, status, message } = (typeof err === 'object' && err !== null ? err : {}) as { code?: unknown; status?: unknown; message?: unknown };
-  if (typeof code === 'string') {
-    if (WRONG_PASSWORD.has(code)) return 'That password is not right. Nothing was deleted.';
-    if (code === 'auth/network-request-failed') return 'No connection. Check your connection and try again.';
-    if (code === 'auth/too-many-requests') return 'Too many attempts. Please wait a few minutes and try again.';
-    if (code === 'auth/requires-recent-login') return 'For your safety, sign out and in again, then delete your account.';
-    if (code === 'auth/user-mismatch') return 'That sign-in belongs to another account. Nothing was deleted.';
-  }
-  if (status === 0 || (typeof navigator !== 'undefined' && navigator.onLine === false)) return 'No connection. Check your connection and try again.';
-  if (typeof message === 'string' && CANCELLED.test(message) && !/https?:/.test(message)) return 'The sign-in was cancelled. Nothing was deleted.';
-  return fallback;
-}
