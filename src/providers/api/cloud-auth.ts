@@ -18,9 +18,20 @@ type AuthSdk = typeof import('firebase/auth');
 export class CloudAuth {
   private readonly settings = inject(APP_SETTINGS);
   private loading: Promise<{ auth: Auth; sdk: AuthSdk }> | null = null;
+  private markStarted: () => void = () => undefined;
+  private readonly startedOnce = new Promise<void>((resolve) => (this.markStarted = resolve));
+
+  /**
+   * Settles once something has started the service. Background work (the write outbox) waits
+   * for this, so it never starts the SDK itself ahead of what the first screen needs.
+   */
+  started(): Promise<void> {
+    return this.startedOnce;
+  }
 
   /** Initialises the service with the cloud configuration (idempotent). */
   init(): Promise<{ auth: Auth; sdk: AuthSdk }> {
+    this.markStarted();
     this.loading ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => {
       const firebaseApp = app.getApps()[0] ?? app.initializeApp(this.settings.firebase);
       const auth = sdk.initializeAuth(firebaseApp, {

@@ -38,14 +38,17 @@ function fakeDatabase() {
   };
 }
 
-function makeOutbox(db: ReturnType<typeof fakeDatabase>) {
+function makeOutbox(db: ReturnType<typeof fakeDatabase>, started: Promise<void> = Promise.resolve()) {
   const watchers: Array<(user: { uid: string } | null) => void> = [];
   const reconnects: Array<() => void> = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: db.api },
-      { provide: CloudAuth, useValue: { watch: (l: (u: { uid: string } | null) => void) => (watchers.push(l), () => undefined) } },
+      {
+        provide: CloudAuth,
+        useValue: { started: () => started, watch: (l: (u: { uid: string } | null) => void) => (watchers.push(l), () => undefined) },
+      },
       { provide: NetworkPort, useValue: { onReconnect: (l: () => void) => (reconnects.push(l), () => undefined) } },
     ],
   });
@@ -53,7 +56,9 @@ function makeOutbox(db: ReturnType<typeof fakeDatabase>) {
   outbox.start();
   return {
     outbox,
-    signIn: (uid: string) => {
+    watching: () => watchers.length,
+    signIn: async (uid: string) => {
+      await settle(); // the watch begins once the account service has started
       db.api.uid = uid;
       for (const w of watchers) w({ uid });
     },
@@ -124,9 +129,9 @@ describe('WriteOutbox', () => {
 
     const second = makeOutbox(db); // the next start of the app, same device store
     expect(second.outbox.pending().map((w) => w.id)).toEqual(['journal/ada/checkIns/k1']);
-    second.signIn('ada');
+    await second.signIn('ada');
     await second.outbox.flush();
-    second.signIn('ada');
+    await second.signIn('ada');
     await second.outbox.flush();
     expect(db.sent.map((s) => s.path)).toEqual(['journal/ada/checkIns/k1']);
     expect(second.outbox.pending()).toEqual([]);
@@ -170,12 +175,12 @@ describe('WriteOutbox', () => {
     await outbox.enqueue({ path: ['reminderSettings', 'web-1'], method: 'patch', body: { categoryId: '12' } });
     expect(db.sent).toEqual([]); // signed out: nothing goes
 
-    signIn('grace');
+    await signIn('grace');
     await outbox.flush();
     expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1']);
     expect(outbox.pending().map((w) => w.id)).toEqual(['journal/ada/checkIns/k1']);
 
-    signIn('ada');
+    await signIn('ada');
     await outbox.flush();
     expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1', 'journal/ada/checkIns/k1']);
   });
@@ -201,6 +206,16 @@ describe('WriteOutbox', () => {
       expect.objectContaining({ text: 'now with a sentence', categoryId: '36' }),
     ]);
     expect(outbox.pending()).toEqual([]);
+  });
+
+  it('waits for the app to start the account service before watching the sign-in', async () => {
+    let start!: () => void;
+    const { watching } = makeOutbox(fakeDatabase(), new Promise<void>((resolve) => (start = resolve)));
+    await settle();
+    expect(watching()).toBe(0);
+    start();
+    await settle();
+    expect(watching()).toBe(1);
   });
 
   it('discards the queued writes under a path', async () => {

@@ -137,13 +137,18 @@ export class WriteOutbox {
   /** Ids with the revision that the database refused in the current round. */
   private readonly refused = new Map<string, number>();
 
-  /** Sends the queue at every sign-in (the start of a signed-in app included) and on every reconnect. */
+  /**
+   * Sends the queue at every sign-in (the start of a signed-in app included) and on every
+   * reconnect. The watch begins once the app has started the account service for its own needs.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.cloudAuth.watch((user) => {
-      if (user) void this.flush();
-    });
+    void this.cloudAuth.started().then(() =>
+      this.cloudAuth.watch((user) => {
+        if (user) void this.flush();
+      }),
+    );
     this.network.onReconnect(() => void this.flush());
   }
 
