@@ -4,7 +4,8 @@
  * check-ins painted, for a person with three years of data (1,100 check-ins, 2,000 sessions)
  * against one with 10 entries. Both accounts live on one fresh stack served with one build of
  * the app; runs alternate between them, each in a fresh browser context after a warm-up of each.
- * Prints every run, the medians, the spread and their ratio (aim: at most 1.5).
+ * Prints every run, the medians, the spread and their ratio (aim: at most 1.5), and the slowest
+ * of the screen's database reads, to tell the stack's share from the page's.
  *
  * Env: JOURNAL_BENCH_RUNS (default 9), JOURNAL_BENCH_DIST (a built app to reuse, the folder holding
  * index.html; otherwise the app is built with configuration "local" into a temporary folder),
@@ -18,7 +19,7 @@ import { persistedAuthUser, signUpOnStack, type StackAccount } from '../e2e/supp
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
 import { pushIdMaker } from '../src/providers/api/push-id';
-import { benchBuild, chromiumPath, median } from './support';
+import { benchBuild, chromiumPath, median, spread } from './support';
 
 const runs = Math.max(1, Number(process.env['JOURNAL_BENCH_RUNS'] ?? 9) || 9);
 const adminToken = 'journal-bench-admin';
@@ -32,6 +33,8 @@ const SENTENCES = [
   'Called my sister tonight. We laughed about old holidays and I feel lighter.',
   'Nothing special today, just tired and a little flat.',
 ];
+const BEFORE = ['Stressed', 'Sad', 'Tired', 'Anxious'];
+const AFTER = ['Content', 'Happy', 'Sad', 'Hopeful', 'Tired'];
 const RECORDINGS = [
   { title: 'Breath of Calm', file: 'breath-of-calm', kind: 'meditation', categoryId: '49' },
   { title: 'Night Rain', file: 'night-rain', kind: 'sleep', categoryId: '31' },
@@ -58,7 +61,7 @@ function journalOf(checkIns: number, sessions: number, days: number, origin: str
       list: 'sessions',
       value: {
         title: r.title, mediaURL: `${origin}/media/audio/${r.file}.mp3`, kind: r.kind, categoryId: r.categoryId, startedAt: stamp(at),
-        listenedSeconds: 300, completed: true, moodBefore: MOODS[(i * 5) % MOODS.length], moodAfter: MOODS[(i * 7 + 1) % MOODS.length],
+        listenedSeconds: 300, completed: true, moodBefore: BEFORE[i % BEFORE.length], moodAfter: AFTER[i % AFTER.length],
       },
     });
   }
@@ -115,8 +118,14 @@ const TIME_JOURNAL = `() => new Promise((resolve, reject) => {
   check();
 })`;
 
+/** One run's figures: the screen shown, and the slowest of the journal's database reads (as the page saw it). */
+interface Run {
+  shown: number;
+  slowestRead: number;
+}
+
 /** One run: a fresh context, the app open on Home, then the journal timed in the page. */
-async function timeOnce(browser: Browser, appOrigin: string, person: Person): Promise<number> {
+async function timeOnce(browser: Browser, appOrigin: string, person: Person): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const { key, value } = persistedAuthUser(person.account);
@@ -133,16 +142,16 @@ async function timeOnce(browser: Browser, appOrigin: string, person: Person): Pr
     await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
     await page.locator('page-home .journal-button').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
-    return (await page.evaluate(`(${TIME_JOURNAL})()`)) as number;
+    const shown = (await page.evaluate(`(${TIME_JOURNAL})()`)) as number;
+    const reads = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('/db/journal/'))
+        .map((e) => e.responseEnd - e.startTime),
+    );
+    return { shown, slowestRead: Math.max(0, ...reads) };
   } finally {
     await context.close();
   }
-}
-
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(p * (sorted.length - 1))))]!;
-  return `min ${sorted[0]!.toFixed(0)}, quartiles ${q(0.25).toFixed(0)}–${q(0.75).toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)} ms`;
 }
 
 async function main(): Promise<void> {
@@ -150,6 +159,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valmora-journal-bench-stack-'));
   const stack = await startStack({ port: 0, host: '127.0.0.1', dataDir, adminToken });
   const app = await serveApp({ distDir: build.dist, port: 0, stackOrigin: stack.origin });
+  stack.allowOrigin(app.origin);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const small: Person = { label: '10 entries', account: await signUpOnStack(stack.origin, adminToken, { fullName: 'Few Entries' }) };
@@ -157,21 +167,33 @@ async function main(): Promise<void> {
     await writeJournal(stack.origin, small.account.uid, journalOf(6, 4, 7, stack.origin));
     const written = Date.now();
     await writeJournal(stack.origin, large.account.uid, journalOf(1100, 2000, 3 * 365, stack.origin));
-    console.log(`journals written (${((Date.now() - written) / 1000).toFixed(1)} s for the large one)`);
+    for (const person of [small, large]) {
+      const counts = await Promise.all(
+        ['checkIns', 'sessions'].map(async (list) => {
+          const response = await fetch(`${stack.origin}/db/journal/${person.account.uid}/${list}.json?shallow=true&auth=${adminToken}`);
+          return Object.keys(((await response.json()) as object | null) ?? {}).length;
+        }),
+      );
+      console.log(`${person.label}: ${counts[0]} check-ins and ${counts[1]} sessions stored`);
+    }
+    console.log(`(the large journal took ${((Date.now() - written) / 1000).toFixed(1)} s to write)`);
 
     // One warm-up run each (disk caches, the stack's first reads), not counted.
     await timeOnce(browser, app.origin, small);
     await timeOnce(browser, app.origin, large);
-    const times = new Map<Person, number[]>([
+    const results = new Map<Person, Run[]>([
       [small, []],
       [large, []],
     ]);
     for (let i = 0; i < runs; i++) {
-      for (const person of i % 2 ? [large, small] : [small, large]) times.get(person)!.push(await timeOnce(browser, app.origin, person));
+      for (const person of i % 2 ? [large, small] : [small, large]) results.get(person)!.push(await timeOnce(browser, app.origin, person));
     }
+    const times = new Map([...results].map(([person, list]) => [person, list.map((r) => r.shown)]));
     for (const person of [small, large]) {
+      const list = results.get(person)!;
       const t = times.get(person)!;
-      console.log(`${person.label}: ${t.map((v) => v.toFixed(0)).join(', ')} ms; median ${median(t).toFixed(0)} ms (${spread(t)})`);
+      console.log(`${person.label}: ${t.map((v) => v.toFixed(0)).join(', ')} ms; ${spread(t, 0, ' ms')}`);
+      console.log(`  slowest of its journal reads: ${spread(list.map((r) => r.slowestRead), 0, ' ms')}`);
     }
     const ratio = median(times.get(large)!) / median(times.get(small)!);
     console.log(`Journal screen, tap to shown: ratio 3 years / 10 entries = ${ratio.toFixed(2)} (aim: at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})`);
