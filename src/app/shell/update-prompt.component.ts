@@ -33,6 +33,7 @@ export const UPDATE_READY = 'Update ready — restart';
     .pill {
       display: flex;
       align-items: center;
+      max-width: calc(100% - 1.5rem);
       pointer-events: auto;
       border-radius: 1.5rem;
       background: var(--ion-color-dark, #1f2a36);
@@ -49,8 +50,9 @@ export const UPDATE_READY = 'Update ready — restart';
       cursor: pointer;
     }
     .restart {
-      padding: 0 0.5rem 0 1.125rem;
+      padding: 0.375rem 0.5rem 0.375rem 1.125rem;
       font-weight: 600;
+      text-align: start;
     }
     .later {
       min-width: 2.75rem;
