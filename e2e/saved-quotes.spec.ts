@@ -157,6 +157,23 @@ test.describe('Saved quotes', () => {
     await expect(savedScreen(page).locator('.summary')).toHaveText('1000 saved quotes');
     await expect(cards(page).first()).toContainText('Saved quote number 1,');
     expect(await cards(page).count()).toBeLessThan(20);
+
+    // The keyboard alone walks down the list: each card's note, Share and Remove in turn, the
+    // cards ahead drawn as the focus reaches them.
+    await savedScreen(page).locator('ion-searchbar input').focus();
+    const focusedCard = savedScreen(page).locator('.card:focus-within');
+    for (let presses = 0; presses < 80; presses++) {
+      await page.keyboard.press('Tab');
+      if (Number(await focusedCard.getAttribute('aria-posinset').catch(() => '0')) >= 20) break;
+    }
+    await expect(focusedCard).toHaveAttribute('aria-posinset', '20');
+    await expect(focusedCard).toBeInViewport();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusedCard).toHaveAttribute('aria-posinset', '19');
+    expect(await cards(page).count()).toBeLessThan(20);
+
     const scroller = savedScreen(page).locator('ion-content');
     await scroller.evaluate((el) => (el as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect(card(page, 'Saved quote number 1000')).toBeVisible();

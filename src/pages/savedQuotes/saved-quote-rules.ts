@@ -2,8 +2,7 @@ import type { DbSnapshot } from '../../providers/api/db-snapshot';
 import type { QuoteRecord, SavedQuoteRecord } from '../../providers/api/records';
 import { isoDayOfDateKey } from '../quotes/date-key';
 
-/** Longest note a saved quote may carry (UTF-16 code units, as the database rules count). */
-export const NOTE_LIMIT = 1000;
+export { NOTE_LIMIT } from '../../providers/api/saved-quote-records';
 
 /** Keys longer than this are replaced by a digest, so they stay within the database's 768 bytes. */
 const MAX_KEY_LENGTH = 512;
