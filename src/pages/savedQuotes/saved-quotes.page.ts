@@ -116,8 +116,11 @@ export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // A note still being typed when the screen closes is kept too.
     for (const [key, draft] of this.drafts()) {
-      this.store.setNote(key, draft.trim() === '' ? '' : draft).catch((err) => console.log(err));
+      const note = draft.trim() === '' ? '' : draft;
+      if (note === (this.store.saved().find((s) => s.key === key)?.record.note ?? '')) continue;
+      this.store.setNote(key, note).catch((err) => console.log(err));
     }
     for (const timer of this.markTimers.values()) clearTimeout(timer);
     this.list.destroy();
