@@ -144,10 +144,15 @@ const SEEDED = {
   },
 };
 
+const SAVED_QUOTES = {
+  '2026-03-29_49_q1': { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '29 Mar, 2026', categoryId: '49', savedAt: 1774771200000, note: 'Read it twice.' },
+};
+
 test.describe('my data', () => {
   test('export gives a JSON file and a CSV holding the entries; an import into a new account shows them, once', async ({ page, browser }) => {
     const owner = await createAccount({ fullName: 'Ada Lovelace' });
     await stack.dbPut(`journal/${owner.uid}`, SEEDED);
+    await stack.dbPut(`savedQuotes/${owner.uid}`, SAVED_QUOTES);
     await checkInOffered(page);
     await signIn(page, owner);
     const myData = await openMyData(page);
@@ -157,6 +162,7 @@ test.describe('my data', () => {
     const exported = await (await jsonDownload.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
     const doc = JSON.parse(exported);
     expect(doc.journal).toEqual(SEEDED);
+    expect(doc.savedQuotes).toEqual(SAVED_QUOTES);
     expect(doc.profile).toMatchObject({ userId: owner.uid, fullName: 'Ada Lovelace' });
     expect(doc.device.deviceId).toBe(await page.evaluate(() => localStorage.getItem('deviceId')));
 
@@ -182,10 +188,11 @@ test.describe('my data', () => {
     expect(await stack.dbGet(`journal/${newcomer.uid}`)).toBeNull();
 
     await input.setInputFiles({ name: jsonDownload.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(exported) });
-    await expectToast(other, 'Added 2 check-ins and 1 session.');
+    await expectToast(other, 'Added 2 check-ins, 1 session and 1 saved quote.');
     await input.setInputFiles({ name: jsonDownload.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(exported) });
     await expectToast(other, 'Everything in this file is already in your account.');
     expect(await stack.dbGet(`journal/${newcomer.uid}`)).toEqual(SEEDED);
+    expect(await stack.dbGet(`savedQuotes/${newcomer.uid}`)).toEqual(SAVED_QUOTES);
     // The profile stays the new account's own.
     expect(await stack.dbGet(`users/${newcomer.uid}`)).toMatchObject({ userId: newcomer.uid, emailAddress: newcomer.email });
 
@@ -218,6 +225,7 @@ test.describe('my data', () => {
   test('deleting the account leaves nothing of the person in the stack, lands on the welcome screen, and the address is unknown', async ({ page }) => {
     const account = await createAccount();
     await stack.dbPut(`journal/${account.uid}`, SEEDED);
+    await stack.dbPut(`savedQuotes/${account.uid}`, SAVED_QUOTES);
     await checkInOffered(page);
     await signIn(page, account);
     const myData = await openMyData(page);
@@ -236,6 +244,7 @@ test.describe('my data', () => {
     await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
     await expect(page.locator('page-intro')).toBeVisible();
     expect(await stack.dbGet(`journal/${account.uid}`)).toBeNull();
+    expect(await stack.dbGet(`savedQuotes/${account.uid}`)).toBeNull();
     expect(await stack.dbGet(`users/${account.uid}`)).toBeNull();
     expect(await page.evaluate(() => ['userId', 'emailAddress', 'fullName', 'latestCheckIn'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
 

@@ -17,6 +17,8 @@ const SESSION = {
   title: 'Breath of Calm', mediaURL: 'http://stack.test/calm.mp3', kind: 'meditation', startedAt: '2026-03-29T08:20:00+02:00',
   listenedSeconds: 75, completed: true, moodBefore: 'Sad', moodAfter: 'Content',
 };
+const SAVED = { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1736035200000, note: 'Mine' };
+const SAVED_KEY = '2024-01-05_49_q1';
 const K1 = '-NqA1b2C3d4E5f6G7h8I';
 const K2 = '-NqA1b2C3d4E5f6G7h8J';
 const file = (body: Record<string, unknown>) => JSON.stringify({ kind: EXPORT_KIND, version: 1, exportedAt: '2026-03-30T07:00:00.000Z', ...body });
@@ -26,7 +28,7 @@ describe('export', () => {
     const doc = buildExport({
       now: new Date('2026-03-30T07:00:00Z'),
       email: 'ada@example.com',
-      nodes: { profile: { fullName: 'Ada' }, journal: { checkIns: { [K1]: CHECK_IN } } },
+      nodes: { profile: { fullName: 'Ada' }, journal: { checkIns: { [K1]: CHECK_IN } }, savedQuotes: { [SAVED_KEY]: SAVED } },
       device: { deviceId: 'web-1', reminderSettings: { categoryId: '49' } },
     });
     expect(doc).toEqual({
@@ -36,6 +38,7 @@ describe('export', () => {
       account: { email: 'ada@example.com' },
       profile: { fullName: 'Ada' },
       journal: { checkIns: { [K1]: CHECK_IN } },
+      savedQuotes: { [SAVED_KEY]: SAVED },
       device: { deviceId: 'web-1', reminderSettings: { categoryId: '49' } },
     });
     for (const node of PERSON_NODES) expect(doc).toHaveProperty(node.name);
@@ -61,14 +64,16 @@ describe('export', () => {
 
 describe('checkImport', () => {
   it('takes a sound export, entry by entry', () => {
-    const check = checkImport(file({ profile: { fullName: 'Other' }, journal: { checkIns: { [K1]: CHECK_IN }, sessions: { [K2]: SESSION } } }));
+    const check = checkImport(file({ profile: { fullName: 'Other' }, journal: { checkIns: { [K1]: CHECK_IN }, sessions: { [K2]: SESSION } }, savedQuotes: { [SAVED_KEY]: SAVED } }));
     expect(check.ok).toBe(true);
     if (!check.ok) return;
-    expect(check.total).toBe(2);
+    expect(check.total).toBe(3);
     expect(check.lists.map((l) => [l.node.name, l.list.plural, l.entries.map((e) => e.key)])).toEqual([
       ['journal', 'check-ins', [K1]],
       ['journal', 'sessions', [K2]],
+      ['savedQuotes', 'saved quotes', [SAVED_KEY]],
     ]);
+    expect(planImport(check.lists, 'u9', () => new Set()).writes.at(-1)).toEqual({ nodePath: ['savedQuotes', 'u9'], fields: { [SAVED_KEY]: SAVED } });
   });
 
   it.each([
@@ -83,6 +88,8 @@ describe('checkImport', () => {
     ['a key that is no journal key', file({ journal: { checkIns: { '../../users/u2': CHECK_IN } } }), /check-in that Valmora cannot read/],
     ['a session with a script address', file({ journal: { sessions: { [K1]: { ...SESSION, mediaURL: 'javascript:alert(1)' } } } }), /session that Valmora cannot read/],
     ['a list that is a text', file({ journal: { checkIns: 'all of them' } }), /check-in that Valmora cannot read/],
+    ['a saved quote with a note over 1,000 characters', file({ savedQuotes: { [SAVED_KEY]: { ...SAVED, note: 'n'.repeat(1001) } } }), /saved quote that Valmora cannot read/],
+    ['a saved quote under a key the database refuses', file({ savedQuotes: { 'a/b': SAVED } }), /saved quote that Valmora cannot read/],
   ])('refuses %s', (_name, text, message) => {
     const check = checkImport(text);
     expect(check.ok).toBe(false);

@@ -57,7 +57,16 @@ describe('PersonalData', () => {
     const proof = await data.reauthenticationNeeded();
     expect(proof).toEqual({ kind: 'password' });
     await data.deleteAccount(proof, 'secret-password');
-    expect(steps).toEqual(['reauthenticate secret-password', 'discard users/u1', 'delete users/u1', 'discard journal/u1', 'delete journal/u1', 'delete account']);
+    expect(steps).toEqual([
+      'reauthenticate secret-password',
+      'discard users/u1',
+      'delete users/u1',
+      'discard journal/u1',
+      'delete journal/u1',
+      'discard savedQuotes/u1',
+      'delete savedQuotes/u1',
+      'delete account',
+    ]);
   });
 
   it('changes nothing when the password is wrong', async () => {

@@ -1,4 +1,5 @@
 import { isEntryKey, readCheckIn, readSession } from './journal-records';
+import { isSavedQuoteKey, readSavedQuoteEntry } from './saved-quote-records';
 
 /** A list inside a person's node whose entries an import merges one by one, by key. */
 export interface PersonList {
@@ -39,5 +40,10 @@ export const PERSON_NODES: readonly PersonNode[] = [
       { path: ['checkIns'], label: 'check-in', plural: 'check-ins', read: readCheckIn, isKey: isEntryKey },
       { path: ['sessions'], label: 'session', plural: 'sessions', read: readSession, isKey: isEntryKey },
     ],
+  },
+  {
+    name: 'savedQuotes',
+    path: (uid) => ['savedQuotes', uid],
+    lists: [{ path: [], label: 'saved quote', plural: 'saved quotes', read: readSavedQuoteEntry, isKey: isSavedQuoteKey }],
   },
 ];
