@@ -23,32 +23,13 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
+import { silentWav } from '../e2e/support/recordings';
 import { benchBuild, chromiumPath, median, signedInState } from './support';
 
 const runs = Math.max(1, Number(process.env['DOWNLOADS_BENCH_RUNS'] ?? 7) || 7);
 const adminToken = 'downloads-bench-admin';
 const TITLE = 'Half an hour of quiet';
 const SECONDS = 1800;
-
-/** A WAV of silence: 8 kHz, 16 bit, mono. */
-function silentWav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * 2 * seconds;
-  const wav = Buffer.alloc(44 + data, 0);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + data, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(data, 40);
-  return wav;
-}
 
 /** A media server for the one recording: ranges, CORS, and nothing kept by the browser's cache. */
 async function recordingServer(body: Buffer): Promise<{ url: string; close(): Promise<void> }> {
@@ -251,7 +232,7 @@ function report(label: string, values: number[]): number {
 
 async function main(): Promise<void> {
   const build = benchBuild('downloads', process.env['DOWNLOADS_BENCH_DIST']);
-  const body = silentWav(SECONDS);
+  const body = silentWav(SECONDS, { bits: 16 });
   const recording = await recordingServer(body);
   const site = await startSite(build.dist, recording);
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -19,11 +19,12 @@ export async function throttle(page: Page, bytesPerSecond: number) {
   };
 }
 
-/** A WAV of silence of `seconds` (8 kHz, 8 bit, mono). */
-export function silentWav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * seconds;
-  const wav = Buffer.alloc(44 + data, 0x80);
+/** A WAV of silence of `seconds`: mono, 8 kHz, 8 bit unless said otherwise. */
+export function silentWav(seconds: number, { rate = 8000, bits = 8 }: { rate?: number; bits?: 8 | 16 } = {}): Buffer {
+  const bytesPerSample = bits / 8;
+  const data = rate * bytesPerSample * seconds;
+  // Silence is the middle value: 128 for 8-bit samples, 0 for 16-bit ones.
+  const wav = Buffer.alloc(44 + data, bits === 8 ? 0x80 : 0);
   wav.write('RIFF', 0, 'ascii');
   wav.writeUInt32LE(36 + data, 4);
   wav.write('WAVEfmt ', 8, 'ascii');
@@ -31,9 +32,9 @@ export function silentWav(seconds: number): Buffer {
   wav.writeUInt16LE(1, 20);
   wav.writeUInt16LE(1, 22);
   wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
+  wav.writeUInt32LE(rate * bytesPerSample, 28);
+  wav.writeUInt16LE(bytesPerSample, 32);
+  wav.writeUInt16LE(bits, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(data, 40);
   return wav;

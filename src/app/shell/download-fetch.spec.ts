@@ -1,22 +1,9 @@
 import { DownloadFailure, type DownloadProgress } from './download-files';
 import { announcedSize, fetchRecording, looksLikeAudio } from './download-fetch';
+import { streamedAnswer } from './download-files.testing';
 
-/** An answer whose body arrives in the given pieces; `breakAfter` pieces, then the connection drops. */
-function answer(pieces: number[], headers: Record<string, string>, options: { status?: number; breakAfter?: number } = {}) {
-  let sent = 0;
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (options.breakAfter !== undefined && sent === options.breakAfter) {
-        controller.error(new TypeError('network error'));
-        return;
-      }
-      const size = pieces[sent++];
-      if (size === undefined) controller.close();
-      else controller.enqueue(new Uint8Array(size).fill(sent));
-    },
-  });
-  return new Response(body, { status: options.status ?? 200, headers });
-}
+const answer = (pieces: number[], headers: Record<string, string>, options: { status?: number; breakAfter?: number } = {}) =>
+  streamedAnswer(pieces, { ...options, headers });
 
 async function run(response: Response | Error, options: { online?: boolean; abortAfter?: number; failWrite?: Error } = {}) {
   const controller = new AbortController();

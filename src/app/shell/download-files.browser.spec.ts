@@ -1,5 +1,6 @@
 import { BrowserDownloadFiles, DOWNLOADS_CACHE, type BrowserDownloadDeps } from './download-files.browser';
 import { DownloadFailure } from './download-files';
+import { streamedAnswer } from './download-files.testing';
 
 /** A Cache Storage in memory; like the real one, an entry is there only once its body was read whole. */
 function memoryCaches(options: { quotaBytes?: number } = {}) {
@@ -28,27 +29,13 @@ function memoryCaches(options: { quotaBytes?: number } = {}) {
   return { caches, entries, opened };
 }
 
-function audioAnswer(pieces: number[], drop = false) {
-  let i = 0;
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (drop && i === 1) return controller.error(new TypeError('network error'));
-      const size = pieces[i++];
-      if (size === undefined) controller.close();
-      else controller.enqueue(new Uint8Array(size).fill(7));
-    },
-  });
-  const total = pieces.reduce((a, b) => a + b, 0);
-  return new Response(body, { headers: { 'content-type': 'audio/mpeg', 'content-length': String(total) } });
-}
-
 function setUp(overrides: Partial<BrowserDownloadDeps> = {}, cacheOptions = {}) {
   const memory = memoryCaches(cacheOptions);
   const revoked: string[] = [];
   let made = 0;
   const deps: BrowserDownloadDeps = {
     caches: memory.caches,
-    fetch: vi.fn(async () => audioAnswer([3000, 3000, 1000])) as unknown as typeof fetch,
+    fetch: vi.fn(async () => streamedAnswer([3000, 3000, 1000])) as unknown as typeof fetch,
     createObjectURL: () => `blob:copy-${++made}`,
     revokeObjectURL: (url) => revoked.push(url),
     isOnline: () => true,
@@ -89,7 +76,7 @@ describe('BrowserDownloadFiles', () => {
   });
 
   it.each([
-    ['a dropped connection', { fetch: vi.fn(async () => audioAnswer([3000, 3000], true)) as unknown as typeof fetch }, {}, 'incomplete'],
+    ['a dropped connection', { fetch: vi.fn(async () => streamedAnswer([3000, 3000], { breakAfter: 1 })) as unknown as typeof fetch }, {}, 'incomplete'],
     ['a full device', {}, { quotaBytes: 5000 }, 'space'],
     ['no network', { fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, isOnline: () => false }, {}, 'offline'],
   ])('%s leaves no entry behind', async (_what, deps, cacheOptions, reason) => {

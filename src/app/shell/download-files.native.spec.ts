@@ -1,6 +1,7 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { DownloadFailure } from './download-files';
 import { DOWNLOADS_FOLDER, NativeDownloadFiles, fileNameFor, toBase64 } from './download-files.native';
+import { streamedAnswer } from './download-files.testing';
 
 /** The app's data folder in memory: path → bytes as base64 pieces. */
 function memoryFilesystem() {
@@ -44,19 +45,6 @@ function memoryFilesystem() {
   return { Filesystem: Filesystem as unknown as FilesystemPlugin, files, calls, sizeOf };
 }
 
-function answer(pieces: number[], drop = false): Response {
-  let i = 0;
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (drop && i === 1) return controller.error(new TypeError('network error'));
-      const size = pieces[i++];
-      if (size === undefined) controller.close();
-      else controller.enqueue(new Uint8Array(size).fill(i));
-    },
-  });
-  return new Response(body, { headers: { 'content-type': 'audio/mpeg', 'content-length': String(pieces.reduce((a, b) => a + b, 0)) } });
-}
-
 function setUp(respond: () => Promise<Response>) {
   const memory = memoryFilesystem();
   const files = new NativeDownloadFiles({
@@ -72,7 +60,7 @@ const URL_A = 'https://media.example/audio/a.mp3?v=2';
 
 describe('NativeDownloadFiles', () => {
   it('writes the bytes to a part file in batches and gives it its name only when whole', async () => {
-    const { port: files, stored, calls, sizeOf } = setUp(async () => answer([300_000, 300_000, 100_000]));
+    const { port: files, stored, calls, sizeOf } = setUp(async () => streamedAnswer([300_000, 300_000, 100_000]));
     expect(await files.save(URL_A, () => undefined, new AbortController().signal)).toBe(700_000);
     const name = `${DOWNLOADS_FOLDER}/${fileNameFor(URL_A)}`;
     // One write to start, one batch at 600 kB, the rest at the end, then the rename.
@@ -87,12 +75,12 @@ describe('NativeDownloadFiles', () => {
   });
 
   it('a dropped connection or a cancel leaves no file behind', async () => {
-    const dropped = setUp(async () => answer([1000, 1000], true));
+    const dropped = setUp(async () => streamedAnswer([1000, 1000], { breakAfter: 1 }));
     const reason = await dropped.port.save(URL_A, () => undefined, new AbortController().signal).catch((e: DownloadFailure) => e.reason);
     expect(reason).toBe('incomplete');
     expect(dropped.stored.size).toBe(0);
 
-    const cancelled = setUp(async () => answer([1000, 1000, 1000]));
+    const cancelled = setUp(async () => streamedAnswer([1000, 1000, 1000]));
     const controller = new AbortController();
     const why = await cancelled.port.save(URL_A, (p) => p.received > 0 && controller.abort(), controller.signal).catch((e: DownloadFailure) => e.reason);
     expect(why).toBe('cancelled');
