@@ -12,6 +12,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowUp, bookmark, bookmarkOutline, bookmarks, grid, heart, heartOutline, images, notifications, settings, shareSocial } from 'ionicons/icons';
@@ -27,6 +29,7 @@ import { PushPort } from '../../app/shell/push-port';
 import { ApiProvider } from '../../providers/api/api';
 import type { QuoteRecord } from '../../providers/api/records';
 import { QuoteDayLoader } from './quote-day-loader';
+import { QuotesFront } from './quotes-front';
 import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
 import { OfflineLine } from '../../app/shell/offline-line.component';
 import { FabPressed } from './fab-pressed';
@@ -97,6 +100,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private swiper: Swiper | null = null;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly front = new QuotesFront();
 
   private readonly loader = new QuoteDayLoader({
     read: async (categoryId, key) => {
@@ -110,6 +114,12 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   constructor() {
     addIcons({ settings, images, grid, notifications, arrowUp, shareSocial, heart, heartOutline, bookmark, bookmarkOutline, bookmarks });
     this.events.subscribe('updateQuotes', (payload) => void this.onUpdateQuotes(payload));
+    // A screen pushed over the tab frame leaves this tab without a tab switch: the router tells.
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event instanceof NavigationEnd) this.followRoute(event.urlAfterRedirects);
+      });
   }
 
   /** First load: the device id, then the background picture. */
@@ -159,6 +169,16 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     this.loader.setActive(false);
   }
 
+  /** Stops on every leave; the return from a covering screen resumes where the reading was. */
+  private followRoute(url: string): void {
+    const change = this.front.follow(url);
+    if (change === 'stop') this.ionViewWillLeave();
+    if (change === 'resume') {
+      this.loadMoreQuotes = true;
+      this.loader.setActive(true);
+    }
+  }
+
   // ---- loading -----------------------------------------------------------------------------
 
   private async onUpdateQuotes(payload: OpenedNotification | null | undefined): Promise<void> {
@@ -195,7 +215,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     this.savedCategoryId = this.store.get('categoryId') ?? '';
     const first = this.loader.reload(this.savedCategoryId);
     // Set after the reload has taken over, so no day of an earlier reload is read in between.
-    this.loader.setActive(this.loadMoreQuotes);
+    this.loader.setActive(this.loadMoreQuotes && !this.front.isCovered);
     const result = await first;
     if (!result.current) return;
     await this.closeLoading();
