@@ -156,6 +156,46 @@ test.describe('Quotes tab', () => {
     await expect.poll(() => stack.dbGet(`reminderSettings/${device}/badgeCount`)).toBe(0);
   });
 
+  test('a notification tapped while Quotes is shown reloads it, lands on the slide it names and clears the count', async ({ page, stack }) => {
+    const key = dayKey(BROWSER_ZONE);
+    const today = await quotesOf(stack, key);
+    await openQuotes(page);
+    await expect(slideInView(page).locator('.quote-text')).toHaveText(today[0].quoteText);
+    await stack.dbPatch(`reminderSettings/${device}`, { badgeCount: 2 });
+    const reload = page.waitForRequest((request) => request.url().includes(`/db/Quotes/${encodeURIComponent(key)}/49.json`));
+    const opened = { notification: { payload: { additionalData: { quoteIndex: 2 } } } };
+    await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('valmora:push-opened', { detail })), opened);
+    await reload;
+    await expect(slideInView(page).locator('.quote-text')).toHaveText(today[2].quoteText, { timeout: 15_000 });
+    await expect.poll(() => stack.dbGet(`reminderSettings/${device}/badgeCount`)).toBe(0);
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+  });
+
+  test('a screen pushed over the frame stops the loading of earlier days, and closing it resumes', async ({ page }) => {
+    const today = encodeURIComponent(dayKey(BROWSER_ZONE));
+    let reads = 0;
+    // Earlier days answer slowly, so their loading is still going when the chooser opens.
+    await page.route('**/db/Quotes/**', async (route) => {
+      if (route.request().url().includes(`/${today}/`)) return route.fallback();
+      reads += 1;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return route.fallback();
+    });
+    await openQuotes(page);
+    await openScreenActions(page);
+    await page.getByRole('button', { name: 'Category' }).click();
+    await expect(page.locator('page-select-category .category-card').first()).toBeVisible();
+    const whenCovered = reads;
+    // While the chooser covers the frame, at most the read already on its way goes out.
+    await page.waitForTimeout(3000);
+    expect(reads - whenCovered).toBeLessThanOrEqual(1);
+
+    await page.locator('page-select-category').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('page-select-category')).toHaveCount(0);
+    const whenUncovered = reads;
+    await expect.poll(() => reads, { timeout: 10_000 }).toBeGreaterThan(whenUncovered);
+  });
+
   test('a notification tapped while the tab frame is shown also lands on the slide it names', async ({ page, stack }) => {
     const today = await quotesOf(stack, dayKey(BROWSER_ZONE));
     await stack.dbPatch(`reminderSettings/${device}`, { badgeCount: 2 });

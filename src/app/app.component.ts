@@ -186,6 +186,8 @@ export class MyApp {
       onOpened: (record: OpenedNotification) => {
         this.openedFromNotification = true;
         this.stopWatching?.();
+        // A frame already showing Quotes is not navigated again (same address): it takes the record itself.
+        this.events.publish('notificationOpened', record);
         void this.navigator.setRoot('tabs', { tabIndex: 1, pushMessageData: record }, `${PAGE_PATHS.tabs}/quotes`);
       },
     });

@@ -8,6 +8,8 @@ export interface AppEventMap {
   updateSleep: string;
   badgeCountUpdate: 'categoryChosen' | undefined;
   repairVideoBackground: undefined;
+  /** A tapped notification, handed to a tab frame that is already shown. */
+  notificationOpened: OpenedNotification;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -106,6 +106,22 @@ describe('TabsPage', () => {
       expect(page.pushData).toBe(tapped);
     });
 
+    it('a notification tapped while Quotes is in front (no navigation follows) hands its record to Quotes; elsewhere the navigation does', async () => {
+      const tapped: OpenedNotification = { notification: { payload: { additionalData: { quoteIndex: 2 } } } };
+      const { page, events, published } = open();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/tabs/home', { state: { params: {} } });
+      events.publish('notificationOpened', tapped);
+      expect(published).toEqual([]);
+      await router.navigateByUrl('/tabs/quotes', { state: { params: {} } });
+      events.publish('notificationOpened', tapped);
+      expect(published).toEqual([['updateQuotes', tapped]]);
+      expect(page.pushData).toBe(tapped);
+      // A later selection of Quotes hands the same record again.
+      page.onTabSelect({ tab: 'quotes' });
+      expect(published.at(-1)).toEqual(['updateQuotes', tapped]);
+    });
+
     it('ignores a selection of a tab it does not know', () => {
       const { page, published } = open();
       page.onTabSelect({ tab: 'account' });

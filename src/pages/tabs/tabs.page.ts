@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
@@ -9,7 +9,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';
 import { LocalStore } from '../../app/shell/local-store';
-import { navParams, TAB_PATHS } from '../../app/shell/navigator';
+import { navParams, PAGE_PATHS, TAB_PATHS } from '../../app/shell/navigator';
 import { PushPort } from '../../app/shell/push-port';
 import { dueTimes, timeZoneOffsetMinutes } from '../../app/shell/reminder-schedule';
 import type { ReminderRecord } from '../../providers/api/records';
@@ -104,6 +104,12 @@ export class TabsPage implements OnInit {
         const params = router.lastSuccessfulNavigation()?.extras.state?.['params'] as TabsParams | undefined;
         if (params?.pushMessageData && params.pushMessageData !== this.pushData) this.startFrom(params);
       });
+    // Tapped while Quotes is in front, the notification's navigation goes nowhere (the same
+    // address); the record is handed on here so Quotes reloads and jumps all the same.
+    const stopHearing = this.events.subscribe('notificationOpened', (record) => {
+      if (router.url.split(/[?#]/)[0] === `${PAGE_PATHS.tabs}/${TAB_PATHS[1]}`) this.startFrom({ tabIndex: 1, pushMessageData: record });
+    });
+    inject(DestroyRef).onDestroy(stopHearing);
     this.events.subscribe('badgeCountUpdate', (payload) => {
       if (payload === 'categoryChosen') this.badgeCount.set('●');
       else void this.updateBadgeCount();
