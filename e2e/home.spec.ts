@@ -411,3 +411,32 @@ test('a hostile post body runs nothing while the rest of the post shows', async 
   expect(leftovers).toEqual({ active: 0, handlers: 0, jsLinks: 0 });
   await expect(page.locator('ion-app')).toBeVisible();
 });
+
+test('records missing what a screen does not show still show: a post without a body, a meditation without library fields, a library item without a picture', async ({ page }) => {
+  const picture = `${stack.origin}/media/img/post-1.jpg`;
+  const answers: Record<string, unknown[]> = {
+    'getLatestBlogPostByCategory.php': [{ postTitle: 'Picture Only', postImageURL: picture }],
+    'getLatestMeditationByCategory.php': [{ cardText: 'Quiet Harbour', cardImageURL: picture, mediaURL: `${stack.origin}/media/audio/med-1.mp3` }],
+    'getMediaByCategory.php': [{ cardText: 'No Picture Yet', categoryName: 'Unframed', categoryId: 49, mediaURL: `${stack.origin}/media/audio/med-1.mp3` }],
+  };
+  await page.route(/\/q\/(getLatestBlogPostByCategory|getLatestMeditationByCategory|getMediaByCategory)\.php/, (route) => {
+    const script = /\/q\/(\w+\.php)/.exec(route.request().url())![1]!;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers[script]) });
+  });
+  await checkInDone(page);
+  await signIn(page, account);
+
+  await expect(home(page).locator('.post-title')).toHaveText('Picture Only');
+  await expect(home(page).locator('.meditation-title')).toHaveText('Quiet Harbour');
+  await home(page).locator('.post-title').click();
+  const reader = page.locator('page-weekly-post-detail');
+  await expect(reader.locator('.post-image')).toHaveAttribute('src', picture);
+  await expect(reader.locator('.post-body')).toHaveCount(0);
+  await reader.getByRole('button', { name: 'Back' }).click();
+
+  await page.locator('ion-tab-button#tab-button-meditations').click();
+  const shelf = page.locator('page-meditations media-shelf', { hasText: 'Unframed' });
+  await expect(shelf.locator('.media-card')).toContainText('No Picture Yet');
+  await expect(shelf.locator('.media-card img')).toHaveAttribute('src', 'assets/imgs/media-placeholder.svg');
+  await expect.poll(() => shelf.locator('.media-card img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});

@@ -11,8 +11,8 @@ import { AppNavigator } from '../../app/shell/navigator';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
 import { SharePort } from '../../app/shell/share-port';
 import { ApiProvider } from '../../providers/api/api';
-import { type ContentAnswer, isMediaItem, isTextImage, isWeeklyPost, readFirst } from '../../providers/api/content-answer';
-import type { MediaItem, TextImage, WeeklyPost } from '../../providers/api/records';
+import { type ContentAnswer, isLatestMeditation, isTextImage, isWeeklyPost, readFirst } from '../../providers/api/content-answer';
+import type { LatestMeditation, TextImage, WeeklyPost } from '../../providers/api/records';
 import { DataProvider } from '../../providers/data/data';
 import { AnimationStartDirective } from '../../sharedImageAnimation/animation.directives';
 import { isCheckInDue, localIsoStamp } from './check-in-rule';
@@ -38,7 +38,7 @@ export class HomePage {
 
   readonly blogPostData = signal<WeeklyPost[] | null>(null);
   readonly textImageData = signal<TextImage[] | null>(null);
-  readonly meditationData = signal<MediaItem[] | null>(null);
+  readonly meditationData = signal<LatestMeditation[] | null>(null);
   readonly showLoader = signal(true);
   readonly savedCategoryId = signal<string | null>(null);
   private readonly profile = inject(DeviceProfile);
@@ -101,7 +101,7 @@ export class HomePage {
   }
 
   getMeditationByCategory(categoryId: string): void {
-    this.apply(this.api.getLatestMeditationByCategory(categoryId), isMediaItem, this.meditationData);
+    this.apply(this.api.getLatestMeditationByCategory(categoryId), isLatestMeditation, this.meditationData);
   }
 
   /** Records show the first one, an empty answer hides the card, anything else keeps it. */

@@ -15,6 +15,7 @@ import { checkmark, close, cloudOfflineOutline, moonOutline, play, refresh } fro
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
+import { mediaPicture } from '../meditations/media-picture';
 import { bindMediaSession, type MediaSessionLike } from './media-session';
 import { createPlayer, type Plyr } from './plyr-setup';
 import { SessionJournal, type PlayerSession } from './session-journal';
@@ -50,6 +51,7 @@ export class LessonplayPage implements OnDestroy {
 
   /** The item to play; a record without the fields of a media item plays nothing. */
   readonly cardData: MediaItem | null = ((item) => (isMediaItem(item) ? item : null))(navParams<{ cardData: unknown }>().cardData);
+  readonly picture = mediaPicture(this.cardData);
 
   private plyr: Plyr | null = null;
   private audio: HTMLAudioElement | null = null;

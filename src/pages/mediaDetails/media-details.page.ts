@@ -6,6 +6,7 @@ import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
 import { DownloadControlComponent } from './download-control.component';
+import { mediaPicture } from '../meditations/media-picture';
 
 /** A text field of the item when it holds something to show (numbers are shown as text). */
 export function shownText(value: unknown): string | null {
@@ -38,6 +39,7 @@ export class MediaDetailsPage {
     navParams<{ cardData: unknown }>().cardData,
   );
   readonly details = this.meditationData ? detailsOf(this.meditationData) : null;
+  readonly picture = mediaPicture(this.meditationData);
 
   constructor() {
     addIcons({ close, play });

@@ -1,7 +1,8 @@
-import type { MediaItem } from '../../providers/api/records';
+import type { LibraryItem } from '../../providers/api/records';
+import { MEDIA_PLACEHOLDER, mediaPicture } from './media-picture';
 import { groupExisting, groupMedia, sectionUpdate, settleSection, type EmptyBodyRule } from './media-sections';
 
-function item(cardText: string, categoryId: string | number, categoryName: string, extra: Partial<MediaItem> = {}): MediaItem {
+function item(cardText: string, categoryId: string | number, categoryName: string, extra: Partial<LibraryItem> = {}): LibraryItem {
   return { cardText, categoryId, categoryName, cardImageURL: `/img/${cardText}.jpg`, mediaURL: `/audio/${cardText}.mp3`, ...extra };
 }
 
@@ -31,6 +32,19 @@ describe('sectionUpdate', () => {
       { kind: 'replace', items: [calm, rain] },
     ],
     ['a list of records all missing fields keeps', JSON.stringify([{ cardText: 'a' }, { foo: 1 }]), 'clear', keep],
+    [
+      'a record missing only its picture, or only its category id, is listed',
+      JSON.stringify([{ cardText: 'Bare', categoryName: 'Stress', mediaURL: '/a.mp3' }, { cardText: 'No id', categoryName: 'Stress', cardImageURL: '/i.jpg', mediaURL: '/b.mp3' }]),
+      'clear',
+      {
+        kind: 'replace',
+        items: [
+          { cardText: 'Bare', categoryName: 'Stress', mediaURL: '/a.mp3' },
+          { cardText: 'No id', categoryName: 'Stress', cardImageURL: '/i.jpg', mediaURL: '/b.mp3' },
+        ],
+      },
+    ],
+    ['a record without the name of its shelf is not listed', JSON.stringify([{ ...calm, categoryName: undefined }, rain]), 'clear', { kind: 'replace', items: [rain] }],
     ['a list of nulls keeps', '[null, null]', 'keep', keep],
     [
       'a record with a numeric mediaURL is not a media item',
@@ -100,5 +114,17 @@ describe('settleSection', () => {
     }, 'clear', apply);
     expect(apply).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('mediaPicture', () => {
+  it.each([
+    [{ cardImageURL: '/img/calm.jpg' }, '/img/calm.jpg'],
+    [{}, MEDIA_PLACEHOLDER],
+    [{ cardImageURL: '' }, MEDIA_PLACEHOLDER],
+    [{ cardImageURL: 7 as unknown as string }, MEDIA_PLACEHOLDER],
+    [null, MEDIA_PLACEHOLDER],
+  ])('%j shows %s', (record, expected) => {
+    expect(mediaPicture(record)).toBe(expected);
   });
 });

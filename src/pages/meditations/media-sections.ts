@@ -1,10 +1,10 @@
 import { groupByName, type NamedGroup } from '../../app/shell/grouping';
 import type { ContentAnswer } from '../../providers/api/content-answer';
-import { isMediaItem } from '../../providers/api/content-answer';
-import { sameId, type CategoryId, type MediaItem } from '../../providers/api/records';
+import { isLibraryItem } from '../../providers/api/content-answer';
+import { sameId, type CategoryId, type LibraryItem } from '../../providers/api/records';
 
 /** What a library section does with one answer. */
-export type SectionUpdate = { kind: 'replace'; items: MediaItem[] } | { kind: 'keep' };
+export type SectionUpdate = { kind: 'replace'; items: LibraryItem[] } | { kind: 'keep' };
 
 /**
  * How a section treats an answer with an empty body: the chosen-category section empties
@@ -20,7 +20,8 @@ const KEEP: SectionUpdate = { kind: 'keep' };
  * - An empty body: clear or keep, by `emptyBody`.
  * - Not JSON, JSON that is neither a list nor null (`false`, an object, a number): keep.
  * - `[]` or `null` (the server's "no items"): replace with no items.
- * - A list: replace with its records that carry the fields of a media item, in answer order;
+ * - A list: replace with its records a library can show (a title, audio and a category name;
+ *   a missing picture gets a placeholder), in answer order;
  *   when none of them does, the answer is garbage and the section keeps what it shows.
  */
 export function sectionUpdate(answer: ContentAnswer | undefined, emptyBody: EmptyBodyRule): SectionUpdate {
@@ -35,17 +36,17 @@ export function sectionUpdate(answer: ContentAnswer | undefined, emptyBody: Empt
   if (parsed === null) return { kind: 'replace', items: [] };
   if (!Array.isArray(parsed)) return KEEP;
   if (parsed.length === 0) return { kind: 'replace', items: [] };
-  const items = parsed.filter(isMediaItem);
+  const items = parsed.filter(isLibraryItem);
   return items.length > 0 ? { kind: 'replace', items } : KEEP;
 }
 
 /** The items grouped under their `categoryName`, in first-appearance order. */
-export function groupMedia(items: readonly MediaItem[]): NamedGroup<MediaItem>[] {
+export function groupMedia(items: readonly LibraryItem[]): NamedGroup<LibraryItem>[] {
   return groupByName(items, 'categoryName');
 }
 
 /** The existing-category items grouped by name, without those of the chosen category. */
-export function groupExisting(items: readonly MediaItem[], chosenCategoryId: CategoryId | null): NamedGroup<MediaItem>[] {
+export function groupExisting(items: readonly LibraryItem[], chosenCategoryId: CategoryId | null): NamedGroup<LibraryItem>[] {
   return groupMedia(items.filter((item) => !sameId(item.categoryId, chosenCategoryId)));
 }
 
@@ -56,7 +57,7 @@ export function groupExisting(items: readonly MediaItem[], chosenCategoryId: Cat
 export async function settleSection(
   request: () => Promise<ContentAnswer>,
   emptyBody: EmptyBodyRule,
-  apply: (items: MediaItem[]) => void,
+  apply: (items: LibraryItem[]) => void,
   failed: (err: unknown) => void = (err) => console.log(err),
 ): Promise<void> {
   let answer: ContentAnswer | undefined;

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { MediaItem } from '../../providers/api/records';
+import type { LibraryItem } from '../../providers/api/records';
+import { mediaPicture } from './media-picture';
 
 /** One category of a library: its header and a horizontally scrolling row of cards. */
 @Component({
@@ -10,7 +11,7 @@ import type { MediaItem } from '../../providers/api/records';
     <div class="shelf-row">
       @for (item of items(); track $index) {
         <button type="button" class="media-card" (click)="opened.emit(item)">
-          <img [src]="item.cardImageURL" alt="" loading="lazy" decoding="async" width="480" height="300" />
+          <img [src]="picture(item)" alt="" loading="lazy" decoding="async" width="480" height="300" />
           <span class="media-card-title">{{ item.cardText }}</span>
         </button>
       }
@@ -20,6 +21,7 @@ import type { MediaItem } from '../../providers/api/records';
 })
 export class MediaShelfComponent {
   readonly title = input.required<string>();
-  readonly items = input.required<readonly MediaItem[]>();
-  readonly opened = output<MediaItem>();
+  readonly items = input.required<readonly LibraryItem[]>();
+  readonly opened = output<LibraryItem>();
+  readonly picture = mediaPicture;
 }

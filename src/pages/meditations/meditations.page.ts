@@ -7,7 +7,7 @@ import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import type { MediaItem } from '../../providers/api/records';
+import type { LibraryItem } from '../../providers/api/records';
 import { MediaShelfComponent } from './media-shelf.component';
 import { groupExisting, groupMedia, settleSection } from './media-sections';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
@@ -29,9 +29,9 @@ export class MeditationsPage {
   private readonly failures = inject(FailureToast);
   private readonly loader = new SendingIndicator(inject(LoadingController));
 
-  readonly keywordBasedCategoryMeditation = signal<MediaItem[]>([]);
-  readonly customCategoriesMeditation = signal<MediaItem[]>([]);
-  readonly existingCategoriesMeditation = signal<MediaItem[]>([]);
+  readonly keywordBasedCategoryMeditation = signal<LibraryItem[]>([]);
+  readonly customCategoriesMeditation = signal<LibraryItem[]>([]);
+  readonly existingCategoriesMeditation = signal<LibraryItem[]>([]);
   /** The category id read at the last load; the existing section leaves its items out. */
   readonly savedCategoryId = signal<string | null>(null);
 
@@ -61,7 +61,7 @@ export class MeditationsPage {
     void this.navigator.push('settings');
   }
 
-  goToMediaDetails(cardData: MediaItem): void {
+  goToMediaDetails(cardData: LibraryItem): void {
     void this.navigator.push('mediaDetails', { cardData });
   }
 }

@@ -6,7 +6,7 @@ import { AppEvents } from '../../app/shell/app-events';
 import { FailureToast } from '../../app/shell/failure-toast';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import type { MediaItem } from '../../providers/api/records';
+import type { LibraryItem } from '../../providers/api/records';
 import { MediaShelfComponent } from '../meditations/media-shelf.component';
 import { groupMedia, settleSection } from '../meditations/media-sections';
 import { SendingIndicator } from '../../app/shell/sending-indicator';
@@ -27,8 +27,8 @@ export class MusicPage {
   private readonly failures = inject(FailureToast);
   private readonly loader = new SendingIndicator(inject(LoadingController));
 
-  readonly customCategoriesSleep = signal<MediaItem[]>([]);
-  readonly existingCategoriesSleep = signal<MediaItem[]>([]);
+  readonly customCategoriesSleep = signal<LibraryItem[]>([]);
+  readonly existingCategoriesSleep = signal<LibraryItem[]>([]);
 
   readonly formatedCustomCategoriesSleep = computed(() => groupMedia(this.customCategoriesSleep()));
   readonly formatedExistingCategoriesSleep = computed(() => groupMedia(this.existingCategoriesSleep()));
@@ -51,7 +51,7 @@ export class MusicPage {
     void this.navigator.push('settings');
   }
 
-  goToMediaDetails(cardData: MediaItem): void {
+  goToMediaDetails(cardData: LibraryItem): void {
     void this.navigator.push('mediaDetails', { cardData });
   }
 }

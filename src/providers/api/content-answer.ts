@@ -45,23 +45,34 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A weekly post as Home's card shows it: its title and picture. The body may be missing or
+ * unreadable; the reader then shows the picture alone.
+ */
 export function isWeeklyPost(value: unknown): value is import('./records').WeeklyPost {
-  return isObject(value) && hasText(value, 'postTitle') && hasText(value, 'postImageURL') && hasText(value, 'postDescription');
+  return isObject(value) && hasText(value, 'postTitle') && hasText(value, 'postImageURL');
 }
 
 export function isTextImage(value: unknown): value is import('./records').TextImage {
   return isObject(value) && hasText(value, 'imageURL');
 }
 
+/**
+ * A media item the details and the player can show and play: a title and its audio. The
+ * library fields and the picture may be missing (a placeholder picture stands in).
+ */
 export function isMediaItem(value: unknown): value is import('./records').MediaItem {
-  return (
-    isObject(value) &&
-    (typeof value['categoryId'] === 'string' || typeof value['categoryId'] === 'number') &&
-    hasText(value, 'categoryName') &&
-    hasText(value, 'cardText') &&
-    hasText(value, 'cardImageURL') &&
-    hasText(value, 'mediaURL')
-  );
+  return isObject(value) && hasText(value, 'cardText') && hasText(value, 'mediaURL');
+}
+
+/** A media item a library can list: playable, with the name of the category it is shelved under. */
+export function isLibraryItem(value: unknown): value is import('./records').LibraryItem {
+  return isMediaItem(value) && hasText(value as unknown as Record<string, unknown>, 'categoryName');
+}
+
+/** The latest meditation as Home's card shows it: its title and its picture. */
+export function isLatestMeditation(value: unknown): value is import('./records').LatestMeditation {
+  return isObject(value) && hasText(value, 'cardText') && hasText(value, 'cardImageURL');
 }
 
 /** The first search hit's category id as text, or null when the answer holds no usable hit. */

@@ -14,23 +14,32 @@ export interface SearchHit {
 export interface WeeklyPost {
   postTitle: string;
   postImageURL: string;
-  postDescription: string;
+  /** The body; a post without one shows its picture alone. */
+  postDescription?: string | null;
 }
 
 export interface TextImage {
   imageURL: string;
 }
 
+/** A playable media item. The library fields and the picture may be missing. */
 export interface MediaItem {
-  categoryId: CategoryId;
-  categoryName: string;
+  categoryId?: CategoryId;
+  categoryName?: string;
   cardText: string;
-  cardImageURL: string;
+  /** Missing: a placeholder picture stands in. */
+  cardImageURL?: string;
   cardDescription?: string;
   meditationTime?: string;
   sleepTime?: string;
   mediaURL: string;
 }
+
+/** A media item as a library lists it: grouped under its category's name. */
+export type LibraryItem = MediaItem & { categoryName: string };
+
+/** The latest meditation as Home shows it: its title and picture; the rest may be missing. */
+export type LatestMeditation = Partial<MediaItem> & { cardText: string; cardImageURL: string };
 
 export interface LikeEntry {
   liked: boolean;
