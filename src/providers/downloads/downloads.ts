@@ -92,8 +92,8 @@ export class DownloadsProvider {
       const record: DownloadRecord = {
         mediaURL: key,
         cardText: item.cardText,
-        cardImageURL: item.cardImageURL,
-        categoryName: item.categoryName,
+        cardImageURL: item.cardImageURL ?? '',
+        categoryName: item.categoryName ?? '',
         bytes,
         savedAt: new Date().toISOString(),
       };
