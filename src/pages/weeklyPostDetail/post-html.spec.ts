@@ -92,6 +92,13 @@ describe('sanitizePostHtml drops active content', () => {
     expect(out).not.toMatch(/<script|<svg|<iframe|javascript:/);
   });
 
+  it('a link laid over the whole reader keeps its text but not its fixed box', () => {
+    const box = clean('<a href="https://x.example/" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;color:teal">Read</a>');
+    const link = box.querySelector('a')!;
+    expect(link.textContent).toBe('Read');
+    expect(link.getAttribute('style')).toBe('top:0; left:0; width:100vw; height:100vh; color:teal');
+  });
+
   it('keeps the safe declarations of a style it cleans', () => {
     const box = clean('<p style="color: red; width: expression(alert(1)); margin: 4px">Stay</p>');
     expect(box.querySelector('p')!.getAttribute('style')).toBe('color: red; margin: 4px');
@@ -108,6 +115,15 @@ describe('cleanStyle', () => {
     ['background: url(data:text/html,hi)', ''],
     ['not a declaration', ''],
     ['width: EXPRESSION (1)', ''],
+    // A post stays in its place: no fixed or sticky boxes, no stacking order.
+    ['position: fixed; inset: 0; color: red', 'inset: 0; color: red'],
+    ['POSITION : FIXED !important', ''],
+    ['position: sticky; top: 0', 'top: 0'],
+    ['position: -webkit-sticky', ''],
+    ['posit\\69 on: fixed', ''],
+    ['z-index: 2147483647; margin: 4px', 'margin: 4px'],
+    ['position: relative; left: 4px', 'position: relative; left: 4px'],
+    ['position: absolute', 'position: absolute'],
   ])('%s', (input, output) => {
     expect(cleanStyle(input)).toBe(output);
   });

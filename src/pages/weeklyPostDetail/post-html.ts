@@ -49,7 +49,20 @@ function decodeCss(text: string): string {
 
 const DANGEROUS_CSS = /expression\s*\(|javascript\s*:|vbscript\s*:|-moz-binding|(^|[^-\w])behavior\s*:|@import|<\/?\s*style/i;
 
+/**
+ * Declarations that would let a post leave its place in the reader: a fixed or sticky box (one
+ * link laid over the whole screen, over the back arrow too) and the stacking order with it.
+ */
+function leavesThePost(declaration: string): boolean {
+  const decoded = normaliseUrl(decodeCss(declaration)).toLowerCase();
+  const colon = decoded.indexOf(':');
+  const property = decoded.slice(0, colon).trim();
+  const value = decoded.slice(colon + 1);
+  return property === 'z-index' || (property === 'position' && /fixed|sticky/.test(value));
+}
+
 function isSafeDeclaration(declaration: string): boolean {
+  if (leavesThePost(declaration)) return false;
   const decoded = normaliseUrl(decodeCss(declaration));
   if (DANGEROUS_CSS.test(decodeCss(declaration)) || DANGEROUS_CSS.test(decoded)) return false;
   // Every url(...) must name a web, relative or picture address.
