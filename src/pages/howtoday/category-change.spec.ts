@@ -38,6 +38,7 @@ describe('applySearchHit', () => {
     ['an empty list', '[]'],
     ['a first hit without categoryid', '[{"categoryId":"12"}]'],
     ['a first hit with an empty id', '[{"categoryid":""}]'],
+    ['a first hit whose id is a path', '[{"categoryid":"49/../x"}]'],
     ['the no-match object', '{"message":"No result found."}'],
     ['not JSON', '<html>'],
     ['null', 'null'],

@@ -27,6 +27,20 @@ describe('groupCategories', () => {
     expect(groups[1]!.items.map((c) => c.categoryId)).toEqual(['7']);
   });
 
+  it('leaves out ids that are not plain keys, which would address other nodes of the database', () => {
+    const snapshot = snapshotOf('CategoriesWithHeaders', {
+      a1: cat('49/../x', 'Calm Mind', true),
+      a2: cat('12', 'Calm Mind', true),
+      a3: cat('a.b', 'Calm Mind', true),
+      a4: cat('', 'Hope', true),
+      a5: cat('$x', 'Hope', true),
+      a6: cat(Number.NaN, 'Hope', true),
+      a7: cat(31, 'Hope', true),
+      a8: cat('7#', 'Hope', true),
+    });
+    expect(groupCategories(snapshot).flatMap((g) => g.items.map((c) => c.categoryId))).toEqual(['12', 31]);
+  });
+
   it('follows the database key order, not the order the object was written in', () => {
     const snapshot = snapshotOf(null, { b: cat('2', 'Second', true), '10': cat('3', 'Third', true), '2': cat('1', 'First', true) });
     expect(groupCategories(snapshot).map((g) => g.name)).toEqual(['First', 'Third', 'Second']);

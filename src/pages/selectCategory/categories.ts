@@ -1,5 +1,6 @@
 import { groupByName, type NamedGroup } from '../../app/shell/grouping';
 import type { DbSnapshot } from '../../providers/api/db-snapshot';
+import { isPlainDbKey } from '../../providers/api/db-key';
 import type { CategoryRecord } from '../../providers/api/records';
 
 function isListable(value: unknown): value is CategoryRecord {
@@ -8,7 +9,8 @@ function isListable(value: unknown): value is CategoryRecord {
   return (
     record.visible === true &&
     typeof record.headerName === 'string' &&
-    (typeof record.categoryId === 'string' || typeof record.categoryId === 'number')
+    // The id becomes a piece of database paths (the day's quotes): only plain keys are offered.
+    isPlainDbKey(record.categoryId)
   );
 }
 

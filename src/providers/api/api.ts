@@ -8,6 +8,7 @@ import { CloudAuth } from './cloud-auth';
 import type { ContentAnswer } from './content-answer';
 import { snapshotOf, type DbSnapshot } from './db-snapshot';
 import { LastKnownContent, contentKey, databaseKey } from './last-known';
+import { plainDbKey } from './db-key';
 import { isNetworkFailure } from './network-failure';
 import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord, SavedQuoteRecord } from './records';
 
@@ -474,9 +475,7 @@ export class ApiProvider {
 
 /** One segment of a database path, or a clear error for a value that is not a usable key. */
 function dbKey(value: unknown): string {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  if (typeof text !== 'string' || text === '' || /[./#$[\]]/.test(text)) {
-    throw new Error(`Not a database key: ${JSON.stringify(value) ?? String(value)}`);
-  }
-  return text;
+  const key = plainDbKey(value);
+  if (key === null) throw new Error(`Not a database key: ${JSON.stringify(value) ?? String(value)}`);
+  return key;
 }

@@ -1,3 +1,5 @@
+import { plainDbKey } from './db-key';
+
 /** A content server answer as received: the status and the body text, unparsed. */
 export interface ContentAnswer {
   status: number;
@@ -81,6 +83,6 @@ export function firstSearchHitCategoryId(answer: Pick<ContentAnswer, 'body'>): s
   if (content.kind !== 'records') return null;
   const first = content.records[0];
   if (!isObject(first)) return null;
-  const id = first['categoryid'];
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : null;
+  // The id is stored as the chosen category and becomes a piece of database paths.
+  return plainDbKey(first['categoryid']);
 }
