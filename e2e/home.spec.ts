@@ -440,3 +440,19 @@ test('records missing what a screen does not show still show: a post without a b
   await expect(shelf.locator('.media-card img')).toHaveAttribute('src', 'assets/imgs/media-placeholder.svg');
   await expect.poll(() => shelf.locator('.media-card img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('a category chosen while the daily check-in is due closes the chooser, and the check-in opens', async ({ page }) => {
+  await checkInDone(page);
+  await signIn(page, account);
+  await expect(home(page).locator('.post-title')).toBeVisible();
+  // A day later, the app still open: the next refresh finds the check-in due.
+  await page.evaluate(() => localStorage.setItem('LastFeelingsEntryAt', new Date(Date.now() - 25 * 3600_000).toISOString().replace(/\.\d+Z$/, '+00:00')));
+  await home(page).locator('.category-button').click();
+  await page.locator('page-select-category .category-card[data-category-id="12"]').click();
+  await expect(page.locator('page-howtoday')).toBeVisible();
+  await expect(page.locator('page-select-category')).toHaveCount(0);
+  expect(await local(page, 'categoryId')).toBe('12');
+  // The check-in's own back arrow returns to Home.
+  await page.locator('page-howtoday').getByRole('button', { name: 'Back' }).click();
+  await expect(home(page)).toBeVisible();
+});

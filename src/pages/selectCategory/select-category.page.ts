@@ -31,6 +31,8 @@ export class SelectCategoryPage {
   readonly categoriesArray = signal<NamedGroup<CategoryRecord>[]>([]);
   readonly loaded = signal(false);
   deviceUUID: string | null = null;
+  /** Set by the first choice; a second tap while the chooser closes does nothing. */
+  private closing = false;
 
   constructor() {
     addIcons({ close });
@@ -74,12 +76,22 @@ export class SelectCategoryPage {
     void this.navigator.pop();
   }
 
-  dismissModalWithSuccess(category: CategoryRecord): void {
+  /**
+   * Makes the category the chosen one. The chooser closes first and the screens are told after,
+   * so a check-in that Home opens on its refresh is not closed in the chooser's place.
+   */
+  async dismissModalWithSuccess(category: CategoryRecord): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
     const categoryId = String(category.categoryId);
     this.store.set('categoryId', categoryId);
+    try {
+      await this.navigator.pop();
+    } catch (err) {
+      console.log(err);
+    }
     this.events.publish('refreshHomeContent', 'true');
     this.events.publish('updateQuotes', null);
-    void this.navigator.pop();
     const deviceId = this.deviceUUID;
     if (deviceId === null) return;
     this.api
