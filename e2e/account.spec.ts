@@ -188,13 +188,60 @@ test.describe('account journeys', () => {
     await expect(page.locator('page-intro')).toBeVisible();
   });
 
+  test('sign-up takes ordinary addresses, shows the field messages, and the account service takes the address', async ({ page, stack }) => {
+    await openWelcome(page);
+    await page.locator('page-intro .intro-link', { hasText: 'Register' }).click();
+    await field(page, 'FULL NAME').fill('Jo Ann');
+    await field(page, 'PASSWORD').fill('secret-pass');
+    await page.locator('page-signup ion-toggle').click();
+    const signUp = button(page, 'Sign Up');
+    const message = (name: string) => page.locator(`page-signup .account-error[data-field="${name}"]`);
+    for (const address of ['jo@example.com', 'ann@my-mail.de', 'ann@mail2.com']) {
+      await field(page, 'EMAIL').fill(address);
+      await expectDisabled(signUp, false);
+    }
+    await expect(message('email')).toHaveCount(0);
+    await field(page, 'EMAIL').fill('ann@mail');
+    await expectDisabled(signUp, true);
+    await expect(message('email')).toHaveText('Enter a valid Email Address.');
+    await field(page, 'EMAIL').fill('');
+    await expect(message('email')).toHaveText('Enter Your Email');
+    await field(page, 'PASSWORD').fill('12345');
+    await expect(message('password')).toHaveText('Password should be minimum of 6 characters');
+
+    const email = `ann${Date.now()}@my-mail2.de`;
+    await field(page, 'EMAIL').fill(email);
+    await field(page, 'PASSWORD').fill('secret-pass');
+    await expect(message('email')).toHaveCount(0);
+    await expect(message('password')).toHaveCount(0);
+    await signUp.click();
+    await expectTabFrame(page);
+    const uid = await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull().then(() => page.evaluate(() => localStorage.getItem('userId')!));
+    expect(await profileOf(stack, uid)).toMatchObject({ emailAddress: email, fullName: 'Jo Ann' });
+  });
+
+  test('"Back" on the sign-in screen puts a welcome screen on top; going back finds the sign-in screen as it was', async ({ page }) => {
+    await openSignIn(page);
+    await field(page, 'EMAIL ADDRESS').fill('kept@example.com');
+    await page.locator('page-signin .account-footer-link', { hasText: 'Back' }).click();
+    await expect(page.locator('page-intro:not(.ion-page-hidden)')).toBeVisible();
+    // The sign-in screen stays below the new welcome screen.
+    await expect(page.locator('page-signin')).toHaveCount(1);
+    await expect(page.locator('page-intro')).toHaveCount(2);
+    // The system's back returns to it, with what was typed.
+    await page.goBack();
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect(field(page, 'EMAIL ADDRESS')).toHaveValue('kept@example.com');
+  });
+
   test('a reset request shows its notice and leaves one mail', async ({ page, stack }) => {
     const account = await createAccount({ email: `reset${Date.now()}@example.com` });
     await openSignIn(page);
     await page.getByText('Forgot Password?').click();
     await expect(page.locator('page-fogotpassword')).toBeVisible();
     const send = button(page, 'Send Password');
-    await field(page, 'EMAIL').fill('ab@example.com');
+    // An address the account service would refuse (no dot in the domain).
+    await field(page, 'EMAIL').fill('ab@example');
     await expectDisabled(send, true);
     await field(page, 'EMAIL').fill(account.email);
     await expectDisabled(send, false);

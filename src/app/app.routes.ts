@@ -4,10 +4,18 @@ import type { Routes } from '@angular/router';
  * Every screen is its own lazily loaded chunk. The start-up routing in `MyApp` picks the root
  * (welcome screen or tab frame); screens opened from a tab are pushed over the whole frame.
  */
+const intro = () => import('../pages/intro/intro.page').then((m) => m.IntroPage);
+const signin = () => import('../pages/signin/signin.page').then((m) => m.SigninPage);
+const signup = () => import('../pages/signup/signup.page').then((m) => m.SignupPage);
+
 export const screenRoutes: Routes = [
-  { path: 'intro', loadComponent: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
-  { path: 'signin', loadComponent: () => import('../pages/signin/signin.page').then((m) => m.SigninPage) },
-  { path: 'signup', loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+  { path: 'intro', loadComponent: intro },
+  { path: 'signin', loadComponent: signin },
+  { path: 'signup', loadComponent: signup },
+  // The signed-out screens can stand on the stack more than once; each copy has its own address.
+  { path: 'intro/:visit', loadComponent: intro },
+  { path: 'signin/:visit', loadComponent: signin },
+  { path: 'signup/:visit', loadComponent: signup },
   {
     path: 'fogotpassword',
     loadComponent: () => import('../pages/fogotpassword/fogotpassword.page').then((m) => m.FogotpasswordPage),

@@ -23,6 +23,13 @@ export const PAGE_PATHS = {
 
 export type PageName = keyof typeof PAGE_PATHS;
 
+/**
+ * Screens put on the stack anew each time, even above an earlier copy of themselves ("Back" on
+ * the sign-in screen puts a new welcome screen on top). The stack goes back to a screen whose
+ * address it already holds, dropping everything above it, so each copy gets its own address.
+ */
+const STACKED_ANEW: ReadonlySet<PageName> = new Set<PageName>(['intro', 'signin', 'signup']);
+
 /** Tab paths inside the tab frame, by tab index. */
 export const TAB_PATHS = ['home', 'quotes', 'meditations', 'music'] as const;
 
@@ -36,9 +43,11 @@ export class AppNavigator {
   /** Transitions of the root stack under way, and who waits for them to end. */
   private transitions = 0;
   private waiting: Array<() => void> = [];
+  private visits = 0;
 
   push(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
-    return this.nav.navigateForward(PAGE_PATHS[page], { state: { params } });
+    const path = STACKED_ANEW.has(page) ? `${PAGE_PATHS[page]}/${++this.visits}` : PAGE_PATHS[page];
+    return this.nav.navigateForward(path, { state: { params } });
   }
 
   /** Replaces the whole stack with `page`. */

@@ -18,8 +18,9 @@ describe('FogotpasswordPage', () => {
 
   it.each([
     ['ada@example.com', true],
-    ['ab@example.com', false],
-    ['ada@my-site.com', false],
+    ['ab@example.com', true],
+    ['ada@my-site.com', true],
+    ['ada@example', false],
     ['', false],
   ])('"Send Password" for %j enabled: %s', (email, enabled) => {
     const { fixture, page, root } = setUp();

@@ -5,7 +5,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, 
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { SIGN_UP_EMAIL_PATTERN } from '../signin/field-messages';
+import { accountEmailValidator } from '../signin/field-messages';
 
 /** The indicator of a reset request closes by itself after this long at the latest. */
 export const RESET_WAIT_LIMIT_MS = 3000;
@@ -23,7 +23,7 @@ export class FogotpasswordPage {
   private readonly feedback = accountFeedback();
 
   readonly resetForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(SIGN_UP_EMAIL_PATTERN)] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, accountEmailValidator] }),
   });
   readonly formValid = signal(false);
 

@@ -1,5 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
-import { fieldMessages, RestartingTimer, SIGN_IN_EMAIL_PATTERN, SIGN_UP_EMAIL_PATTERN, type FieldState } from './field-messages';
+import { fieldMessages, isAccountEmail, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FieldState } from './field-messages';
 
 const messages = {
   email: [
@@ -47,20 +47,24 @@ describe('email patterns', () => {
   it.each([
     ['ada@example.com', true, true],
     ['ada.l+x@mail.example.co', true, true],
-    ['ada@mail.example.co.uk', true, false], // three endings: the sign-up pattern takes at most two
+    ['ada@mail.example.co.uk', true, true],
     ['ada@mail.co.uk', true, true],
-    ['ab@example.com', true, false], // two characters before the at-sign
-    ['ada@ex4mple.com', true, false], // a digit in the domain name
-    ['ada@my-site.com', true, false], // a hyphen in the domain name
-    ['ada@example.c', true, false], // a one-letter ending
-    ['ada@ex.com', true, false], // a two-letter domain name
+    ['jo@example.com', true, true], // two characters before the at-sign
+    ['ann@my-mail.de', true, true], // a hyphen in the domain name
+    ['ann@mail2.com', true, true], // a digit in the domain name
+    ['ada@example.c', true, true],
+    ['a@ex.com', true, true],
     ['ada example.com', false, false],
-    ['ada@example', true, false], // the sign-in pattern's dot stands for any character
+    ['ada@example', true, false], // the sign-in pattern's dot stands for any character; the service wants a dot
+    ['ada@my_site.com', true, true], // the sign-in pattern's any-character takes the underscore; the service takes it too
+    ['ada@b@c.de', true, false], // ... or a second at-sign
+    ['ada@example.', true, false], // nothing after the dot
     ['ada@example.com ', false, false], // the whole input must match
     [' ada@example.com', false, false],
-  ])('%s: sign-in %s, sign-up %s', (value, signIn, signUp) => {
+    [`${'a'.repeat(250)}@example.com`, true, false], // longer than the service takes
+  ])('%s: sign-in %s, sign-up and reset %s', (value, signIn, account) => {
     expect(accepts(SIGN_IN_EMAIL_PATTERN, value)).toBe(signIn);
-    expect(accepts(SIGN_UP_EMAIL_PATTERN, value)).toBe(signUp);
+    expect(isAccountEmail(value)).toBe(account);
   });
 });
 

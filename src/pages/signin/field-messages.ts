@@ -1,7 +1,42 @@
-/** The email patterns of the account forms, exactly as the forms use them. */
+import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+
+/** The sign-in form's email pattern, exactly as the form uses it. */
 export const SIGN_IN_EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$';
-/** Stricter: three characters before the at-sign, a letters-only domain and one or two endings. */
-export const SIGN_UP_EMAIL_PATTERN = '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+/** How the account service checks an address (after trimming it); it refuses longer ones. */
+const ACCOUNT_SERVICE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ACCOUNT_SERVICE_MAX_EMAIL = 254;
+
+/**
+ * The address rule of sign-up and password reset: every address the sign-in form accepts that
+ * the account service accepts too, so "jo@example.com", "ann@my-mail.de" and "ann@mail2.com"
+ * pass and "ann@mail" (no dot in the domain) does not.
+ */
+export function isAccountEmail(value: string): boolean {
+  const trimmed = value.trim();
+  return new RegExp(SIGN_IN_EMAIL_PATTERN).test(value) && ACCOUNT_SERVICE_EMAIL.test(trimmed) && trimmed.length <= ACCOUNT_SERVICE_MAX_EMAIL;
+}
+
+/** `isAccountEmail` as a form rule; it fails as "pattern", so the field shows the pattern's message. */
+export const accountEmailValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {
+  const value: unknown = control.value;
+  if (value === null || value === undefined || value === '') return null;
+  return isAccountEmail(String(value)) ? null : { pattern: { actualValue: value } };
+};
+
+/** How long typing must pause before the field messages are refreshed. */
+export const FIELD_MESSAGE_DELAY_MS = 800;
+
+const ACCOUNT_FIELD_MESSAGES = {
+  email: [
+    { type: 'required', message: 'Enter Your Email' },
+    { type: 'pattern', message: 'Enter a valid Email Address.' },
+  ],
+  password: [
+    { type: 'required', message: 'Enter Your Password' },
+    { type: 'minlength', message: 'Password should be minimum of 6 characters' },
+  ],
+} as const;
 
 /** What the messages depend on for one field: whether the user changed it, and its failed rules. */
 export interface FieldState {
@@ -51,4 +86,9 @@ export class RestartingTimer {
     if (this.handle !== null) clearTimeout(this.handle);
     this.handle = null;
   }
+}
+
+/** The field messages of the account forms, by field and failed rule: a copy for each form. */
+export function accountFieldMessages(): typeof ACCOUNT_FIELD_MESSAGES {
+  return { email: [...ACCOUNT_FIELD_MESSAGES.email], password: [...ACCOUNT_FIELD_MESSAGES.password] };
 }

@@ -9,13 +9,11 @@ import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from './account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { fieldMessages, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
+import { accountFieldMessages, FIELD_MESSAGE_DELAY_MS, fieldMessages, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
 
 type LoginField = 'email' | 'password';
 
 export const SIGNED_IN_MESSAGE = 'Signed In..';
-/** How long typing must pause before the field messages are refreshed. */
-export const FIELD_MESSAGE_DELAY_MS = 800;
 
 /** The sign-in screen: email and password, Google, Facebook and (not on Android) Apple. */
 @Component({
@@ -37,13 +35,7 @@ export class SigninPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
-  readonly validationMessages = {
-    email: [
-      { type: 'required', message: 'Enter Your Email' },
-      { type: 'pattern', message: 'Enter a valid Email Address.' },
-    ],
-    password: [{ type: 'required', message: 'Enter Your Password' }],
-  } as const;
+  readonly validationMessages = accountFieldMessages();
 
   readonly formErrors = signal<FormErrors<LoginField>>({ email: [], password: [] });
   /** Follows the rules at once; the messages follow after the pause. */

@@ -43,8 +43,10 @@ describe('SignupPage', () => {
     ['toggle off', {}, false, false],
     ['a five-character password', { password: '12345' }, true, false],
     ['no name', { fullName: '' }, true, false],
-    ['two characters before the at-sign', { email: 'ab@example.com' }, true, false],
-    ['a digit in the domain', { email: 'ada@ex4mple.com' }, true, false],
+    ['two characters before the at-sign', { email: 'jo@example.com' }, true, true],
+    ['a hyphen in the domain', { email: 'ann@my-mail.de' }, true, true],
+    ['a digit in the domain', { email: 'ann@mail2.com' }, true, true],
+    ['a domain without a dot', { email: 'ann@mail' }, true, false],
     ['an empty phone number is fine', { address: '' }, true, true],
     ['a phone number', { address: '+44 20 7946 0018' }, true, true],
   ])('"Sign Up" with %s', (_what, change, toggled, enabled) => {
@@ -52,6 +54,32 @@ describe('SignupPage', () => {
     page.signupForm.setValue({ ...valid, ...change });
     toggle(toggled);
     expect(signUpDisabled()).toBe(!enabled);
+  });
+
+  it("shows the sign-in form's field messages 800 ms after typing stops, none for untouched fields", () => {
+    vi.useFakeTimers();
+    try {
+      const { page } = setUp();
+      const type = (field: 'email' | 'password', value: string) => {
+        page.signupForm.controls[field].markAsDirty();
+        page.signupForm.controls[field].setValue(value);
+      };
+      type('email', 'ann@mail');
+      vi.advanceTimersByTime(799);
+      expect(page.formErrors()).toEqual({ email: [], password: [] });
+      vi.advanceTimersByTime(1);
+      expect(page.formErrors()).toEqual({ email: ['Enter a valid Email Address.'], password: [] });
+      type('email', '');
+      type('password', '12345');
+      vi.advanceTimersByTime(800);
+      expect(page.formErrors()).toEqual({ email: ['Enter Your Email'], password: ['Password should be minimum of 6 characters'] });
+      type('email', 'ann@mail2.com');
+      type('password', '123456');
+      vi.advanceTimersByTime(800);
+      expect(page.formErrors()).toEqual({ email: [], password: [] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turning the toggle off again disables "Sign Up"', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonToggle, type ToggleCustomEvent } from '@ionic/angular/standalone';
@@ -8,7 +8,7 @@ import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider, type SignUpForm } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { SIGN_UP_EMAIL_PATTERN } from '../signin/field-messages';
+import { accountEmailValidator, accountFieldMessages, FIELD_MESSAGE_DELAY_MS, fieldMessages, RestartingTimer, type FormErrors } from '../signin/field-messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -29,7 +29,7 @@ export class SignupPage {
 
   readonly signupForm = new FormGroup({
     fullName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(SIGN_UP_EMAIL_PATTERN)] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, accountEmailValidator] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
     address: new FormControl('', { nonNullable: true }),
   });
@@ -38,8 +38,25 @@ export class SignupPage {
   readonly checked = signal(false);
   readonly formValid = signal(false);
 
+  /** The sign-in form's messages under the email and the password, after the same pause. */
+  readonly validationMessages = accountFieldMessages();
+  readonly formErrors = signal<FormErrors<'email' | 'password'>>({ email: [], password: [] });
+  private readonly messageTimer = new RestartingTimer(FIELD_MESSAGE_DELAY_MS, () => this.refreshMessages());
+
   constructor() {
     this.signupForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.formValid.set(this.signupForm.valid));
+    this.signupForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.messageTimer.restart());
+    inject(DestroyRef).onDestroy(() => this.messageTimer.stop());
+  }
+
+  private refreshMessages(): void {
+    const { email, password } = this.signupForm.controls;
+    this.formErrors.set(
+      fieldMessages(
+        { email: { dirty: email.dirty, errors: email.errors }, password: { dirty: password.dirty, errors: password.errors } },
+        this.validationMessages,
+      ),
+    );
   }
 
   toggleCheckBox(event: ToggleCustomEvent): void {
