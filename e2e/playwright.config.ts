@@ -9,7 +9,7 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   outputDir: `${slot.outDir}/results`,
   fullyParallel: false,
-  // The journeys share the stack and the browser's device record, so they run one at a time.
+  // The journeys share one stack, so they run one at a time.
   workers: 1,
   retries: 0,
   timeout: 60_000,
