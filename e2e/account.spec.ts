@@ -56,6 +56,14 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(page.locator('page-signin')).toBeVisible();
 }
 
+/** The sign-up screen opened from the welcome screen, with a name typed and the terms accepted. */
+async function openSignUpWithTerms(page: Page, fullName: string): Promise<void> {
+  await openWelcome(page);
+  await page.locator('page-intro .intro-link', { hasText: 'Register' }).click();
+  await field(page, 'FULL NAME').fill(fullName);
+  await page.locator('page-signup ion-toggle').click();
+}
+
 async function expectTabFrame(page: Page): Promise<void> {
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -170,11 +178,8 @@ test.describe('account journeys', () => {
   });
 
   test('a five-character password keeps "Sign Up" disabled; six enable it', async ({ page }) => {
-    await openWelcome(page);
-    await page.locator('page-intro .intro-link', { hasText: 'Register' }).click();
-    await field(page, 'FULL NAME').fill('Short Password');
+    await openSignUpWithTerms(page, 'Short Password');
     await field(page, 'EMAIL').fill('short@example.com');
-    await page.locator('page-signup ion-toggle').click();
     const signUp = button(page, 'Sign Up');
     await field(page, 'PASSWORD').fill('12345');
     await expectDisabled(signUp, true);
@@ -189,11 +194,8 @@ test.describe('account journeys', () => {
   });
 
   test('sign-up takes ordinary addresses, shows the field messages, and the account service takes the address', async ({ page, stack }) => {
-    await openWelcome(page);
-    await page.locator('page-intro .intro-link', { hasText: 'Register' }).click();
-    await field(page, 'FULL NAME').fill('Jo Ann');
+    await openSignUpWithTerms(page, 'Jo Ann');
     await field(page, 'PASSWORD').fill('secret-pass');
-    await page.locator('page-signup ion-toggle').click();
     const signUp = button(page, 'Sign Up');
     const message = (name: string) => page.locator(`page-signup .account-error[data-field="${name}"]`);
     for (const address of ['jo@example.com', 'ann@my-mail.de', 'ann@mail2.com']) {

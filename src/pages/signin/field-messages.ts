@@ -65,6 +65,16 @@ export function fieldMessages<F extends string>(
   return result;
 }
 
+/** `fieldMessages` for the controls of a form, as they stand. */
+export function controlMessages<F extends string>(
+  controls: NoInfer<Readonly<Record<F, Pick<AbstractControl, 'dirty' | 'errors'>>>>,
+  messages: ValidationMessages<F>,
+): FormErrors<F> {
+  const fields = {} as Record<F, FieldState>;
+  for (const field of Object.keys(messages) as F[]) fields[field] = { dirty: controls[field].dirty, errors: controls[field].errors };
+  return fieldMessages(fields, messages);
+}
+
 /** Restarts on every call; runs `action` once `delayMs` pass without another call. */
 export class RestartingTimer {
   private handle: ReturnType<typeof setTimeout> | null = null;

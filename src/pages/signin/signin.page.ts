@@ -9,7 +9,7 @@ import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from './account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { accountFieldMessages, FIELD_MESSAGE_DELAY_MS, fieldMessages, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
+import { accountFieldMessages, controlMessages, FIELD_MESSAGE_DELAY_MS, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
 
 type LoginField = 'email' | 'password';
 
@@ -56,13 +56,7 @@ export class SigninPage {
   }
 
   private refreshMessages(): void {
-    const { email, password } = this.loginForm.controls;
-    this.formErrors.set(
-      fieldMessages(
-        { email: { dirty: email.dirty, errors: email.errors }, password: { dirty: password.dirty, errors: password.errors } },
-        this.validationMessages,
-      ),
-    );
+    this.formErrors.set(controlMessages(this.loginForm.controls, this.validationMessages));
   }
 
   loginUser(value: { email: string; password: string } = this.loginForm.getRawValue()): Promise<void> {

@@ -8,7 +8,7 @@ import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider, type SignUpForm } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { accountEmailValidator, accountFieldMessages, FIELD_MESSAGE_DELAY_MS, fieldMessages, RestartingTimer, type FormErrors } from '../signin/field-messages';
+import { accountEmailValidator, accountFieldMessages, controlMessages, FIELD_MESSAGE_DELAY_MS, RestartingTimer, type FormErrors } from '../signin/field-messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -50,13 +50,7 @@ export class SignupPage {
   }
 
   private refreshMessages(): void {
-    const { email, password } = this.signupForm.controls;
-    this.formErrors.set(
-      fieldMessages(
-        { email: { dirty: email.dirty, errors: email.errors }, password: { dirty: password.dirty, errors: password.errors } },
-        this.validationMessages,
-      ),
-    );
+    this.formErrors.set(controlMessages(this.signupForm.controls, this.validationMessages));
   }
 
   toggleCheckBox(event: ToggleCustomEvent): void {
