@@ -1,17 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { createAccount, deviceIdOf, expect, signIn, test, type StackClient, type TestAccount } from './support/harness';
+import { dayKey, openQuotes, openScreenActions, openSlideActions, quotesOfDay, slideInView } from './support/quotes-screen';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Today's date key in UTC (both browsers run in UTC). */
-function todayKey(): string {
-  const d = new Date();
-  return `${String(d.getUTCDate()).padStart(2, '0')} ${MONTHS[d.getUTCMonth()]}, ${d.getUTCFullYear()}`;
-}
+const ZONE = 'UTC';
 
 /** A second browser installation: its own context, so its own local storage. */
 async function otherBrowser(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, timezoneId: ZONE });
   return context.newPage();
 }
 
@@ -22,27 +17,10 @@ async function startSignedIn(page: Page, account: TestAccount): Promise<void> {
   await signIn(page, account);
 }
 
-async function openQuotes(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Quotes' }).click();
-  await expect(page.locator('page-quotes .quote-slide').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
 /** Opens the buttons of the slide in view and returns its heart. */
 async function heartInView(page: Page) {
-  await page.locator('page-quotes .quote-slide.swiper-slide-active ion-fab.slide-actions > ion-fab-button').click();
-  const heart = page.locator('page-quotes .quote-slide.swiper-slide-active .like-button');
-  await expect(heart).toBeVisible();
-  return heart;
-}
-
-const slideText = (page: Page) => page.locator('page-quotes .quote-slide.swiper-slide-active .quote-text');
-
-/** Today's first quote of category 49 in the database's key order. */
-async function firstQuoteOfToday(stack: StackClient): Promise<{ quoteId: string; quoteText: string }> {
-  const day = (await stack.dbGet<Record<string, { quoteId: string; quoteText: string }>>(`Quotes/${todayKey()}/49`)) ?? {};
-  const [key] = Object.keys(day).sort();
-  return day[key];
+  await openSlideActions(page);
+  return slideInView(page).locator('.like-button');
 }
 
 async function firstRunRecord(stack: StackClient, id: string) {
@@ -50,12 +28,12 @@ async function firstRunRecord(stack: StackClient, id: string) {
   return stack.dbGet<Record<string, unknown>>(`reminderSettings/${id}`);
 }
 
-test.use({ timezoneId: 'UTC' });
+test.use({ timezoneId: ZONE });
 
 test('two browsers get their own device ids, likes and reminder records', async ({ page, browser, stack, baseURL }) => {
   // One account on two browsers: the records are per device, not per account.
   const account = await createAccount();
-  const first = await firstQuoteOfToday(stack);
+  const [first] = await quotesOfDay(stack, dayKey(ZONE));
   const other = await otherBrowser(browser, baseURL);
   try {
     await startSignedIn(page, account);
@@ -69,7 +47,7 @@ test('two browsers get their own device ids, likes and reminder records', async 
 
     // A reminder count saved in one browser leaves the other's record as it was.
     await openQuotes(page);
-    await page.locator('page-quotes .screen-actions > ion-fab-button').click();
+    await openScreenActions(page);
     await page.getByRole('button', { name: 'Reminder settings' }).click();
     const settings = page.locator('page-reminder-settings');
     await settings.getByRole('button', { name: /How Many Notifications\/Day/ }).click();
@@ -81,18 +59,17 @@ test('two browsers get their own device ids, likes and reminder records', async 
     expect(await stack.dbGet(`reminderSettings/${two}`)).toEqual(recordTwo);
 
     // A like in one browser shows as liked there only.
+    await expect(slideInView(page).locator('.quote-text')).toHaveText(first!.quoteText);
     const heartOne = await heartInView(page);
-    await expect(slideText(page)).toHaveText(first.quoteText);
     await expect(heartOne).toHaveAttribute('data-liked', 'false');
     await heartOne.click();
     await expect(heartOne).toHaveAttribute('data-liked', 'true');
-    const likes = `Quotes/${todayKey()}/49/${first.quoteId}/likeBy`;
+    const likes = `Quotes/${dayKey(ZONE)}/49/${first!.quoteId}/likeBy`;
     await expect.poll(() => stack.dbGet(`${likes}/${one}`)).toEqual({ liked: true });
 
     await openQuotes(other);
-    const heartTwo = await heartInView(other);
-    await expect(slideText(other)).toHaveText(first.quoteText);
-    await expect(heartTwo).toHaveAttribute('data-liked', 'false');
+    await expect(slideInView(other).locator('.quote-text')).toHaveText(first!.quoteText);
+    await expect(await heartInView(other)).toHaveAttribute('data-liked', 'false');
     expect(await stack.dbGet(`${likes}/${two}`)).toBeNull();
 
     // The id is kept: a reload of the app uses the same one.
