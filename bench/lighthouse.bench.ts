@@ -93,6 +93,18 @@ async function audit(target: Target): Promise<Figures> {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
 
+/**
+ * A run with a performance score. Now and then Lighthouse finds no largest paint in a trace
+ * (NO_LCP) and gives no score; such a run is counted and repeated, up to three times.
+ */
+async function scoredAudit(target: Target, repeated: Map<string, number>): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    const figures = await audit(target);
+    if (Number.isFinite(figures.performance) || attempt === 3) return figures;
+    repeated.set(target.label, repeated.get(target.label)! + 1);
+  }
+}
+
 async function main(): Promise<void> {
   const app = benchBuild('lighthouse');
   console.log('building the blank Ionic tabs app...');
@@ -117,11 +129,12 @@ async function main(): Promise<void> {
       { label: 'blank Ionic tabs (floor)', url: `${floor.origin}/` },
     ];
     const results = new Map<string, Figures[]>(targets.map((t) => [t.label, []]));
+    const repeated = new Map<string, number>(targets.map((t) => [t.label, 0]));
     // One unmeasured run, so the first start of the browser and the stack is not counted.
     await audit(targets[0]!);
     for (let round = 0; round < RUNS; round++) {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
-      for (const target of order) results.get(target.label)!.push(await audit(target));
+      for (const target of order) results.get(target.label)!.push(await scoredAudit(target, repeated));
     }
 
     const version = (JSON.parse(readFileSync(join(__dirname, '../node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version;
@@ -138,6 +151,8 @@ async function main(): Promise<void> {
       console.log(`    speed index     ${spread(pick((r) => r.si), 0, ' ms')}`);
       console.log(`    CLS             ${spread(pick((r) => r.cls), 3)}`);
       console.log(`    first load      ${spread(pick((r) => r.bytes / 1024), 0, ' kB')} in ${spread(pick((r) => r.requests))} requests`);
+      const again = repeated.get(target.label)!;
+      if (again > 0) console.log(`    (${again} run${again === 1 ? '' : 's'} without a largest paint found in the trace, run again)`);
     }
     const compressed = median(results.get('welcome screen')!.map((r) => r.bytes));
     const uncompressed = median(results.get('welcome, uncompressed')!.map((r) => r.bytes));
