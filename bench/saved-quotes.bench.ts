@@ -3,7 +3,8 @@
  *
  * Two accounts on one fresh stack: one with 1,000 saved quotes (a fifth of them with notes),
  * one with 50 (the floor). Runs alternate between them, each in a fresh browser context.
- * 1. From a tap on "Saved quotes" in the Quotes menu to the first card painted.
+ * 1. From a tap on "Open saved quotes" on the Journal (the list not read yet) and on "Saved quotes"
+ *    in the Quotes menu (the Quotes screen has read it) to the first card painted.
  * 2. Scrolling: the list is scrolled down by one screen at a time, 10 times; each step is timed
  *    from the scroll to the frame painted with a card at the middle of the screen. Prints the
  *    median step and the card elements in the page afterwards (aim: a screenful, at most 20).
@@ -47,11 +48,14 @@ async function seedSaved(stackOrigin: string, account: StackAccount, count: numb
 }
 
 /**
- * Runs in the page (as text): taps "Saved quotes" in the open Quotes menu and resolves with the
- * milliseconds until a card shows its quote and that frame has been painted.
+ * Runs in the page (as text): taps "Saved quotes" in the open Quotes menu (`from` "quotes") or
+ * "Open saved quotes" on the Journal ("journal") and resolves with the milliseconds until a card
+ * shows its quote and that frame has been painted.
  */
-const TIME_OPEN = `() => new Promise((resolve, reject) => {
-  const button = [...document.querySelectorAll('page-quotes ion-fab-button')].find((b) => b.shadowRoot && b.shadowRoot.querySelector('[aria-label="Saved quotes"]'));
+const TIME_OPEN = `(from) => new Promise((resolve, reject) => {
+  const button = from === 'journal'
+    ? document.querySelector('page-journal ion-button.open-saved')
+    : [...document.querySelectorAll('page-quotes ion-fab-button')].find((b) => b.shadowRoot && b.shadowRoot.querySelector('[aria-label="Saved quotes"]'));
   if (!button) return reject(new Error('no Saved quotes button'));
   const started = performance.now();
   button.click();
@@ -107,6 +111,8 @@ const TIME_SCROLL = `(steps) => new Promise((resolve, reject) => {
 
 interface Run {
   open: number;
+  /** From the Journal, before the Quotes tab was ever shown (so the list is read on opening). */
+  cold: number;
   step: number;
   cards: number;
 }
@@ -124,16 +130,24 @@ async function oneRun(browser: Browser, appOrigin: string, account: StackAccount
     await page.goto(appOrigin);
     await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+    await page.locator('page-home .journal-button').click();
+    await page.locator('page-journal ion-button.open-saved').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const cold = (await page.evaluate(`(${TIME_OPEN})('journal')`)) as number;
+    await page.waitForTimeout(500);
+    await page.locator('page-saved-quotes').getByRole('button', { name: 'Back' }).click();
+    await page.locator('page-journal ion-back-button').click();
+    await page.locator('page-journal').waitFor({ state: 'detached', timeout: 30_000 });
     await page.locator('ion-tab-button', { hasText: 'Quotes' }).click();
     await page.locator('page-quotes .quote-slide').first().waitFor({ timeout: 30_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
     await page.locator('page-quotes .screen-actions > ion-fab-button').click();
     await page.locator('page-quotes .screen-actions ion-fab-list.fab-list-active').waitFor();
     await page.waitForTimeout(500);
-    const open = (await page.evaluate(`(${TIME_OPEN})()`)) as number;
+    const open = (await page.evaluate(`(${TIME_OPEN})('quotes')`)) as number;
     await page.waitForTimeout(800);
     const scrolled = (await page.evaluate(`(${TIME_SCROLL})(${SCROLL_STEPS})`)) as { step: number; cards: number };
-    return { open, ...scrolled };
+    return { open, cold, ...scrolled };
   } finally {
     await context.close();
   }
@@ -162,13 +176,15 @@ async function main(): Promise<void> {
     }
     for (const list of lists) {
       const r = results.get(list.label)!;
-      console.log(`${list.label}: tap to first card ${spread(r.map((x) => x.open))}; one screen scrolled ${spread(r.map((x) => x.step))}; cards in the page ${Math.max(...r.map((x) => x.cards))} at most`);
+      console.log(`${list.label}: from the Journal, read on opening, tap to first card ${spread(r.map((x) => x.cold))}`);
+      console.log(`${list.label}: from the Quotes menu, tap to first card ${spread(r.map((x) => x.open))}; one screen scrolled ${spread(r.map((x) => x.step))}; cards in the page ${Math.max(...r.map((x) => x.cards))} at most`);
     }
     const [floor, full] = lists.map((l) => results.get(l.label)!);
     const openRatio = median(full!.map((x) => x.open)) / median(floor!.map((x) => x.open));
+    const coldRatio = median(full!.map((x) => x.cold)) / median(floor!.map((x) => x.cold));
     const stepRatio = median(full!.map((x) => x.step)) / median(floor!.map((x) => x.step));
     const cards = Math.max(...full!.map((x) => x.cards));
-    console.log(`ratios 1000/50: tap to first card ${openRatio.toFixed(2)}, one screen scrolled ${stepRatio.toFixed(2)}`);
+    console.log(`ratios 1000/50: from the Journal ${coldRatio.toFixed(2)}, from the Quotes menu ${openRatio.toFixed(2)}, one screen scrolled ${stepRatio.toFixed(2)}`);
     console.log(`cards in the page with 1000 saved: ${cards} (aim: at most 20${cards <= 20 ? ', met' : ', NOT met'})`);
   } finally {
     await browser.close();
