@@ -75,10 +75,20 @@ export function failureOf(err: unknown, signal: AbortSignal, isOnline: () => boo
   if (err instanceof DownloadFailure) return err;
   if (signal.aborted) return new DownloadFailure('cancelled');
   if (isQuotaError(err)) return new DownloadFailure('space');
+  if (isRefusedStorage(err)) return new DownloadFailure('unavailable');
   return new DownloadFailure(isOnline() ? 'incomplete' : 'offline');
 }
 
+/** Storage the browser will not open here (a private window, a page that is not secure). */
+export function isRefusedStorage(err: unknown): boolean {
+  return errorName(err) === 'SecurityError';
+}
+
+function errorName(err: unknown): unknown {
+  return typeof err === 'object' && err !== null ? (err as { name?: unknown }).name : undefined;
+}
+
 export function isQuotaError(err: unknown): boolean {
-  const name = typeof err === 'object' && err !== null ? (err as { name?: unknown }).name : undefined;
+  const name = errorName(err);
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }

@@ -85,6 +85,15 @@ describe('BrowserDownloadFiles', () => {
     expect(entries.size).toBe(0);
   });
 
+  it.each([
+    ['no Cache Storage at all', undefined],
+    ['Cache Storage refused (a private window)', { open: () => Promise.reject(new DOMException('no', 'SecurityError')) } as unknown as CacheStorage],
+  ])('%s: downloads are unavailable, and nothing is kept', async (_what, caches) => {
+    const { files } = setUp({ caches: caches as CacheStorage });
+    expect(await reasonOf(files.save(URL_A, () => undefined, new AbortController().signal))).toBe('unavailable');
+    expect(await files.has(URL_A).catch(() => false)).toBe(false);
+  });
+
   it('a cancel half-way leaves no entry behind', async () => {
     const { files, entries } = setUp();
     const controller = new AbortController();

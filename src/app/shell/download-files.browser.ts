@@ -5,7 +5,7 @@ import {
   type OpenedCopy,
   type StorageSpace,
 } from './download-files';
-import { failureOf, fetchRecording } from './download-fetch';
+import { failureOf, fetchRecording, isRefusedStorage } from './download-fetch';
 
 /** Our own cache, apart from the service worker's, which it clears on every new version. */
 export const DOWNLOADS_CACHE = 'valmora-downloads';
@@ -40,9 +40,13 @@ export class BrowserDownloadFiles extends DownloadFiles {
     super();
   }
 
-  private cache(): Promise<Cache> {
-    if (!this.deps.caches) return Promise.reject(new DownloadFailure('space', 'no cache storage'));
-    return this.deps.caches.open(DOWNLOADS_CACHE);
+  private async cache(): Promise<Cache> {
+    if (!this.deps.caches) throw new DownloadFailure('unavailable', 'no cache storage');
+    try {
+      return await this.deps.caches.open(DOWNLOADS_CACHE);
+    } catch (err) {
+      throw isRefusedStorage(err) ? new DownloadFailure('unavailable', 'cache storage refused') : err;
+    }
   }
 
   async save(url: string, onProgress: (progress: DownloadProgress) => void, signal: AbortSignal): Promise<number> {

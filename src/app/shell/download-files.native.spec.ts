@@ -74,6 +74,17 @@ describe('NativeDownloadFiles', () => {
     expect(await files.open(URL_A)).toBeNull();
   });
 
+  it('clears what downloads cut short by a closed app left behind, once, before anything else', async () => {
+    const { port, stored, sizeOf } = setUp(async () => streamedAnswer([10]));
+    const stale = `DATA:${DOWNLOADS_FOLDER}/${fileNameFor('https://media.example/old.mp3')}.part`;
+    const kept = `DATA:${DOWNLOADS_FOLDER}/${fileNameFor('https://media.example/kept.mp3')}`;
+    stored.set(stale, [btoa('half')]);
+    stored.set(kept, [btoa('whole')]);
+    expect(await port.space()).toEqual({ used: 5, available: null });
+    expect([...stored.keys()]).toEqual([kept]);
+    expect(sizeOf(stored.get(kept)!)).toBe(5);
+  });
+
   it('a dropped connection or a cancel leaves no file behind', async () => {
     const dropped = setUp(async () => streamedAnswer([1000, 1000], { breakAfter: 1 }));
     const reason = await dropped.port.save(URL_A, () => undefined, new AbortController().signal).catch((e: DownloadFailure) => e.reason);

@@ -71,10 +71,31 @@ export class NativeDownloadFiles extends DownloadFiles {
     super();
   }
 
+  private swept: Promise<void> | null = null;
+
   private async place(url: string) {
     const { Filesystem, Directory } = await this.deps.filesystem();
+    await this.sweep(Filesystem, Directory.Data);
     const path = `${DOWNLOADS_FOLDER}/${fileNameFor(url)}`;
     return { fs: Filesystem, directory: Directory.Data, path };
+  }
+
+  /** A download cut short by the app closing leaves its ".part" file; the first use of a run clears them. */
+  private sweep(fs: FilesystemPlugin, directory: Directory): Promise<void> {
+    this.swept ??= fs
+      .readdir({ path: DOWNLOADS_FOLDER, directory })
+      .then(({ files }) =>
+        Promise.all(
+          files
+            .filter((file) => file.name.endsWith('.part'))
+            .map((file) => fs.deleteFile({ path: `${DOWNLOADS_FOLDER}/${file.name}`, directory }).catch(() => undefined)),
+        ),
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    return this.swept;
   }
 
   async save(url: string, onProgress: (progress: DownloadProgress) => void, signal: AbortSignal): Promise<number> {
@@ -146,6 +167,7 @@ export class NativeDownloadFiles extends DownloadFiles {
   /** The bytes of the kept files; the free space of the device is not known here. */
   async space(): Promise<StorageSpace> {
     const { Filesystem, Directory } = await this.deps.filesystem();
+    await this.sweep(Filesystem, Directory.Data);
     try {
       const { files } = await Filesystem.readdir({ path: DOWNLOADS_FOLDER, directory: Directory.Data });
       return { used: files.reduce((sum, file) => sum + (file.type === 'file' ? file.size : 0), 0), available: null };

@@ -5,7 +5,7 @@ export interface DownloadProgress {
 }
 
 /** Why a download did not finish; the screens turn these into sentences. */
-export type DownloadFailureReason = 'cancelled' | 'offline' | 'server' | 'not-audio' | 'incomplete' | 'space';
+export type DownloadFailureReason = 'cancelled' | 'offline' | 'server' | 'not-audio' | 'incomplete' | 'space' | 'unavailable';
 
 export class DownloadFailure extends Error {
   constructor(

@@ -47,7 +47,7 @@ describe('download rules', () => {
   });
 
   it('says what went wrong in words, never as an error text; a cancel says nothing', () => {
-    const reasons: DownloadFailureReason[] = ['offline', 'server', 'not-audio', 'incomplete', 'space'];
+    const reasons: DownloadFailureReason[] = ['offline', 'server', 'not-audio', 'incomplete', 'space', 'unavailable'];
     for (const reason of reasons) expect(downloadFailureText(reason)).toMatch(/^[A-Z][^:/]+\.$/);
     expect(downloadFailureText('offline')).toContain('offline');
     expect(downloadFailureText('space')).toContain('space');

@@ -57,6 +57,8 @@ export function downloadFailureText(reason: DownloadFailureReason): string | nul
       return 'You are offline. Connect to the internet to download this recording.';
     case 'space':
       return 'There is not enough space on this device to keep this recording.';
+    case 'unavailable':
+      return 'This browser cannot keep recordings for listening offline here.';
     case 'incomplete':
       return 'The download stopped before it finished. Please try again.';
     case 'server':

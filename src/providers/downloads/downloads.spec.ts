@@ -98,9 +98,18 @@ describe('DownloadsProvider', () => {
     expect(downloads.records().map((r) => r.mediaURL)).toEqual([item(3).mediaURL, item(1).mediaURL]);
   });
 
-  it('a list that cannot be read counts as empty, and downloads still work', async () => {
-    const { downloads, store, files, full } = setUp();
-    store.get.mockRejectedValueOnce(new Error('storage broken'));
+  it('an entry whose copy cannot be looked at right now stays in the list', async () => {
+    const stored = [{ mediaURL: item(1).mediaURL, cardText: 'Recording 1', cardImageURL: '', categoryName: '', bytes: 10, savedAt: 'x' }];
+    const { downloads, files } = setUp(stored);
+    vi.spyOn(files, 'has').mockRejectedValue(new Error('storage busy'));
+    await downloads.load();
+    expect(downloads.state(item(1).mediaURL)).toEqual({ kind: 'saved', bytes: 10 });
+  });
+
+  it('a list that cannot be read counts as empty for now, downloads still work, and the old entries are not written over', async () => {
+    const old = { mediaURL: item(2).mediaURL, cardText: 'Recording 2', cardImageURL: '', categoryName: '', bytes: 20, savedAt: 'x' };
+    const { downloads, store, files, full, savedList } = setUp([old]);
+    store.get.mockRejectedValueOnce(new Error('storage busy'));
     await downloads.load();
     expect(downloads.state(item(1).mediaURL)).toEqual({ kind: 'none' });
     const one = downloads.download(item(1));
@@ -108,6 +117,9 @@ describe('DownloadsProvider', () => {
     files.pending.get(full(item(1).mediaURL))!.finish(5);
     await one;
     expect(downloads.state(item(1).mediaURL)).toEqual({ kind: 'saved', bytes: 5 });
+    await settle();
+    expect(savedList()?.map((r) => r.mediaURL)).toEqual([item(1).mediaURL, item(2).mediaURL]);
+    expect(downloads.state(item(2).mediaURL)).toEqual({ kind: 'saved', bytes: 20 });
   });
 
   it('opens the copy for the player; a copy the browser cleared takes its entry with it', async () => {
@@ -116,6 +128,11 @@ describe('DownloadsProvider', () => {
     const { downloads, files, full, savedList } = setUp(stored, [new URL(one.mediaURL, document.baseURI).href]);
     expect((await downloads.open(one.mediaURL))?.src).toBe(`blob:${full(one.mediaURL)}`);
     expect(await downloads.open(item(2).mediaURL)).toBeNull();
+    // A copy that cannot be opened right now keeps its entry; one that is gone does not.
+    const open = vi.spyOn(files, 'open').mockRejectedValueOnce(new Error('storage busy'));
+    expect(await downloads.open(one.mediaURL)).toBeNull();
+    expect(downloads.state(one.mediaURL)).toEqual({ kind: 'saved', bytes: 10 });
+    open.mockRestore();
     files.kept.clear();
     expect(await downloads.open(one.mediaURL)).toBeNull();
     expect(downloads.state(one.mediaURL)).toEqual({ kind: 'none' });

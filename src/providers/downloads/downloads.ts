@@ -39,6 +39,9 @@ export class DownloadsProvider {
   private readonly failures = signal<ReadonlyMap<string, DownloadFailureReason>>(new Map());
   private loading: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** Set while the kept list could not be read; it is then never written over unread. */
+  private listUnread = false;
+  private readonly removedThisRun = new Set<string>();
 
   /** Reads the list once per run, dropping entries whose copy the browser has cleared. */
   load(): Promise<void> {
@@ -48,8 +51,10 @@ export class DownloadsProvider {
         stored = readDownloadRecords(await this.store.get<unknown>(DOWNLOADS_KEY));
       } catch (err) {
         console.log(err);
+        this.listUnread = true;
       }
-      const present = await Promise.all(stored.map((r) => this.files.has(this.address(r.mediaURL)).catch(() => false)));
+      // Only a copy known to be gone drops its entry; one that cannot be looked at now stays.
+      const present = await Promise.all(stored.map((r) => this.files.has(this.address(r.mediaURL)).catch(() => true)));
       const kept = stored.filter((_, i) => present[i]);
       // Downloads finished while the list was being read stay in front.
       this.records.update((now) => [...now, ...kept.filter((r) => !now.some((n) => n.mediaURL === r.mediaURL))]);
@@ -122,6 +127,7 @@ export class DownloadsProvider {
   async remove(mediaURL: string): Promise<void> {
     this.cancel(mediaURL);
     await this.load();
+    this.removedThisRun.add(mediaURL);
     this.records.update((list) => list.filter((r) => r.mediaURL !== mediaURL));
     this.setFailure(mediaURL, null);
     this.writeList();
@@ -132,10 +138,13 @@ export class DownloadsProvider {
   async open(mediaURL: string): Promise<OpenedCopy | null> {
     await this.load();
     if (!this.records().some((r) => r.mediaURL === mediaURL)) return null;
-    const copy = await this.files.open(this.address(mediaURL)).catch((err: unknown) => {
+    let copy: OpenedCopy | null;
+    try {
+      copy = await this.files.open(this.address(mediaURL));
+    } catch (err) {
       console.log(err);
       return null;
-    });
+    }
     if (!copy) {
       // The browser cleared it (storage pressure): the list must not promise it any more.
       this.records.update((list) => list.filter((r) => r.mediaURL !== mediaURL));
@@ -163,9 +172,21 @@ export class DownloadsProvider {
 
   private writeList(): void {
     this.writing = this.writing
-      .then(() => this.store.set(DOWNLOADS_KEY, this.records().map((r) => ({ ...r }))))
+      .then(async () => {
+        if (this.listUnread) {
+          // What was kept before must not be lost: read it again and keep it beside this run's changes.
+          const stored = readDownloadRecords(await this.store.get<unknown>(DOWNLOADS_KEY));
+          this.listUnread = false;
+          this.records.update((now) => [
+            ...now,
+            ...stored.filter((r) => !this.removedThisRun.has(r.mediaURL) && !now.some((n) => n.mediaURL === r.mediaURL)),
+          ]);
+        }
+        await this.store.set(DOWNLOADS_KEY, this.records().map((r) => ({ ...r })));
+      })
       .catch((err: unknown) => console.log(err));
   }
+
 
   private setRunning(key: string, value: Running | null): void {
     this.running.update((map) => withEntry(map, key, value));
