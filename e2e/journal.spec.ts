@@ -256,3 +256,39 @@ test.describe('my data', () => {
     await expectToast(page, 'There is no user record corresponding to this identifier. The user may have been deleted.');
   });
 });
+
+test.describe('from the keyboard alone', () => {
+  /** Presses Tab (or Shift+Tab) until the focused element matches `selector` (at most `limit` times). */
+  async function tabTo(page: Page, selector: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 40): Promise<void> {
+    for (let i = 0; i < limit; i++) {
+      if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+      await page.keyboard.press(key);
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  test('the mood sheet is answered and My data is worked with Tab, Enter and Escape', async ({ page }) => {
+    const account = await createAccount();
+    await checkInOffered(page);
+    await signIn(page, account);
+    await playToEnd(page);
+    await expect(page.locator('mood-after-sheet .mood').first()).toBeVisible({ timeout: 30_000 });
+    await tabTo(page, 'mood-after-sheet .mood[data-mood="Hopeful"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('mood-after-sheet')).toHaveCount(0);
+    await expect.poll(async () => Object.values((await sessions(account)) ?? {}).map((s) => s['moodAfter'])).toEqual(['Hopeful']);
+
+    await page.getByRole('button', { name: 'Close player' }).click();
+    await page.locator('page-media-details').getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await openMyData(page);
+    await tabTo(page, 'settings-my-data [data-action="delete-journal"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert').getByText('Delete your journal?')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await tabTo(page, 'settings-my-data [data-action="journal"]', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-journal .week-strip')).toBeVisible();
+  });
+});

@@ -76,6 +76,8 @@ export class MoodChartComponent implements OnDestroy {
     const text = colour('--ion-color-step-700', colour('--ion-text-color', '#4a5563'));
     const grid = colour('--ion-color-step-150', 'rgba(31, 42, 54, 0.12)');
     const rem = Number.parseFloat(getComputedStyle(canvas.ownerDocument.documentElement).fontSize) || 16;
+    // The labels follow the reader's text size (the chart draws in pixels).
+    const tickSize = Math.round(rem * 0.75);
     const reduceMotion = canvas.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     this.chart = new m.Chart(canvas, {
       type: 'line',
@@ -99,18 +101,17 @@ export class MoodChartComponent implements OnDestroy {
         responsive: true,
         maintainAspectRatio: false,
         animation: reduceMotion ? false : { duration: 300 },
-        font: { size: Math.round(rem * 0.75) },
         // Room for the points on the top and bottom lines.
         layout: { padding: { top: 6, bottom: 2 } },
         scales: {
           y: {
             min: -2,
             max: 2,
-            ticks: { stepSize: 1, color: text, callback: (value) => MOOD_SCALE_WORDS[String(value)] ?? '' },
+            ticks: { stepSize: 1, color: text, font: { size: tickSize }, callback: (value) => MOOD_SCALE_WORDS[String(value)] ?? '' },
             grid: { color: grid },
             border: { display: false },
           },
-          x: { ticks: { color: text, autoSkip: true, maxTicksLimit: 6, maxRotation: 0 }, grid: { display: false } },
+          x: { ticks: { color: text, font: { size: tickSize }, autoSkip: true, maxTicksLimit: 6, maxRotation: 0 }, grid: { display: false } },
         },
         plugins: {
           legend: { display: false },

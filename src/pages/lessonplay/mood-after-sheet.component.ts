@@ -86,6 +86,7 @@ export const MOOD_AFTER_QUESTION = 'How do you feel now?';
     }
     .skip {
       margin-top: 0.5rem;
+      text-transform: none;
       --color: var(--ion-color-step-700, #4a5563);
     }
   `,
