@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../../providers/api/api';
+import { CloudAuth } from '../../providers/api/cloud-auth';
 import { snapshotOf } from '../../providers/api/db-snapshot';
 import type { QuoteRecord } from '../../providers/api/records';
 import { SavedQuotesStore } from './saved-quotes-store';
@@ -16,6 +17,8 @@ function deferred<T>() {
 
 function setup(stored: Record<string, unknown> | null = null) {
   const user = { uid: 'u1' as string | null };
+  const watchers: Array<(signedIn: { uid: string } | null) => void> = [];
+  const cloudAuth = { watch: (listener: (signedIn: { uid: string } | null) => void) => (watchers.push(listener), () => undefined) };
   const api = {
     signedInUserId: async () => user.uid,
     getSavedQuotes: vi.fn(async (_uid: string) => snapshotOf('u1', stored)),
@@ -26,9 +29,14 @@ function setup(stored: Record<string, unknown> | null = null) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
+      { provide: CloudAuth, useValue: cloudAuth },
     ],
   });
-  return { store: TestBed.inject(SavedQuotesStore), api, user };
+  const signIn = (uid: string | null) => {
+    user.uid = uid;
+    for (const listener of watchers) listener(uid ? { uid } : null);
+  };
+  return { store: TestBed.inject(SavedQuotesStore), api, user, signIn };
 }
 
 describe('SavedQuotesStore', () => {
@@ -97,6 +105,16 @@ describe('SavedQuotesStore', () => {
     answer.resolve(snapshotOf('u1', { k1: { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1 } }));
     await reading;
     expect(store.saved().map((s) => s.record.quoteId).sort()).toEqual(['q1', 'q3']);
+  });
+
+  it('forgets the list the moment its account signs out, before another one reads its own', async () => {
+    const { store, signIn } = setup({ '2024-01-05_49_q1': { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1 } });
+    await store.ensureLoaded();
+    signIn('u1');
+    expect(store.isSaved(quote('q1'))).toBe(true);
+    signIn(null);
+    expect(store.saved()).toEqual([]);
+    expect(store.isSaved(quote('q1'))).toBe(false);
   });
 
   it('refuses to write for nobody when signed out', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ApiProvider, DEVICE_OUTBOX } from '../../providers/api/api';
+import { CloudAuth } from '../../providers/api/cloud-auth';
 import type { QuoteRecord } from '../../providers/api/records';
 import { newestFirst, savedQuoteKey, savedQuotesOf, savedRecordOf, withPendingWrites, type SavedQuote } from './saved-quote-rules';
 
@@ -27,6 +28,22 @@ export class SavedQuotesStore {
   /** Newest first. */
   readonly saved = this.list.asReadonly();
   readonly loaded = signal(false);
+
+  constructor() {
+    // Another account on this device never sees the quotes of the one before, not even for a moment.
+    inject(CloudAuth).watch((user) => {
+      if (this.owner !== null && user?.uid !== this.owner) this.forget();
+    });
+  }
+
+  private forget(): void {
+    this.owner = null;
+    this.reading = null;
+    this.readingFor = null;
+    this.changesDuringRead = null;
+    this.list.set([]);
+    this.loaded.set(false);
+  }
 
   isSaved(quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>): boolean {
     return this.keys().has(savedQuoteKey(quote));

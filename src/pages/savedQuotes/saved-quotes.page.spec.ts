@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
+import { CloudAuth } from '../../providers/api/cloud-auth';
 import { snapshotOf } from '../../providers/api/db-snapshot';
 import { QuotePictureShare } from '../quotes/share-quote';
 import { SavedQuotesPage } from './saved-quotes.page';
@@ -25,10 +26,12 @@ function setup() {
     setSavedQuoteNote: vi.fn(async () => undefined),
     removeSavedQuote: vi.fn(async () => undefined),
   };
+  const cloudAuth = { watch: () => () => undefined };
   const toasts: Array<{ message: string; buttons?: Array<{ text: string; handler: () => void }> }> = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
+      { provide: CloudAuth, useValue: cloudAuth },
       { provide: AppNavigator, useValue: { pop: vi.fn(async () => true) } },
       { provide: QuotePictureShare, useValue: { sharePicture: vi.fn(async () => undefined) } },
       {
