@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiProvider, type DbRangeQuery } from './api';
 import { snapshotOf } from './db-snapshot';
-import { CHECK_IN_PAGE, JournalProvider } from './journal';
+import { CHECK_IN_PAGE, FIRST_CHECK_INS, JournalProvider } from './journal';
 import { pushIdMaker, pushIdTimePrefix } from './push-id';
 import { WriteOutbox, type QueuedWrite } from './write-outbox';
 
@@ -51,19 +51,29 @@ function setUp(options: { lists?: Record<string, Array<{ key: string; value: unk
 describe('JournalProvider', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('reads the first screen as a page of check-ins and two key ranges, never the whole journal', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => checkIn(i * 24 + 1));
+  it('reads the first screen as two key ranges, never the whole journal; the newest check-ins come from the month', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => checkIn(i * 24 + 1));
     const { journal, reads } = setUp({ lists: { 'journal/ada/checkIns': [...many, { key: make(NOW.getTime() - 2 * HOUR), value: { mood: 'Bad' } }] } });
     const overview = await journal.overview(NOW);
     expect(reads).toEqual([
-      { path: 'journal/ada/checkIns', query: { limitToLast: CHECK_IN_PAGE + 1 } },
       { path: 'journal/ada/checkIns', query: { startAt: pushIdTimePrefix(NOW.getTime() - 31 * 24 * HOUR) } },
       { path: 'journal/ada/sessions', query: { startAt: pushIdTimePrefix(NOW.getTime() - 91 * 24 * HOUR) } },
     ]);
-    expect(overview.checkIns).toHaveLength(CHECK_IN_PAGE);
+    expect(overview.checkIns).toHaveLength(FIRST_CHECK_INS);
     expect(overview.checkIns[0]!.key).toBe(many[0]!.key); // newest first; the broken record left out
     expect(overview.moreCheckIns).toBe(true);
     expect(overview.recentCheckIns.map((c) => c.key)).toEqual(many.slice(0, 31).map((c) => c.key).reverse());
+  });
+
+  it.each([
+    ['a few check-ins, all old', Array.from({ length: 4 }, (_, i) => checkIn(24 * 40 + i)), 4, false],
+    ['many old check-ins and one this month', [checkIn(3), ...Array.from({ length: 30 }, (_, i) => checkIn(24 * 40 + i))], FIRST_CHECK_INS, true],
+  ])('with %s, the list has its own small read', async (_name, list, shown, more) => {
+    const { journal, reads } = setUp({ lists: { 'journal/ada/checkIns': list } });
+    const overview = await journal.overview(NOW);
+    expect(reads.at(-1)).toEqual({ path: 'journal/ada/checkIns', query: { limitToLast: FIRST_CHECK_INS + 1 } });
+    expect(overview.checkIns).toHaveLength(shown);
+    expect(overview.moreCheckIns).toBe(more);
   });
 
   it('shows check-ins still waiting on the device, in place of their stored copy', async () => {

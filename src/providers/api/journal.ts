@@ -20,7 +20,9 @@ export interface JournalOverview {
   recentSessions: Keyed<SessionEntry>[];
 }
 
-/** Check-ins per page of the list. */
+/** Check-ins on the first showing (the list starts below the week and the chart). */
+export const FIRST_CHECK_INS = 10;
+/** Check-ins per page of "Show earlier". */
 export const CHECK_IN_PAGE = 20;
 /** Days of check-ins the mood chart covers. */
 export const CHART_DAYS = 30;
@@ -87,23 +89,33 @@ export class JournalProvider {
     return age >= 0 && age <= maxAgeMs ? best.mood : null;
   }
 
-  /** The first screen of the journal, read in three small reads side by side. */
+  /**
+   * The first screen of the journal: the last month of check-ins and the last three months of
+   * sessions, side by side. The newest check-ins come from that month when it holds enough of
+   * them; only a person with few recent check-ins costs one more small read for the list.
+   */
   async overview(now: Date): Promise<JournalOverview> {
     const uid = await this.requireUser();
     const list = (name: JournalList) => ['journal', uid, name];
-    const [page, month, sessions] = await Promise.all([
-      this.api.readRange(list('checkIns'), { limitToLast: CHECK_IN_PAGE + 1 }),
+    const [month, sessions] = await Promise.all([
       this.api.readRange(list('checkIns'), { startAt: pushIdTimePrefix(now.getTime() - (CHART_DAYS + 1) * DAY_MS) }),
       this.api.readRange(list('sessions'), { startAt: pushIdTimePrefix(now.getTime() - (INSIGHT_DAYS + 1) * DAY_MS) }),
     ]);
     const pending = this.pendingEntries(uid);
-    const newest = withPending(entriesOf(page.children, readCheckIn), pending.checkIns);
+    const recentCheckIns = withPending(entriesOf(month.children, readCheckIn), pending.checkIns);
+    let newest = recentCheckIns;
     // Counted on what the database holds, so an unreadable record does not hide the older ones.
-    const more = page.numChildren > CHECK_IN_PAGE || newest.length > CHECK_IN_PAGE;
+    let more = month.numChildren > FIRST_CHECK_INS;
+    if (!more) {
+      const page = await this.api.readRange(list('checkIns'), { limitToLast: FIRST_CHECK_INS + 1 });
+      newest = withPending(entriesOf(page.children, readCheckIn), pending.checkIns);
+      more = page.numChildren > FIRST_CHECK_INS;
+    }
+    more ||= newest.length > FIRST_CHECK_INS;
     return {
-      checkIns: newest.slice(-CHECK_IN_PAGE).reverse(),
+      checkIns: newest.slice(-FIRST_CHECK_INS).reverse(),
       moreCheckIns: more,
-      recentCheckIns: withPending(entriesOf(month.children, readCheckIn), pending.checkIns),
+      recentCheckIns,
       recentSessions: withPending(entriesOf(sessions.children, readSession), pending.sessions),
     };
   }
