@@ -83,8 +83,9 @@ export class BrowserDownloadFiles extends DownloadFiles {
       return received;
     } catch (err) {
       await writer.abort(err).catch(() => undefined);
+      // A cache entry whose body failed is never written, so there is nothing to take back (and
+      // deleting here could remove a new download of the same recording started meanwhile).
       if (stored) await (stored as Promise<void>).catch(() => undefined);
-      await cache.delete(url).catch(() => false);
       throw failureOf(storeError ?? err, signal, this.deps.isOnline);
     }
   }

@@ -64,7 +64,9 @@ describe('NativeDownloadFiles', () => {
     expect(await files.save(URL_A, () => undefined, new AbortController().signal)).toBe(700_000);
     const name = `${DOWNLOADS_FOLDER}/${fileNameFor(URL_A)}`;
     // One write to start, one batch at 600 kB, the rest at the end, then the rename.
-    expect(calls).toEqual([`write ${name}.part`, `append ${name}.part`, `append ${name}.part`, `rename ${name}.part ${name}`]);
+    const part = /^write (\S+\.part)$/.exec(calls[0]!)?.[1];
+    expect(part?.startsWith(`${name}.`)).toBe(true);
+    expect(calls).toEqual([`write ${part}`, `append ${part}`, `append ${part}`, `rename ${part} ${name}`]);
     expect(sizeOf(stored.get(`DATA:${name}`)!)).toBe(700_000);
     expect([...stored.keys()]).toEqual([`DATA:${name}`]);
     expect((await files.open(URL_A))?.src).toBe(`https://localhost/_capacitor_file_/data/${name}`);
@@ -96,6 +98,36 @@ describe('NativeDownloadFiles', () => {
     const why = await cancelled.port.save(URL_A, (p) => p.received > 0 && controller.abort(), controller.signal).catch((e: DownloadFailure) => e.reason);
     expect(why).toBe('cancelled');
     expect(cancelled.stored.size).toBe(0);
+  });
+
+  it('a download cancelled while a new one of the same recording runs leaves the new one whole', async () => {
+    // Bodies that send their first piece, then wait until the test lets them finish.
+    const gates: Array<() => void> = [];
+    const gated = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(600_000).fill(1));
+            gates.push(() => {
+              controller.enqueue(new Uint8Array(100).fill(2));
+              controller.close();
+            });
+          },
+        }),
+        { headers: { 'content-type': 'audio/mpeg', 'content-length': '600100' } },
+      );
+    const { port, stored, sizeOf } = setUp(async () => gated());
+    const first = new AbortController();
+    const cancelled = port.save(URL_A, () => undefined, first.signal).catch((e: DownloadFailure) => e.reason);
+    const again = port.save(URL_A, () => undefined, new AbortController().signal);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    first.abort();
+    gates[0]!();
+    expect(await cancelled).toBe('cancelled');
+    gates[1]!();
+    expect(await again).toBe(600_100);
+    expect([...stored.keys()]).toEqual([`DATA:${DOWNLOADS_FOLDER}/${fileNameFor(URL_A)}`]);
+    expect(sizeOf([...stored.values()][0]!)).toBe(600_100);
   });
 
   it.each([

@@ -100,7 +100,8 @@ export class NativeDownloadFiles extends DownloadFiles {
 
   async save(url: string, onProgress: (progress: DownloadProgress) => void, signal: AbortSignal): Promise<number> {
     const { fs, directory, path } = await this.place(url);
-    const part = `${path}.part`;
+    // Each download writes its own part file, so one cancelled a moment ago cannot clear a new one's.
+    const part = `${path}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
     let batch: Uint8Array[] = [];
     let batched = 0;
     const flush = async () => {
