@@ -16,6 +16,7 @@ import { DEVICE_OUTBOX } from '../providers/api/api';
 import { WriteOutbox } from '../providers/api/write-outbox';
 import { routes } from './app.routes';
 import { provideIonicShell } from './shell/ionic-setup';
+import { prefersReducedMotion } from './shell/motion';
 import { APP_SETTINGS } from './settings';
 import { DeferredDownloadFiles, DownloadFiles } from './shell/download-files';
 import { DeviceIdService } from './shell/device-id';
@@ -37,7 +38,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicShell({ mode: 'md' }),
+    // With less motion asked for, screens and overlays come and go without Ionic's transitions.
+    provideIonicShell({ mode: 'md', animated: !prefersReducedMotion() }),
     // The start-up routing picks the first screen, so the initial address is not navigated to.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
