@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angu
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { closeModalOnEscape } from '../../app/shell/escape-close';
 
 /** The pictures offered, in order: assets/backgroundImages/1.jpg .. 13.jpg. */
 export function loadBackgroundImages(): string[] {
@@ -38,6 +39,8 @@ export class BackgroundImagesPage {
 
   constructor() {
     addIcons({ close });
+    // A tap beside this chooser does not close it, but Escape does (with no choice).
+    closeModalOnEscape(() => this.dismissModal());
   }
 
   dismissModal(): Promise<boolean> {

@@ -11,6 +11,7 @@ import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from './category-change';
 import { CheckInJournal } from './check-in-journal';
 import { MOODS, type Mood, moodRows } from './moods';
+import { closeOnEscape } from '../../app/shell/escape-close';
 
 /** The mood check-in: twelve moods; a tap moves the app to a category that suits the mood. */
 @Component({
@@ -35,6 +36,7 @@ export class HowtodayPage {
   private readonly deviceId: Promise<string>;
 
   constructor() {
+    closeOnEscape(() => this.goBack());
     addIcons({ arrowBack });
     this.deviceId = lookUpDeviceId(this.deviceUUID);
     this.checkIns.begin();

@@ -29,6 +29,7 @@ import {
   gainApplier,
   type SleepTimerView,
 } from './sleep-timer';
+import { closeOnEscape } from '../../app/shell/escape-close';
 
 /** The player: the item's audio in the widget, over a blurred copy of its picture. */
 @Component({
@@ -75,6 +76,7 @@ export class LessonplayPage implements OnDestroy {
   });
 
   constructor() {
+    closeOnEscape(() => this.dismissModal());
     addIcons({ checkmark, close, cloudOfflineOutline, moonOutline, play, refresh });
   }
 

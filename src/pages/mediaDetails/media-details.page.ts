@@ -5,6 +5,7 @@ import { close, play } from 'ionicons/icons';
 import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { isMediaItem } from '../../providers/api/content-answer';
 import type { MediaItem } from '../../providers/api/records';
+import { closeOnEscape } from '../../app/shell/escape-close';
 import { DownloadControlComponent } from './download-control.component';
 import { mediaPicture } from '../meditations/media-picture';
 
@@ -42,6 +43,7 @@ export class MediaDetailsPage {
   readonly picture = mediaPicture(this.meditationData);
 
   constructor() {
+    closeOnEscape(() => this.dismissModal());
     addIcons({ close, play });
   }
 

@@ -11,6 +11,7 @@ import { AppNavigator, navParams } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';
 import { type CategoryId, type CategoryRecord, sameId } from '../../providers/api/records';
 import { categoryLabel, groupCategories } from './categories';
+import { closeOnEscape } from '../../app/shell/escape-close';
 
 /** The category chooser: the visible categories under their headers; a tap makes one the chosen one. */
 @Component({
@@ -35,6 +36,7 @@ export class SelectCategoryPage {
   private closing = false;
 
   constructor() {
+    closeOnEscape(() => this.dismissModal());
     addIcons({ close });
     void this.load(inject(DeviceIdService));
   }

@@ -8,6 +8,7 @@ import { AppNavigator, navParams } from '../../app/shell/navigator';
 import type { WeeklyPost } from '../../providers/api/records';
 import { externalLink, sanitizePostHtml } from './post-html';
 import { OfflineLine } from '../../app/shell/offline-line.component';
+import { closeOnEscape } from '../../app/shell/escape-close';
 
 /** The weekly post reader: the post's picture and its formatted body. */
 @Component({
@@ -29,6 +30,7 @@ export class WeeklyPostDetailPage {
   readonly postDescription: SafeHtml | null;
 
   constructor() {
+    closeOnEscape(() => this.goBack());
     addIcons({ arrowBack });
     const clean = sanitizePostHtml(this.postData?.postDescription);
     this.postDescription = clean ? inject(DomSanitizer).bypassSecurityTrustHtml(clean) : null;

@@ -21,6 +21,7 @@ import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
 import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../howtoday/category-change';
 import { CheckInJournal } from '../howtoday/check-in-journal';
 import type { Mood } from '../howtoday/moods';
+import { closeOnEscape } from '../../app/shell/escape-close';
 import { quoteOpening, todaysFirstQuote, withQuoteAtStart } from './journal-prompt';
 
 /** Fewest UTF-16 code units a written answer needs before "Done" is enabled. */
@@ -63,6 +64,7 @@ export class WriteHowTodayPage {
   private readonly deviceId: Promise<string>;
 
   constructor() {
+    closeOnEscape(() => this.goBack());
     addIcons({ arrowBack });
     this.deviceId = lookUpDeviceId(this.deviceUUID);
     void this.loadTodaysQuote();
