@@ -7,7 +7,7 @@ import { dueTimes } from '../../app/shell/reminder-schedule';
 import { ApiProvider } from '../../providers/api/api';
 import { snapshotOf } from '../../providers/api/db-snapshot';
 import type { ReminderRecord } from '../../providers/api/records';
-import { TabsPage, badgeFor, type TabsParams } from './tabs.page';
+import { TabsPage, badgeDescription, badgeFor, tabFocusTarget, type TabsParams } from './tabs.page';
 
 interface Fakes {
   params?: TabsParams;
@@ -259,5 +259,31 @@ describe('TabsPage', () => {
       await settle();
       expect(setReminder).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('badgeDescription', () => {
+  it.each([
+    [null, ''],
+    ['●' as const, 'new quotes'],
+    [1, '1 unread reminder'],
+    [12, '12 unread reminders'],
+  ])('reads %j as %j', (badge, text) => {
+    expect(badgeDescription(badge)).toBe(text);
+  });
+});
+
+describe('tabFocusTarget', () => {
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 3, 0],
+    ['ArrowLeft', 0, 3],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 1, 3],
+    ['Enter', 1, null],
+    ['ArrowDown', 1, null],
+  ])('%s from tab %i goes to %j', (key, current, target) => {
+    expect(tabFocusTarget(key, current, 4)).toBe(target);
   });
 });

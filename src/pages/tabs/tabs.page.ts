@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
@@ -42,6 +42,32 @@ export function tabSelectionEvent(index: number, pushData: OpenedNotification | 
 /** What the Quotes badge shows for a reminder record's `badgeCount`. */
 export function badgeFor(badgeCount: unknown): number | null {
   return typeof badgeCount === 'number' && Number.isFinite(badgeCount) && badgeCount > 0 ? badgeCount : null;
+}
+
+/** What a screen reader says of the Quotes badge after the tab's title. */
+export function badgeDescription(badge: number | '●' | null): string {
+  if (badge === null) return '';
+  if (badge === '●') return 'new quotes';
+  return badge === 1 ? '1 unread reminder' : `${badge} unread reminders`;
+}
+
+/**
+ * Where the arrow keys move the focus in the tab bar: Left and Right to the neighbour (round the
+ * ends), Home and End to the first and the last. Null for any other key.
+ */
+export function tabFocusTarget(key: string, current: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
 }
 
 /** The default daily window and count of the reminder record saved on a first load. */
@@ -88,6 +114,7 @@ export class TabsPage implements OnInit {
   /** The notification the frame was started from; kept until the frame is started again. */
   pushData: OpenedNotification | null = null;
   readonly badgeCount = signal<number | '●' | null>(null);
+  readonly badgeText = computed(() => badgeDescription(this.badgeCount()));
 
   constructor() {
     addIcons({ home, body, moon, quote: QUOTE_ICON });
@@ -146,6 +173,17 @@ export class TabsPage implements OnInit {
       return;
     }
     await this.updateBadgeCount();
+  }
+
+  /** The arrow keys move the focus along the tab bar; Enter or Space selects. */
+  onTabBarKeydown(event: KeyboardEvent): void {
+    const buttons = [...((event.currentTarget as HTMLElement | null)?.querySelectorAll('ion-tab-button') ?? [])];
+    const current = buttons.indexOf((event.target as Element | null)?.closest('ion-tab-button') as HTMLIonTabButtonElement);
+    if (current < 0) return;
+    const next = tabFocusTarget(event.key, current, buttons.length);
+    if (next === null) return;
+    event.preventDefault();
+    buttons[next].shadowRoot?.querySelector<HTMLElement>('a')?.focus();
   }
 
   /** Publishes the selected tab's refresh event. */
