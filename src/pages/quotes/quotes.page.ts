@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   type AfterViewInit,
   ChangeDetectionStrategy,
@@ -30,12 +31,14 @@ import { ApiProvider } from '../../providers/api/api';
 import type { QuoteRecord } from '../../providers/api/records';
 import { QuoteDayLoader } from './quote-day-loader';
 import { QuotesFront } from './quotes-front';
+import { InputModality, slideStep } from './quote-keys';
 import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
 import { OfflineLine } from '../../app/shell/offline-line.component';
 import { FabPressed } from './fab-pressed';
 import { QuotePictureShare } from './share-quote';
 import { SavedQuotesStore } from '../savedQuotes/saved-quotes-store';
 import { saveFailureMessage } from '../savedQuotes/saved-quote-rules';
+import { MotionPreference } from '../../app/shell/motion';
 
 /** The slides Swiper asks us to draw: a window around the one in view. */
 interface SlideWindow {
@@ -70,6 +73,8 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly failures = inject(FailureToast);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly reducedMotion = inject(MotionPreference).reduced;
+  private readonly modality = new InputModality(inject(DOCUMENT));
 
   private readonly swiperRef = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private readonly shareAreaRef = viewChild.required<ElementRef<HTMLElement>>('shareArea');
@@ -140,6 +145,8 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
         modules: [Virtual],
         direction: 'vertical',
         effect: 'slide',
+        // With less motion asked for, a quote replaces the last one without sliding.
+        speed: this.reducedMotion() ? 0 : 300,
         slidesPerView: 1,
         resistanceRatio: 0.6,
         virtual: {
@@ -337,6 +344,36 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   /** Shares a picture of the content area with the quote in view. */
   shareQuote(): Promise<void> {
     return this.sharer.sharePicture(this.shareAreaRef().nativeElement);
+  }
+
+  // ---- keyboard ----------------------------------------------------------------------------
+
+  /** Up and Down (Page Up and Page Down) turn the quotes; focus stays on the quotes. */
+  onSlidesKeydown(event: KeyboardEvent): void {
+    const step = slideStep(event.key);
+    const swiper = this.swiper;
+    if (step === 0 || !swiper || swiper.destroyed || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    // A button on the quote that goes out of view would take the focus with it.
+    const fromQuote = (event.target as Element | null)?.closest('.quote-slide') !== null;
+    if (step > 0) swiper.slideNext();
+    else swiper.slidePrev();
+    if (fromQuote) this.swiperRef().nativeElement.focus();
+  }
+
+  /** The keyboard reaching a quote's menu opens it, so share and like come next with Tab. */
+  openForKeyboard(event: FocusEvent): void {
+    const fab = event.currentTarget as HTMLIonFabElement | null;
+    if (fab && this.modality.usingKeyboard) fab.activated = true;
+  }
+
+  /** Escape closes an open menu and puts the focus back on the button that opens it. */
+  closeMenu(event: Event): void {
+    const fab = event.currentTarget as HTMLIonFabElement | null;
+    if (!fab?.activated) return;
+    event.preventDefault();
+    void fab.close();
+    fab.querySelector<HTMLElement>(':scope > ion-fab-button')?.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
   }
 
   // ---- controls ----------------------------------------------------------------------------
