@@ -1,9 +1,11 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { audit, describeViolations, type ShadowExclusion } from './support/axe';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 import { pushIdMaker } from '../src/providers/api/push-id';
-import { PHONE, TABLET, checkInAlreadyOffered, front, press, selectTab, settle } from './support/walk';
+import { PHONE, TABLET, type ViewSize, checkInAlreadyOffered, front, press, selectTab, settle, useDefaultFontSize } from './support/walk';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
 /**
@@ -286,14 +288,45 @@ function recordingVisits(): Visit[] {
   ];
 }
 
+/**
+ * With A11Y_SHOTS=<folder>, the walk also keeps a picture of every screen, and walks at 200% text
+ * (Chromium's default font size at 32 px) and at 320 px too, for a person to look at.
+ */
+const SHOTS = process.env['A11Y_SHOTS'];
+
+interface View extends ViewSize {
+  colorScheme?: 'light' | 'dark';
+  defaultFontSize?: number;
+}
+
+const VIEWS: View[] = [
+  PHONE,
+  TABLET,
+  { ...PHONE, name: 'phone-dark', colorScheme: 'dark' },
+  ...(SHOTS
+    ? [
+        { ...TABLET, name: 'tablet-dark', colorScheme: 'dark' as const },
+        { ...PHONE, name: 'phone-text-200', defaultFontSize: 32 },
+        { name: 'narrow-320', width: 320, height: 700 },
+        { name: 'narrow-320-text-200', width: 320, height: 700, defaultFontSize: 32 },
+      ]
+    : []),
+];
+
 /** Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure. */
 async function walk(page: Page, visits: readonly Visit[], size: string): Promise<void> {
   const failures: string[] = [];
+  let shot = 0;
   for (const v of visits) {
     await test.step(`${size}: ${v.screen}`, async () => {
       await v.open(page);
       await expect(front(page, v.shows).first()).toBeVisible();
       await settle(page);
+      if (SHOTS) {
+        mkdirSync(join(SHOTS, size), { recursive: true });
+        shot += 1;
+        await page.screenshot({ path: join(SHOTS, size, `${String(shot).padStart(2, '0')}-${v.screen.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+      }
       const { violations } = await audit(page, v.exclusions);
       if (violations.length) failures.push(describeViolations(`${size}, ${v.screen}`, violations));
       if (v.close) {
@@ -311,19 +344,23 @@ test.beforeAll(async () => {
   account = await createAccount({ fullName: 'Noor Adeyemi' });
 });
 
-for (const size of [PHONE, TABLET]) {
-  test.describe(`${size.name} ${size.width}x${size.height}`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+for (const view of VIEWS) {
+  test.describe(`${view.name} ${view.width}x${view.height}`, () => {
+    test.use({ viewport: { width: view.width, height: view.height }, colorScheme: view.colorScheme ?? 'light' });
+
+    test.beforeEach(async ({ page }) => {
+      if (view.defaultFontSize) await useDefaultFontSize(page, view.defaultFontSize);
+    });
 
     test('every signed-out screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
-      await walk(page, signedOut, size.name);
+      await walk(page, signedOut, view.name);
     });
 
     test('every signed-in screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
       test.setTimeout(240_000);
       await checkInAlreadyOffered(page);
       await signIn(page, account);
-      await walk(page, signedIn, size.name);
+      await walk(page, signedIn, view.name);
     });
 
     test.describe('with the service worker', () => {
@@ -334,7 +371,7 @@ for (const size of [PHONE, TABLET]) {
         await checkInAlreadyOffered(page);
         await signIn(page, account);
         await appKeptOffline(page);
-        await walk(page, offline, size.name);
+        await walk(page, offline, view.name);
         await page.context().setOffline(false);
         await withNewVersion(() =>
           walk(
@@ -343,7 +380,7 @@ for (const size of [PHONE, TABLET]) {
               await page.reload();
               await expect(page.getByRole('button', { name: 'Update ready — restart' })).toBeVisible({ timeout: 30_000 });
             })],
-            size.name,
+            view.name,
           ),
         );
       });

@@ -63,3 +63,13 @@ export async function selectTab(page: Page, title: 'Home' | 'Quotes' | 'Meditati
 export async function press(scope: Page | Locator, name: string | RegExp): Promise<void> {
   await scope.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first().click();
 }
+
+/**
+ * Chromium's own default font size (its "Font size" setting), set through the DevTools protocol
+ * before the app loads: 16 px is 100%, 32 px is 200%. Text sized in rem follows it, as it does for
+ * a person who has made their browser's text larger; nothing is zoomed.
+ */
+export async function useDefaultFontSize(page: Page, pixels: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: pixels, fixed: Math.round(pixels * 0.8125) } });
+}
