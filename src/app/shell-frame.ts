@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { IonRouterOutlet, ModalController, PopoverController } from '@ionic/angular/standalone';
 import { AppNavigator } from './shell/navigator';
+import { ScreenFocus, keepFocusAcrossLoading, type ScreenChange } from './shell/screen-focus';
 
 /**
  * The root navigation stack: Ionic's router outlet, in which the welcome screen or the tab frame
@@ -10,13 +12,30 @@ import { AppNavigator } from './shell/navigator';
  */
 @Component({
   selector: 'app-shell-frame',
-  template: `<ion-router-outlet (stackWillChange)="navigator.rootStackWillChange()" (stackDidChange)="navigator.rootStackDidChange()"></ion-router-outlet>`,
+  template: `<ion-router-outlet (stackWillChange)="willChange()" (stackDidChange)="didChange($event)"></ion-router-outlet>`,
   styles: `:host { position: absolute; inset: 0; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
 })
 export class ShellFrame {
   protected readonly navigator = inject(AppNavigator);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly focus = new ScreenFocus(inject(DOCUMENT));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(keepFocusAcrossLoading(inject(DOCUMENT)));
+  }
+
+  willChange(): void {
+    this.navigator.rootStackWillChange();
+    const stack = this.host.nativeElement.querySelector('ion-router-outlet');
+    if (stack) this.focus.willChange(stack);
+  }
+
+  didChange(change: ScreenChange): void {
+    this.navigator.rootStackDidChange();
+    this.focus.didChange(change);
+  }
 }
 
 /** Every screen's route under the frame, with the overlay controllers the screens inject. */
