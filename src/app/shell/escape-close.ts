@@ -25,9 +25,14 @@ export function isFrontScreen(page: Element): boolean {
   return shown.length === 0 || shown[shown.length - 1] === page;
 }
 
+const NOT_TYPED = /^(range|checkbox|radio|button|submit|reset|color|file|image)$/;
+
+/** Whether the key came from a field the person types in (where Escape belongs to the field). */
 function isTextEntry(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
-  return !!el && (el.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName));
+  if (!el) return false;
+  if (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
+  return el.tagName === 'INPUT' && !NOT_TYPED.test((el as HTMLInputElement).type);
 }
 
 /**
