@@ -367,6 +367,20 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     if (fab && this.modality.usingKeyboard) fab.activated = true;
   }
 
+  /**
+   * A press in a quote's menu closes it (Ionic's way); from the keyboard it stays open with the
+   * focus on the button pressed, so the like can be undone at once.
+   */
+  keepMenuForKeyboard(event: Event): void {
+    const button = event.currentTarget as HTMLElement | null;
+    const fab = button?.closest('ion-fab');
+    if (!button || !fab || !this.modality.usingKeyboard) return;
+    requestAnimationFrame(() => {
+      fab.activated = true;
+      requestAnimationFrame(() => button.shadowRoot?.querySelector<HTMLElement>('button')?.focus());
+    });
+  }
+
   /** Escape closes an open menu and puts the focus back on the button that opens it. */
   closeMenu(event: Event): void {
     const fab = event.currentTarget as HTMLIonFabElement | null;
