@@ -42,11 +42,62 @@ export const PLYR_OPTIONS: Plyr.Options = {
   blankVideo: SILENT_AUDIO,
 };
 
+/** Seconds one arrow key moves the seek slider, and one Page Up or Page Down. */
+export const SEEK_STEP = 10;
+export const SEEK_PAGE = 60;
+
+/**
+ * Where a key on the seek slider takes playback: 10 s back or on per arrow, a minute per page,
+ * Home and End to the ends; null for keys it leaves alone or while the length is unknown.
+ */
+export function seekTarget(key: string, current: number, duration: number): number | null {
+  if (!Number.isFinite(duration) || duration <= 0) return null;
+  const now = Number.isFinite(current) ? current : 0;
+  const moves: Record<string, number> = {
+    ArrowRight: now + SEEK_STEP,
+    ArrowUp: now + SEEK_STEP,
+    ArrowLeft: now - SEEK_STEP,
+    ArrowDown: now - SEEK_STEP,
+    PageUp: now + SEEK_PAGE,
+    PageDown: now - SEEK_PAGE,
+    Home: 0,
+    End: duration,
+  };
+  const target = moves[key];
+  return target === undefined ? null : Math.min(duration, Math.max(0, target));
+}
+
+const seekKeysOn = new WeakSet<HTMLElement>();
+
+/**
+ * The seek slider moves by whole steps of time (its own step is a hundredth of the length). The
+ * keys are taken before the slider and the widget see them.
+ */
+function stepSeekByKeys(container: HTMLElement): void {
+  if (seekKeysOn.has(container)) return;
+  seekKeysOn.add(container);
+  container.addEventListener(
+    'keydown',
+    (event) => {
+      const input = event.target as HTMLElement | null;
+      const audio = container.querySelector('audio');
+      if (!audio || !input?.matches('input[data-plyr="seek"]') || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = seekTarget(event.key, audio.currentTime, audio.duration);
+      if (target === null) return;
+      event.preventDefault();
+      event.stopPropagation();
+      audio.currentTime = target;
+    },
+    true,
+  );
+}
+
 /** Attaches the widget to the audio element inside `container` (the footer's `audioPlayer`). */
 export function createPlayer(container: HTMLElement): { plyr: Plyr; audio: HTMLAudioElement } {
   const audio = container.querySelector('audio');
   if (!audio) throw new Error('The player has no audio element');
   ensurePlyrAssets(container.ownerDocument);
+  stepSeekByKeys(container);
   return { plyr: new Plyr(audio, PLYR_OPTIONS), audio };
 }
 
