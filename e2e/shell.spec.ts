@@ -148,7 +148,8 @@ test.describe('the Quotes badge and notifications', () => {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('valmora:push-received')));
     await expect(badge).toHaveText('3');
     const colour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(colour).toBe('rgb(229, 72, 77)');
+    // The alert red, deep enough for its white count to read at AA contrast.
+    expect(colour).toBe('rgb(209, 52, 56)');
     const bar = await page.locator('ion-tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bar).toBe('rgb(31, 42, 54)');
 
