@@ -1,8 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, type ElementRef, inject, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
+import { MotionPreference } from '../../app/shell/motion';
 import { AppNavigator } from '../../app/shell/navigator';
+import { slideIndexOf } from '../../app/shell/slide-index';
 
 registerSwiper();
 
@@ -26,11 +28,22 @@ export const INTRO_FEATURES = [
 export class IntroPage {
   private readonly navigator = inject(AppNavigator);
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
+  private readonly secondHeading = viewChild<ElementRef<HTMLElement>>('secondHeading');
 
   readonly features = INTRO_FEATURES;
+  readonly reducedMotion = inject(MotionPreference).reduced;
+  /** The slide in view; the other one is out of reach of the keyboard and screen readers. */
+  readonly activeSlide = signal(0);
 
+  /** The arrow moves to the second slide; the keyboard goes with it (the arrow is left behind). */
   nextSlide(): void {
     this.slides()?.nativeElement.swiper?.slideNext();
+    this.activeSlide.set(1);
+    this.secondHeading()?.nativeElement.focus({ preventScroll: true });
+  }
+
+  onSlideChange(event: Event): void {
+    this.activeSlide.set(slideIndexOf(event));
   }
 
   goToSignUp(): void {

@@ -25,6 +25,7 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { AppEvents } from '../../app/shell/app-events';
 import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
 import { DataProvider, type ThemeRecord, themeName } from '../../providers/data/data';
+import { slideIndexOf } from '../../app/shell/slide-index';
 
 registerSwiper();
 
@@ -66,8 +67,7 @@ export class ThemesPage implements OnInit {
   }
 
   onSlideChange(event: Event): void {
-    const swiper = (event as CustomEvent<Array<{ activeIndex?: number }> | undefined>).detail?.[0];
-    this.activeSlide.set(swiper?.activeIndex ?? 0);
+    this.activeSlide.set(slideIndexOf(event));
   }
 
   ngOnInit(): void {
