@@ -5,7 +5,7 @@ import { audit, describeViolations, type ShadowExclusion } from './support/axe';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 import { pushIdMaker } from '../src/providers/api/push-id';
-import { PHONE, TABLET, type ViewSize, checkInAlreadyOffered, front, press, selectTab, settle, useDefaultFontSize } from './support/walk';
+import { PHONE, TABLET, type ViewSize, checkInAlreadyOffered, clippedText, front, press, selectTab, settle, useDefaultFontSize } from './support/walk';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
 /**
@@ -313,8 +313,11 @@ const VIEWS: View[] = [
     : []),
 ];
 
-/** Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure. */
-async function walk(page: Page, visits: readonly Visit[], size: string): Promise<void> {
+/**
+ * Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure.
+ * With large text it also looks for text the screen cuts off.
+ */
+async function walk(page: Page, visits: readonly Visit[], size: string, largeText = false): Promise<void> {
   const failures: string[] = [];
   let shot = 0;
   for (const v of visits) {
@@ -329,6 +332,10 @@ async function walk(page: Page, visits: readonly Visit[], size: string): Promise
       }
       const { violations } = await audit(page, v.exclusions);
       if (violations.length) failures.push(describeViolations(`${size}, ${v.screen}`, violations));
+      if (largeText) {
+        const cut = await clippedText(page);
+        if (cut.length) failures.push(`${size}, ${v.screen}: text cut off\n  ${cut.join('\n  ')}`);
+      }
       if (v.close) {
         await v.close(page);
         await settle(page);
@@ -353,14 +360,14 @@ for (const view of VIEWS) {
     });
 
     test('every signed-out screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
-      await walk(page, signedOut, view.name);
+      await walk(page, signedOut, view.name, !!view.defaultFontSize);
     });
 
     test('every signed-in screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
       test.setTimeout(240_000);
       await checkInAlreadyOffered(page);
       await signIn(page, account);
-      await walk(page, signedIn, view.name);
+      await walk(page, signedIn, view.name, !!view.defaultFontSize);
     });
 
     test.describe('with the service worker', () => {

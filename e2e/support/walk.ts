@@ -73,3 +73,45 @@ export async function useDefaultFontSize(page: Page, pixels: number): Promise<vo
   const session = await page.context().newCDPSession(page);
   await session.send('Page.setFontSizes', { fontSizes: { standard: pixels, fixed: Math.round(pixels * 0.8125) } });
 }
+
+/**
+ * Text that the screen cuts off: an element holding text (or a slot for it) whose content is
+ * wider or taller than its box where that box hides the rest (overflow hidden, an ellipsis, a
+ * line clamp), or text that runs past the window's edge outside anything that scrolls sideways.
+ * Shadow roots are searched too. Each finding names the element and its text.
+ */
+export async function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = window.innerWidth;
+    const scrollsSideways = (el: Element) => {
+      for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        if (/(auto|scroll)/.test(s.overflowX) && at.scrollWidth > at.clientWidth) return true;
+      }
+      return false;
+    };
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => (n.nodeType === Node.TEXT_NODE && (n.nodeValue ?? '').trim() !== '') || (n as Element).localName === 'slot');
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (!(el instanceof HTMLElement) || !ownText(el) || el.getClientRects().length === 0) continue;
+        if (el.closest('[aria-hidden="true"], .visually-hidden, .ion-page-hidden, [inert]')) continue;
+        const s = getComputedStyle(el);
+        if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
+        const hides = /(hidden|clip)/.test(s.overflowX) || s.textOverflow === 'ellipsis';
+        const clamped = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+        const cut = (hides && el.scrollWidth > el.clientWidth + 1) || clamped;
+        const rect = el.getBoundingClientRect();
+        const pastEdge = rect.right > width + 1 && !scrollsSideways(el);
+        if (cut || pastEdge) {
+          const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+          found.push(`${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text}"${pastEdge ? ' (past the edge)' : ''}`);
+        }
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
