@@ -183,7 +183,7 @@ test.describe('Quotes tab', () => {
     });
     await openQuotes(page);
     await openScreenActions(page);
-    await page.getByRole('button', { name: 'Category' }).click();
+    await page.getByRole('button', { name: 'Category', exact: true }).click();
     await expect(page.locator('page-select-category .category-card').first()).toBeVisible();
     const whenCovered = reads;
     // While the chooser covers the frame, at most the read already on its way goes out.
