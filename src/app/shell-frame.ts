@@ -1,7 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonRouterOutlet, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { IonRouterOutlet } from './ionic/router-outlet';
+import { ModalController } from './ionic/modal-controller';
+import { PopoverController } from './ionic/popover-controller';
 import { AppNavigator } from './shell/navigator';
 import { ScreenFocus, keepFocusAcrossLoading, type ScreenChange } from './shell/screen-focus';
 

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** The indicator of one routing decision. */
 export interface OpenIndicator {
@@ -32,8 +32,16 @@ export const ROUTING_INDICATOR_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class RoutingIndicator {
+  private readonly injector = inject(Injector);
+
   open(): OpenIndicator {
-    return openIndicator(createLoading);
+    return openIndicator(() => this.createLoading());
+  }
+
+  private async createLoading(): Promise<IndicatorOverlay> {
+    // Only the loading overlay's own code, fetched when first needed.
+    const { LoadingController } = await import('../ionic/loading-controller');
+    return this.injector.get(LoadingController).create({ message: 'Please wait...', duration: ROUTING_INDICATOR_MS, ...PASS_THROUGH });
   }
 }
 
@@ -58,13 +66,6 @@ export function openIndicator(create: () => Promise<IndicatorOverlay>): OpenIndi
       if (shown) dismissAtOnce(shown);
     },
   };
-}
-
-async function createLoading(): Promise<IndicatorOverlay> {
-  // Only the loading overlay's own code, fetched when first needed.
-  const { loadingController, defineLoading } = await import('./loading-overlay');
-  defineLoading();
-  return loadingController.create({ message: 'Please wait...', duration: ROUTING_INDICATOR_MS, ...PASS_THROUGH });
 }
 
 function dismissAtOnce(overlay: IndicatorOverlay): void {

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonHeader } from '../../app/ionic/header';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonTitle } from '../../app/ionic/title';
+import { IonToolbar } from '../../app/ionic/toolbar';
+import { ModalController } from '../../app/ionic/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { closeModalOnEscape } from '../../app/shell/escape-close';

@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../app/ionic/back-button';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonHeader } from '../../app/ionic/header';
+import { IonInput } from '../../app/ionic/input';
+import { IonToolbar } from '../../app/ionic/toolbar';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';

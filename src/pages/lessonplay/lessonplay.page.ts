@@ -1,15 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { ActionSheetController } from '../../app/ionic/action-sheet-controller';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonFooter } from '../../app/ionic/footer';
+import { IonHeader } from '../../app/ionic/header';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonToolbar } from '../../app/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, close, cloudOfflineOutline, moonOutline, play, refresh } from 'ionicons/icons';
 import { AppNavigator, navParams } from '../../app/shell/navigator';

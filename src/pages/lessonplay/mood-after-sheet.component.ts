@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { ModalController } from '../../app/ionic/modal-controller';
 import { isMoodName, type MoodName } from '../../providers/api/journal-records';
 import { MOODS, type Mood } from '../howtoday/moods';
 

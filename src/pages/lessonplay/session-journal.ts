@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/ionic/modal-controller';
 import { JournalProvider } from '../../providers/api/journal';
 import type { MoodName, SessionEntry } from '../../providers/api/journal-records';
 import { newPushId } from '../../providers/api/push-id';

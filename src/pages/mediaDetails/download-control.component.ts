@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonProgressBar } from '../../app/ionic/progress-bar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircleOutline, downloadOutline, trashOutline } from 'ionicons/icons';
 import type { MediaItem } from '../../providers/api/records';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { IonContent } from '../../app/ionic/content';
+import { IonIcon } from '../../app/ionic/icon';
 import { addIcons } from 'ionicons';
 import { close, play } from 'ionicons/icons';
 import { AppNavigator, navParams } from '../../app/shell/navigator';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../app/ionic/loading-controller';
 import { AppEvents } from '../../app/shell/app-events';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, LoadingController } from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonHeader } from '../../app/ionic/header';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonToolbar } from '../../app/ionic/toolbar';
+import { LoadingController } from '../../app/ionic/loading-controller';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/shell/app-events';

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../app/ionic/loading-controller';
+import { ModalController } from '../../app/ionic/modal-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../app/shell/app-events';
 import { DeviceIdService } from '../../app/shell/device-id';

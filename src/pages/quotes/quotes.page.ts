@@ -15,7 +15,14 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { IonContent } from '../../app/ionic/content';
+import { IonFab } from '../../app/ionic/fab';
+import { IonFabButton } from '../../app/ionic/fab-button';
+import { IonFabList } from '../../app/ionic/fab-list';
+import { IonIcon } from '../../app/ionic/icon';
+import { LoadingController } from '../../app/ionic/loading-controller';
+import { ModalController } from '../../app/ionic/modal-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, bookmark, bookmarkOutline, bookmarks, grid, heart, heartOutline, images, notifications, settings, shareSocial } from 'ionicons/icons';
 import Swiper from 'swiper';

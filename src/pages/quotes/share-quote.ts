@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../app/ionic/loading-controller';
 import { FailureToast } from '../../app/shell/failure-toast';
 import { PlatformInfo } from '../../app/shell/platform';
 import { SharePort } from '../../app/shell/share-port';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/ionic/modal-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceIdService } from '../../app/shell/device-id';
 import { PushPort } from '../../app/shell/push-port';

@@ -1,25 +1,23 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonNote,
-  IonPopover,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonFooter } from '../../app/ionic/footer';
+import { IonHeader } from '../../app/ionic/header';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonItem } from '../../app/ionic/item';
+import { IonLabel } from '../../app/ionic/label';
+import { IonList } from '../../app/ionic/list';
+import { IonModal } from '../../app/ionic/modal';
+import { IonNote } from '../../app/ionic/note';
+import { IonPopover } from '../../app/ionic/popover';
+import { IonRadio } from '../../app/ionic/radio';
+import { IonRadioGroup } from '../../app/ionic/radio-group';
+import { IonTitle } from '../../app/ionic/title';
+import { IonToggle } from '../../app/ionic/toggle';
+import { IonToolbar } from '../../app/ionic/toolbar';
+import { ModalController } from '../../app/ionic/modal-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { DeviceIdService } from '../../app/shell/device-id';

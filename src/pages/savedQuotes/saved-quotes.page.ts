@@ -11,18 +11,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonHeader } from '../../app/ionic/header';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonSearchbar } from '../../app/ionic/searchbar';
+import { IonSpinner } from '../../app/ionic/spinner';
+import { IonTitle } from '../../app/ionic/title';
+import { IonToolbar } from '../../app/ionic/toolbar';
+import { ToastController } from '../../app/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, bookmarkOutline, checkmark, shareSocial } from 'ionicons/icons';
 import { LocalStore } from '../../app/shell/local-store';

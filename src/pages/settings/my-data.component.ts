@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { AlertController, IonIcon, IonItem, IonLabel, IonList, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic/alert-controller';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonItem } from '../../app/ionic/item';
+import { IonLabel } from '../../app/ionic/label';
+import { IonList } from '../../app/ionic/list';
+import { LoadingController } from '../../app/ionic/loading-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import { bookOutline, cloudUploadOutline, downloadOutline, gridOutline, personRemoveOutline, trashOutline } from 'ionicons/icons';
 import { AppNavigator } from '../../app/shell/navigator';

@@ -1,23 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  type SegmentCustomEvent,
-} from '@ionic/angular/standalone';
+import type { SegmentCustomEvent } from '@ionic/core/components';
+import { IonBackButton } from '../../app/ionic/back-button';
+import { IonButton } from '../../app/ionic/button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonContent } from '../../app/ionic/content';
+import { IonHeader } from '../../app/ionic/header';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonInput } from '../../app/ionic/input';
+import { IonItem } from '../../app/ionic/item';
+import { IonLabel } from '../../app/ionic/label';
+import { IonList } from '../../app/ionic/list';
+import { IonSegment } from '../../app/ionic/segment';
+import { IonSegmentButton } from '../../app/ionic/segment-button';
+import { IonTitle } from '../../app/ionic/title';
+import { IonToolbar } from '../../app/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, paperPlaneOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../app/settings';

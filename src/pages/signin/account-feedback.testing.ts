@@ -1,4 +1,5 @@
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../app/ionic/loading-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 
 /**
  * Stand-ins for Ionic's loading and toast controllers that write what happens, in order, to one

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../app/ionic/loading-controller';
+import { ToastController } from '../../app/ionic/toast-controller';
 
 export const TOAST_DURATION_MS = 3000;
 

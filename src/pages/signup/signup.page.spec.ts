@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { ToggleCustomEvent } from '@ionic/angular/standalone';
+import type { ToggleCustomEvent } from '@ionic/core/components';
 import { BrowserPort } from '../../app/shell/browser-port';
 import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider } from '../../providers/api/api';

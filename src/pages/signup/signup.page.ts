@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonToggle, type ToggleCustomEvent } from '@ionic/angular/standalone';
+import type { ToggleCustomEvent } from '@ionic/core/components';
+import { IonButton } from '../../app/ionic/button';
+import { IonContent } from '../../app/ionic/content';
+import { IonInput } from '../../app/ionic/input';
+import { IonToggle } from '../../app/ionic/toggle';
 import { APP_SETTINGS } from '../../app/settings';
 import { BrowserPort } from '../../app/shell/browser-port';
 import { AppNavigator } from '../../app/shell/navigator';

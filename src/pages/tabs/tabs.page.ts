@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonBadge } from '../../app/ionic/badge';
+import { IonIcon } from '../../app/ionic/icon';
+import { IonLabel } from '../../app/ionic/label';
+import { IonTabBar } from '../../app/ionic/tab-bar';
+import { IonTabButton } from '../../app/ionic/tab-button';
+import { IonTabs } from '../../app/ionic/tabs';
 import { addIcons } from 'ionicons';
 import { body, home, moon } from 'ionicons/icons';
 import { filter } from 'rxjs';

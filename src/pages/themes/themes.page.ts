@@ -9,18 +9,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../../app/ionic/back-button';
+import { IonButtons } from '../../app/ionic/buttons';
+import { IonCard } from '../../app/ionic/card';
+import { IonContent } from '../../app/ionic/content';
+import { IonHeader } from '../../app/ionic/header';
+import { IonItem } from '../../app/ionic/item';
+import { IonRadio } from '../../app/ionic/radio';
+import { IonRadioGroup } from '../../app/ionic/radio-group';
+import { IonTitle } from '../../app/ionic/title';
+import { IonToolbar } from '../../app/ionic/toolbar';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { AppEvents } from '../../app/shell/app-events';
 import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
