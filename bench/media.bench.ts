@@ -1,11 +1,13 @@
 /**
  * `npm run bench:media`: how long the Meditations tab takes, from its selection to all three
- * sections shown, with 500 media items over 40 categories against the same with 10 items
- * (over 5 categories). Each size gets its own fresh stack and the same build of the app; runs
- * alternate between the two sizes, each in a fresh browser context (first selection of the tab,
- * so the screen is created and loads). Prints the medians and their ratio (aim: at most 1.5).
+ * sections shown (every shelf titled, the cards of the shelves in view painted), with 5,000 and
+ * 500 media items over 40 categories against the same with 10 items over 5. Each size gets its
+ * own fresh stack and the same build of the app; each round runs the three sizes in turn (the
+ * order rotating), each in a fresh browser context (the tab's first selection, so the screen is
+ * created and loads). Prints medians with their spread, the ratios (aim for 5,000 vs 10: at most
+ * 1.5) and how many cards and elements the screen holds.
  *
- * Env: MEDIA_BENCH_RUNS (default 7), MEDIA_BENCH_DIST (a built app to reuse, the folder holding
+ * Env: MEDIA_BENCH_RUNS (default 15), MEDIA_BENCH_DIST (a built app to reuse, the folder holding
  * index.html; otherwise the app is built with configuration "local" into a temporary folder),
  * CHROMIUM_PATH (default: the chromium on PATH).
  */
@@ -15,23 +17,34 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
-import { benchBuild, chromiumPath, median, signedInState } from './support';
+import { benchBuild, chromiumPath, median, quantile, signedInState, spread } from './support';
 
-const root = join(__dirname, '..');
-const runs = Math.max(1, Number(process.env['MEDIA_BENCH_RUNS'] ?? 7) || 7);
+const runs = Math.max(1, Number(process.env['MEDIA_BENCH_RUNS'] ?? 15) || 15);
 const adminToken = 'media-bench-admin';
+
+/** Shelves per section, as the screen groups them (by category name, first appearance). */
+interface Expected {
+  chosen: number;
+  custom: number;
+  existing: number;
+  items: number;
+}
 
 interface Site {
   label: string;
   app: string;
   stack: string;
-  expected: { chosen: number; custom: number; existing: number };
+  expected: Expected;
   close(): Promise<void>;
 }
 
+interface Run {
+  ms: number;
+  cards: number;
+  elements: number;
+}
 
-
-async function list(url: string, categoryId?: string): Promise<Array<{ categoryId: string | number }>> {
+async function list(url: string, categoryId?: string): Promise<Array<{ categoryId: string | number; categoryName: string }>> {
   let init: RequestInit = {};
   if (categoryId !== undefined) {
     const form = new FormData();
@@ -40,8 +53,10 @@ async function list(url: string, categoryId?: string): Promise<Array<{ categoryI
   }
   const response = await fetch(url, init);
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return (await response.json()) as Array<{ categoryId: string | number }>;
+  return (await response.json()) as Array<{ categoryId: string | number; categoryName: string }>;
 }
+
+const shelves = (items: Array<{ categoryName: string }>) => new Set(items.map((item) => item.categoryName)).size;
 
 async function startSite(label: string, dist: string, mediaItems: number, mediaCategories: number): Promise<Site> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valmora-media-bench-stack-'));
@@ -56,7 +71,12 @@ async function startSite(label: string, dist: string, mediaItems: number, mediaC
     label,
     app: app.origin,
     stack: stack.origin,
-    expected: { chosen: chosen.length, custom: custom.length, existing: existing.length },
+    expected: {
+      chosen: chosen.length ? 1 : 0,
+      custom: shelves(custom),
+      existing: shelves(existing),
+      items: chosen.length + custom.length + existing.length,
+    },
     close: async () => {
       await Promise.allSettled([app.close(), stack.close()]);
       rmSync(dataDir, { recursive: true, force: true });
@@ -64,23 +84,32 @@ async function startSite(label: string, dist: string, mediaItems: number, mediaC
   };
 }
 
-
 /**
  * Runs in the page (as text, so nothing of this file's compilation leaks in): selects the
- * Meditations tab and resolves with the milliseconds until every section holds its cards and
- * that frame has been painted.
+ * Meditations tab and resolves, once that frame has been painted, with the milliseconds until
+ * every section holds all its shelves and every shelf in view shows its cards' pictures, and
+ * with how many cards and elements the screen then holds.
  */
 const TIME_TAB = `(expected) => new Promise((resolve, reject) => {
   const started = performance.now();
-  const count = (section) => document.querySelectorAll('page-meditations [data-section="' + section + '"] .media-card').length;
+  const screen = () => document.querySelector('page-meditations');
+  const shelvesOf = (section) => [...document.querySelectorAll('page-meditations [data-section="' + section + '"] media-shelf')];
+  const inView = (el) => { const box = el.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight; };
+  const shown = (shelf) => !inView(shelf) || [...shelf.querySelectorAll('.media-card img')].some((img) => img.complete && img.naturalWidth > 0);
   const button = [...document.querySelectorAll('ion-tab-button')].find((b) => (b.textContent || '').includes('Meditations'));
   if (!button) return reject(new Error('no Meditations tab'));
   button.click();
   const check = () => {
-    if (count('chosen') === expected.chosen && count('custom') === expected.custom && count('existing') === expected.existing) {
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+    const all = ['chosen', 'custom', 'existing'].map(shelvesOf);
+    const complete = all[0].length === expected.chosen && all[1].length === expected.custom && all[2].length === expected.existing;
+    if (complete && all.flat().every(shown)) {
+      requestAnimationFrame(() => setTimeout(() => resolve({
+        ms: performance.now() - started,
+        cards: screen().querySelectorAll('.media-card').length,
+        elements: screen().querySelectorAll('*').length,
+      }), 0));
     } else if (performance.now() - started > 30000) {
-      reject(new Error('sections not shown: ' + count('chosen') + '/' + count('custom') + '/' + count('existing')));
+      reject(new Error('sections not shown: ' + all.map((s) => s.length).join('/')));
     } else {
       requestAnimationFrame(check);
     }
@@ -89,8 +118,8 @@ const TIME_TAB = `(expected) => new Promise((resolve, reject) => {
 })`;
 
 /** One run: a fresh context, the app open on Home, then the Meditations tab timed in the page. */
-async function timeOnce(browser: Browser, site: Site): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function timeOnce(browser: Browser, site: Site): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const state = await signedInState(site.stack, adminToken);
     await context.addInitScript(({ key, value }) => {
@@ -103,38 +132,49 @@ async function timeOnce(browser: Browser, site: Site): Promise<number> {
     await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
     await page.locator('page-home').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(1500);
-    return (await page.evaluate(`(${TIME_TAB})(${JSON.stringify(site.expected)})`)) as number;
+    return (await page.evaluate(`(${TIME_TAB})(${JSON.stringify(site.expected)})`)) as Run;
   } finally {
     await context.close();
   }
 }
 
-
 async function main(): Promise<void> {
   const build = benchBuild('media', process.env['MEDIA_BENCH_DIST']);
-  const small = await startSite('10 items / 5 categories', build.dist, 10, 5);
-  const large = await startSite('500 items / 40 categories', build.dist, 500, 40);
+  const sites = [
+    await startSite('10 items / 5 categories', build.dist, 10, 5),
+    await startSite('500 items / 40 categories', build.dist, 500, 40),
+    await startSite('5,000 items / 40 categories', build.dist, 5000, 40),
+  ];
+  const [small, , largest] = sites as [Site, Site, Site];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    for (const site of [small, large]) console.log(`${site.label}: sections hold ${JSON.stringify(site.expected)} cards`);
+    for (const site of sites) console.log(`${site.label}: ${site.expected.items} meditations on screen in ${JSON.stringify({ ...site.expected, items: undefined })} shelves`);
     // One warm-up run each (disk caches, the stack's first queries), not counted.
-    await timeOnce(browser, small);
-    await timeOnce(browser, large);
-    const times: Record<string, number[]> = { [small.label]: [], [large.label]: [] };
-    for (let i = 0; i < runs; i++) {
-      for (const site of i % 2 ? [large, small] : [small, large]) times[site.label]!.push(await timeOnce(browser, site));
+    for (const site of sites) await timeOnce(browser, site);
+    const results = new Map<Site, Run[]>(sites.map((site) => [site, []]));
+    for (let round = 0; round < runs; round++) {
+      for (let i = 0; i < sites.length; i++) {
+        const site = sites[(round + i) % sites.length]!;
+        results.get(site)!.push(await timeOnce(browser, site));
+      }
     }
-    const smallMedian = median(times[small.label]!);
-    const largeMedian = median(times[large.label]!);
-    for (const site of [small, large]) {
-      console.log(`${site.label}: ${times[site.label]!.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times[site.label]!).toFixed(0)} ms`);
+    console.log(`\nMeditations tab, selection to all sections shown, ${runs} runs per size, order rotating each round:`);
+    for (const site of sites) {
+      const runsOf = results.get(site)!;
+      console.log(`  ${site.label.padEnd(28)} ${spread(runsOf.map((r) => r.ms), 0, ' ms')}; ${median(runsOf.map((r) => r.cards))} cards, ${median(runsOf.map((r) => r.elements))} elements`);
     }
-    const ratio = largeMedian / smallMedian;
-    console.log(`Meditations tab, selection to all sections shown: ratio 500/10 = ${ratio.toFixed(2)} (aim: at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})`);
+    const times = (site: Site) => results.get(site)!.map((r) => r.ms);
+    for (const site of sites.slice(1)) {
+      const ratio = median(times(site)) / median(times(small));
+      const perRound = times(site).map((t, i) => t / times(small)[i]!);
+      const aim = site === largest ? ` (aim at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})` : '';
+      console.log(
+        `  ratio ${site.label.split(' /')[0]} / 10 = ${ratio.toFixed(2)}${aim}; per round: median ${median(perRound).toFixed(2)}, IQR ${quantile(perRound, 0.25).toFixed(2)}–${quantile(perRound, 0.75).toFixed(2)}`,
+      );
+    }
   } finally {
     await browser.close();
-    await small.close();
-    await large.close();
+    for (const site of sites) await site.close();
     build.cleanup();
   }
 }

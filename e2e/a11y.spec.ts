@@ -5,6 +5,7 @@ import { audit, describeViolations, type ShadowExclusion } from './support/axe';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 import { pushIdMaker } from '../src/providers/api/push-id';
+import { shelfInView } from './support/shelves';
 import { PHONE, TABLET, type ViewSize, checkInAlreadyOffered, clippedText, front, press, selectTab, settle, useDefaultFontSize } from './support/walk';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
@@ -273,6 +274,7 @@ function recordingVisits(): Visit[] {
       'page-lessonplay [data-testid="not-available-offline"]',
       async (page) => {
         // Another category's recording, which was not downloaded.
+        await shelfInView(page, 'page-meditations [data-section="existing"]');
         await front(page, 'page-meditations [data-section="existing"] .media-card').first().click();
         await expect(front(page, 'page-media-details').getByTestId('download-action')).toHaveText('Download');
         await page.context().setOffline(true);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createAccount, signIn, type StackClient } from './support/harness';
+import { allCardTitles, shelfInView } from './support/shelves';
 
 interface Item {
   categoryId: string | number;
@@ -169,12 +170,17 @@ test.describe('media library and player', () => {
     await page.locator('ion-tab-button', { hasText: 'Sleep' }).click();
     const tab = 'page-music';
     await expect(page.locator(`${tab} h1`)).toHaveText('SLEEP');
-    await expect(page.locator(`${tab} [data-section="existing"] .media-card`)).toHaveCount(existing.length);
     expect(await sectionHeaders(page, tab, 'existing')).toEqual(namesInOrder(existing));
+    // Every shelf holds its category's items in answer order (its cards are made as it comes near).
+    const shelves = page.locator(`${tab} [data-section="existing"] media-shelf`);
+    for (const [i, name] of namesInOrder(existing).entries()) {
+      expect(await allCardTitles(shelves.nth(i))).toEqual(existing.filter((item) => item.categoryName === name).map((item) => item.cardText));
+    }
     if (custom.length) expect(await sectionHeaders(page, tab, 'custom')).toEqual(namesInOrder(custom));
     // The existing section lists the items of one category together, in answer order.
     const firstName = namesInOrder(existing)[0]!;
     const firstShelf = existing.filter((i) => i.categoryName === firstName);
+    await shelfInView(page, `${tab} [data-section="existing"]`);
     await playFromCard(page, tab, 'existing', firstShelf[0]!);
   });
 });
