@@ -99,6 +99,6 @@ convert -size 1000x480 gradient:'#f7d9c4'-'#c9b6e4' \
   -stroke none -fill '#4a3552' -font "$SERIF" -pointsize 54 -annotate +64+200 'How are you' \
   -annotate +64+268 'feeling today?' \
   -fill 'rgba(74,53,82,0.75)' -font "$FONT" -pointsize 28 -annotate +66+340 'Take a moment to check in' \
-  -resize 800x -strip -colors 96 -define png:compression-level=9 src/assets/imgs/moodlog.png
+  -resize 800x -strip -interlace Plane -sampling-factor 4:2:0 -quality 82 src/assets/imgs/moodlog.jpg
 
-ls -l "$SCREEN" src/assets/imgs/moodlog.png
+ls -l "$SCREEN" src/assets/imgs/moodlog.jpg

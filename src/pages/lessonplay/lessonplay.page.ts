@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '../../app/ionic/action-sheet-controller';
 import { IonButton } from '../../app/ionic/button';
 import { IonButtons } from '../../app/ionic/buttons';
@@ -76,11 +76,13 @@ export class LessonplayPage implements OnDestroy {
   constructor() {
     closeOnEscape(() => this.dismissModal());
     addIcons({ checkmark, close, cloudOfflineOutline, moonOutline, play, refresh });
+    // Widget, source, load as soon as the screen exists: the audio loads while the screen slides in.
+    afterNextRender(() => this.startPlayer());
   }
 
-  /** Each time the screen has come into view: widget, source, load; playback waits for play. */
+  /** Back in view after another screen covered it (which ended playback): start again. */
   ionViewDidEnter(): void {
-    this.startPlayer();
+    if (!this.audio) this.startPlayer();
   }
 
   /** Playback ends as soon as the screen starts to go. */
