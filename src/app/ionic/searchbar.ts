@@ -1,11 +1,12 @@
 // Ionic's Angular component for <ion-searchbar>, with its form binding.
 // One module per component: a screen's chunk then holds only the components it imports (by
 // this file's own path; a shared index would put every component in every such chunk).
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+import { IonicFormControl } from './form-control';
 
 const INPUTS = [
   'animated',
@@ -38,17 +39,7 @@ const INPUTS = [
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSearchbar), multi: true }],
 })
-export class IonSearchbar extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLIonSearchbarElement;
-
-  constructor() {
-    const host = inject(ElementRef);
-    super(inject(Injector), host);
-    inject(ChangeDetectorRef).detach();
-    this.el = host.nativeElement;
-  }
-
+export class IonSearchbar extends IonicFormControl<HTMLIonSearchbarElement> {
   @HostListener('ionInput', ['$event.target'])
   handleIonInput(el: HTMLIonSearchbarElement): void {
     this.handleValueChange(el as unknown as HTMLElement, el.value);

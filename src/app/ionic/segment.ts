@@ -1,11 +1,12 @@
 // Ionic's Angular component for <ion-segment>, with its form binding.
 // One module per component: a screen's chunk then holds only the components it imports (by
 // this file's own path; a shared index would put every component in every such chunk).
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-segment.js';
+import { IonicFormControl } from './form-control';
 
 const INPUTS = [
   'color',
@@ -25,17 +26,7 @@ const INPUTS = [
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSegment), multi: true }],
 })
-export class IonSegment extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLIonSegmentElement;
-
-  constructor() {
-    const host = inject(ElementRef);
-    super(inject(Injector), host);
-    inject(ChangeDetectorRef).detach();
-    this.el = host.nativeElement;
-  }
-
+export class IonSegment extends IonicFormControl<HTMLIonSegmentElement> {
   @HostListener('ionChange', ['$event.target'])
   handleIonChange(el: HTMLIonSegmentElement): void {
     this.handleValueChange(el, el.value);

@@ -1,11 +1,12 @@
 // Ionic's Angular component for <ion-toggle>, with its form binding.
 // One module per component: a screen's chunk then holds only the components it imports (by
 // this file's own path; a shared index would put every component in every such chunk).
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor, setIonicClasses } from '@ionic/angular/common';
+import { ProxyCmp, setIonicClasses } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+import { IonicFormControl } from './form-control';
 
 const INPUTS = [
   'checked',
@@ -29,17 +30,7 @@ const INPUTS = [
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonToggle), multi: true }],
 })
-export class IonToggle extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLIonToggleElement;
-
-  constructor() {
-    const host = inject(ElementRef);
-    super(inject(Injector), host);
-    inject(ChangeDetectorRef).detach();
-    this.el = host.nativeElement;
-  }
-
+export class IonToggle extends IonicFormControl<HTMLIonToggleElement> {
   @HostListener('ionChange', ['$event.target'])
   handleIonChange(el: HTMLIonToggleElement): void {
     this.handleValueChange(el, el.checked);
