@@ -170,7 +170,7 @@ test.describe('media library and player', () => {
     await page.locator('ion-tab-button', { hasText: 'Sleep' }).click();
     const tab = 'page-music';
     await expect(page.locator(`${tab} h1`)).toHaveText('SLEEP');
-    expect(await sectionHeaders(page, tab, 'existing')).toEqual(namesInOrder(existing));
+    await expect(page.locator(`${tab} [data-section="existing"] .shelf-title`)).toHaveText(namesInOrder(existing));
     // Every shelf holds its category's items in answer order (its cards are made as it comes near).
     const shelves = page.locator(`${tab} [data-section="existing"] media-shelf`);
     for (const [i, name] of namesInOrder(existing).entries()) {
