@@ -5,7 +5,7 @@ import { IonRouterOutlet } from './ionic/router-outlet';
 import { ModalController } from './ionic/modal-controller';
 import { PopoverController } from './ionic/popover-controller';
 import { AppNavigator } from './shell/navigator';
-import { ScreenFocus, keepFocusAcrossLoading, type ScreenChange } from './shell/screen-focus';
+import { ScreenFocus, keepFocusAcrossLoading, scrollingAlertTextFocusable, type ScreenChange } from './shell/screen-focus';
 
 /**
  * The root navigation stack: Ionic's router outlet, in which the welcome screen or the tab frame
@@ -25,7 +25,10 @@ export class ShellFrame {
   private readonly focus = new ScreenFocus(inject(DOCUMENT));
 
   constructor() {
-    inject(DestroyRef).onDestroy(keepFocusAcrossLoading(inject(DOCUMENT)));
+    const doc = inject(DOCUMENT);
+    const destroy = inject(DestroyRef);
+    destroy.onDestroy(keepFocusAcrossLoading(doc));
+    destroy.onDestroy(scrollingAlertTextFocusable(doc));
   }
 
   willChange(): void {

@@ -1,4 +1,4 @@
-import { ScreenFocus, focusTargetIn, keepFocusAcrossLoading } from './screen-focus';
+import { ScreenFocus, focusTargetIn, keepFocusAcrossLoading, scrollingAlertTextFocusable } from './screen-focus';
 
 /** Marks elements as laid out or not (the test DOM has no layout). */
 function shown(el: Element, visible = true): void {
@@ -96,6 +96,25 @@ describe('keepFocusAcrossLoading', () => {
     second.focus();
     document.dispatchEvent(new Event('ionLoadingDidDismiss'));
     expect(document.activeElement).toBe(second);
+    stop();
+  });
+});
+
+describe('scrollingAlertTextFocusable', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it.each([
+    ['that scrolls takes the focus', 400, '0'],
+    ['that fits stays out of the Tab order', 100, null],
+  ])('a question text %s', (_case, scrollHeight, tabindex) => {
+    const alert = document.body.appendChild(document.createElement('ion-alert'));
+    const message = alert.appendChild(document.createElement('div'));
+    message.className = 'alert-message';
+    Object.defineProperty(message, 'scrollHeight', { value: scrollHeight });
+    Object.defineProperty(message, 'clientHeight', { value: 200 });
+    const stop = scrollingAlertTextFocusable(document);
+    alert.dispatchEvent(new Event('ionAlertDidPresent', { bubbles: true }));
+    expect(message.getAttribute('tabindex')).toBe(tabindex);
     stop();
   });
 });

@@ -79,3 +79,16 @@ export function keepFocusAcrossLoading(doc: Document): () => void {
     doc.removeEventListener('ionLoadingDidDismiss', dismissed);
   };
 }
+
+/**
+ * A question whose text needs more room than its dialog has (large text) scrolls that text; the
+ * scrolling part takes the keyboard focus then, so it can be read to its end without a pointer.
+ */
+export function scrollingAlertTextFocusable(doc: Document): () => void {
+  const presented = (event: Event) => {
+    const message = (event.target as Element | null)?.querySelector<HTMLElement>('.alert-message');
+    if (message && message.scrollHeight > message.clientHeight + 1 && !message.hasAttribute('tabindex')) message.tabIndex = 0;
+  };
+  doc.addEventListener('ionAlertDidPresent', presented);
+  return () => doc.removeEventListener('ionAlertDidPresent', presented);
+}

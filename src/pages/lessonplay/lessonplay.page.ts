@@ -28,6 +28,7 @@ import {
   type SleepTimerView,
 } from './sleep-timer';
 import { closeOnEscape } from '../../app/shell/escape-close';
+import { FocusableWhenScrolling } from '../../app/shell/focusable-when-scrolling.directive';
 
 /** The player: the item's audio in the widget, over a blurred copy of its picture. */
 @Component({
@@ -35,7 +36,7 @@ import { closeOnEscape } from '../../app/shell/escape-close';
   templateUrl: './lessonplay.page.html',
   styleUrl: './lessonplay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FocusableWhenScrolling],
   providers: [SessionJournal, RecordingLoader],
 })
 export class LessonplayPage implements OnDestroy {
