@@ -53,7 +53,10 @@ function savedQuotesVisits(): Visit[] {
   };
   const slide = 'page-quotes .quote-slide.swiper-slide-active';
   return [
-    visit('Saved quotes, empty', 'page-saved-quotes .placeholder.empty', openSaved, tap('page-saved-quotes', 'Back')),
+    visit('Saved quotes, empty', 'page-saved-quotes .placeholder.empty', openSaved, tap('page-saved-quotes', 'Back'), [
+      // With large text the empty screen outgrows the window: Ionic's own scroller (in its shadow root) then holds nothing focusable; Chromium lets the keyboard focus such a scroller itself.
+      { rule: 'scrollable-region-focusable', host: 'ion-content', inner: '.inner-scroll', reason: "Ionic's scroller, focusable by Chromium itself" },
+    ]),
     visit("Quotes, a slide's buttons", `${slide} .slide-actions ion-fab-list.fab-list-active`, (page) => front(page, slide).locator('.slide-actions > ion-fab-button').click(), tap(slide, 'Save')),
     visit('Saved quotes', 'page-saved-quotes .card', openSaved),
     visit(

@@ -75,10 +75,10 @@ export async function useDefaultFontSize(page: Page, pixels: number): Promise<vo
 }
 
 /**
- * Text that the screen cuts off: an element holding text (or a slot for it) whose content is
- * wider or taller than its box where that box hides the rest (overflow hidden, an ellipsis, a
- * line clamp), or text that runs past the window's edge outside anything that scrolls sideways.
- * Shadow roots are searched too. Each finding names the element and its text.
+ * Text that the screen cuts off: text (an element's own, or what a component's slot shows) that
+ * runs outside a box that hides its overflow, text cut short by a line clamp, or text that runs
+ * past the window's edge outside anything that scrolls sideways. Shadow roots are searched too.
+ * Each finding names the element (with its component, inside a shadow root) and its text.
  */
 export async function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -91,23 +91,44 @@ export async function clippedText(page: Page): Promise<string[]> {
       }
       return false;
     };
-    const ownText = (el: Element) =>
-      [...el.childNodes].some((n) => (n.nodeType === Node.TEXT_NODE && (n.nodeValue ?? '').trim() !== '') || (n as Element).localName === 'slot');
+    /** The boxes of the visible text directly in `el`, or put straight into one of its slots. */
+    const textBoxes = (el: Element): DOMRect[] => {
+      const texts: Node[] = [];
+      for (const child of el.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE) texts.push(child);
+        else if ((child as Element).localName === 'slot')
+          texts.push(...(child as HTMLSlotElement).assignedNodes({ flatten: true }).filter((n) => n.nodeType === Node.TEXT_NODE));
+      }
+      const boxes: DOMRect[] = [];
+      for (const text of texts) {
+        if ((text.nodeValue ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        boxes.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+      }
+      return boxes;
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
-        if (!(el instanceof HTMLElement) || !ownText(el) || el.getClientRects().length === 0) continue;
+        if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
+        // Text for screen readers only is meant to be out of sight.
+        if (el.offsetWidth <= 1 || el.offsetHeight <= 1) continue;
         if (el.closest('[aria-hidden="true"], .visually-hidden, .ion-page-hidden, [inert]')) continue;
         const s = getComputedStyle(el);
         if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
-        const hides = /(hidden|clip)/.test(s.overflowX) || s.textOverflow === 'ellipsis';
+        const boxes = textBoxes(el);
+        if (boxes.length === 0) continue;
+        const box = el.getBoundingClientRect();
+        const hides = /(hidden|clip)/.test(s.overflowX);
+        const outside = hides && boxes.some((r) => r.right > box.right + 1 || r.left < box.left - 1);
         const clamped = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
-        const cut = (hides && el.scrollWidth > el.clientWidth + 1) || clamped;
-        const rect = el.getBoundingClientRect();
-        const pastEdge = rect.right > width + 1 && !scrollsSideways(el);
-        if (cut || pastEdge) {
+        const pastEdge = boxes.some((r) => r.right > width + 1) && !scrollsSideways(el);
+        if (outside || clamped || pastEdge) {
           const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
-          found.push(`${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text}"${pastEdge ? ' (past the edge)' : ''}`);
+          const host = root instanceof ShadowRoot ? `${root.host.localName}${root.host.id ? '#' + root.host.id : ''} > ` : '';
+          const classes = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+          found.push(`${host}${el.localName}${classes} "${text}"${pastEdge ? ' (past the edge)' : ''}`);
         }
       }
     };
