@@ -145,6 +145,26 @@ const signedIn: Visit[] = [
   visit('Account, information', 'page-settings .sign-out', (page) =>
     front(page, 'page-settings').locator('ion-segment-button[value="information"]').click(),
   ),
+  visit(
+    'sign-out question',
+    'ion-alert .alert-button-role-destructive',
+    async (page) => {
+      // A profile saved offline waits on the device, so signing out asks first.
+      await page.context().setOffline(true);
+      await front(page, 'page-settings').locator('ion-segment-button[value="details"]').click();
+      // Still editing since "Account, editing".
+      await tap('page-settings', 'Save Profile')(page);
+      await expect(front(page, 'page-settings .edit-profile')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+      await front(page, 'page-settings').locator('ion-segment-button[value="information"]').click();
+      await tap('page-settings', 'SIGN OUT')(page);
+    },
+    async (page) => {
+      await press(page.locator('ion-alert'), 'Cancel');
+      await page.context().setOffline(false);
+    },
+  ),
   visit('theme chooser', 'page-themes .theme-card', tap('page-settings', 'Change Theme'), async (page) => {
     await front(page, 'page-themes').locator('ion-back-button').click();
     await settle(page);

@@ -114,12 +114,12 @@ test.describe('account journeys', () => {
     const uid = await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull().then(() => page.evaluate(() => localStorage.getItem('userId')!));
     expect(await profileOf(stack, uid)).toEqual({ userId: uid, emailAddress: email, fullName: 'Ada Lovelace', userAddress: '+44 20 7946 0018' });
 
-    // Keys that are not the profile's survive the sign-out.
+    // The device's own keys survive the sign-out; the last search text (a check-in's words) does not.
     await page.evaluate(() => {
       localStorage.setItem('savedKeyword', 'calm');
       localStorage.setItem('GoogleSignedIn', 'true');
     });
-    const kept = await localValues(page, ['categoryId', 'backgroundImageForQuotes', 'enablePush', 'LastFeelingsEntryAt', 'savedKeyword']);
+    const kept = await localValues(page, ['categoryId', 'backgroundImageForQuotes', 'enablePush', 'LastFeelingsEntryAt', 'deviceId']);
     await openAccount(page);
     await expect(page.locator('.detail-value[data-field="name"]')).toHaveText('Ada Lovelace');
     await expect(page.locator('.detail-value[data-field="email"]')).toHaveText(email);
@@ -130,7 +130,7 @@ test.describe('account journeys', () => {
     await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
     await expect(page.locator('page-settings, ion-tab-bar')).toHaveCount(0);
     await expect(page.locator('page-intro')).toHaveCount(1);
-    const after = await localValues(page, [...PROFILE_KEYS, 'GoogleSignedIn']);
+    const after = await localValues(page, [...PROFILE_KEYS, 'GoogleSignedIn', 'savedKeyword']);
     expect(Object.values(after).every((value) => value === null)).toBe(true);
     expect(await localValues(page, Object.keys(kept))).toEqual(kept);
 

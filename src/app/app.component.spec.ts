@@ -37,6 +37,7 @@ async function start(options: Options = {}) {
   const pushSetups: PushSetup[] = [];
   const setActiveTheme = vi.fn(async (_theme: ThemeRecord) => undefined);
   const getUser = vi.fn(options.profile ?? (async () => null));
+  const forgetAccountOnDevice = vi.fn(async () => undefined);
   const setRoot = vi.fn(async (..._args: unknown[]) => true);
   const authStarts = vi.fn();
   /** The start-up's indicators in the order they were put up, each with whether it was closed. */
@@ -51,7 +52,7 @@ async function start(options: Options = {}) {
         useValue: { isNative: () => !!options.native, isAndroid: () => !!options.android, isIos: () => false, kind: () => 'web' },
       },
       { provide: APP_SETTINGS, useValue: settings },
-      { provide: ApiProvider, useValue: { getUser } },
+      { provide: ApiProvider, useValue: { getUser, forgetAccountOnDevice } },
       {
         provide: CloudAuth,
         useValue: {
@@ -109,6 +110,7 @@ async function start(options: Options = {}) {
     pushSetups,
     setActiveTheme,
     getUser,
+    forgetAccountOnDevice,
     setRoot,
     authStarts,
     indicators,
@@ -207,6 +209,8 @@ describe('MyApp start-up', () => {
       await settle();
       expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('intro', {}, undefined);
       expect(started.indicators).toEqual([{ closed: true }]);
+      // No account was known here: the start does not open the device's stores to clear them.
+      expect(started.forgetAccountOnDevice).not.toHaveBeenCalled();
     });
 
     it('copies the profile into the local keys in order, then roots the tab frame and closes the indicator', async () => {
@@ -309,6 +313,8 @@ describe('MyApp start-up', () => {
       expect(localStorage.getItem('categoryId')).toBe('12');
       expect(started.getUser).not.toHaveBeenCalled();
       expect(started.indicators.map((indicator) => indicator.closed)).toEqual([true, true]);
+      // Whatever of the account is kept beside the profile goes too (its words, waiting writes, kept answers).
+      expect(started.forgetAccountOnDevice).toHaveBeenCalledTimes(1);
     });
 
     it('another account than the copy\'s keeps nothing of the copy', async () => {

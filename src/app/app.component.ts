@@ -157,6 +157,8 @@ export class MyApp {
 
   /** Signed out (also: the account was deleted, disabled or its sign-in revoked): nothing of it stays. */
   private async showWelcome(): Promise<void> {
+    // An account this device knew ended, whichever way: its kept answers and words go too.
+    if (this.profile.userId() !== null) void this.api.forgetAccountOnDevice().catch((err: unknown) => console.log(err));
     this.profile.clear();
     await this.showRoot('intro');
   }

@@ -22,6 +22,12 @@ export type LocalKey =
 /** The profile values kept on the device, in the order start-up copies them; sign-out removes them. */
 export const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'] as const satisfies readonly LocalKey[];
 
+/**
+ * The person's own words and moods kept on the device: the last search text (a check-in's
+ * sentence is searched) and the latest check-in. Sign-out removes them with the profile.
+ */
+export const PRIVATE_KEYS = ['savedKeyword', 'latestCheckIn'] as const satisfies readonly LocalKey[];
+
 /** First-run values, written together (in this order) when "categoryId" is absent. */
 export const FIRST_RUN_VALUES: ReadonlyArray<readonly [LocalKey, string]> = [
   ['categoryId', '49'],

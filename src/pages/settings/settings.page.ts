@@ -20,7 +20,6 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, paperPlaneOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../app/settings';
 import { BrowserPort } from '../../app/shell/browser-port';
-import { FailureToast } from '../../app/shell/failure-toast';
 import { LocalStore } from '../../app/shell/local-store';
 import { readableFailure } from '../../app/shell/readable-failure';
 import { AppNavigator } from '../../app/shell/navigator';
@@ -31,6 +30,7 @@ import { DataProvider } from '../../providers/data/data';
 import { accountFeedback } from '../signin/account-feedback';
 import { DownloadsListComponent } from './downloads-list.component';
 import { MyDataComponent } from './my-data.component';
+import { SignOut } from './sign-out';
 
 export type SettingsTab = 'details' | 'settings' | 'information';
 
@@ -79,7 +79,7 @@ export class SettingsPage {
   private readonly browser = inject(BrowserPort);
   private readonly settings = inject(APP_SETTINGS);
   private readonly feedback = accountFeedback();
-  private readonly failures = inject(FailureToast);
+  private readonly signOut = inject(SignOut);
 
   /** The profile as the device keeps it, read once when the screen is created. */
   readonly userDetails = signal<UserDetails>({
@@ -171,6 +171,6 @@ export class SettingsPage {
   }
 
   logoutUser(): void {
-    this.api.userLogout().catch((err) => void this.failures.show(err, 'You are still signed in.'));
+    void this.signOut.run();
   }
 }

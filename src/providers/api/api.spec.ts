@@ -44,6 +44,7 @@ function fakeOutbox(outcome: 'sent' | 'queued' | 'refused' = 'queued') {
     waiting,
     pending: vi.fn(() => waiting),
     enqueue: vi.fn(async (_write: Parameters<DeviceOutbox['enqueue']>[0]) => outcome),
+    dropAccountWrites: vi.fn(),
   };
 }
 
@@ -486,16 +487,18 @@ describe('ApiProvider', () => {
     });
 
     describe('sign-out', () => {
-      const kept = { categoryId: '12', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg', enablePush: 'false', reminderSettings: 'Yes', LastFeelingsEntryAt: 'x', savedKeyword: 'calm' };
+      const kept = { categoryId: '12', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg', enablePush: 'false', reminderSettings: 'Yes', LastFeelingsEntryAt: 'x', deviceId: 'web-1' };
       const profile = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '1 Road', userId: 'u1' };
+      // The person's own words: a check-in's sentence is what the content search was sent.
+      const words = { savedKeyword: 'Dear Journal, only for me', latestCheckIn: '{"uid":"u1","mood":"Sad","at":"2026-03-01T08:00:00+01:00"}' };
 
       beforeEach(() => {
-        for (const [key, value] of Object.entries({ ...kept, ...profile, GoogleSignedIn: 'true', FacebookSignedIn: 'true' })) {
+        for (const [key, value] of Object.entries({ ...kept, ...profile, ...words, GoogleSignedIn: 'true', FacebookSignedIn: 'true' })) {
           localStorage.setItem(key, value);
         }
       });
 
-      it('removes the profile keys and the two flags, keeps every other key, and does not wait for the plugins', async () => {
+      it('removes the profile keys, the two flags and the person\'s words, keeps the device\'s keys, and does not wait for the plugins', async () => {
         social.googleSignOut.mockReturnValue(new Promise(() => undefined));
         social.facebookLogout.mockRejectedValue(new Error('plugin gone'));
         vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -514,11 +517,25 @@ describe('ApiProvider', () => {
         expect(social.facebookLogout).not.toHaveBeenCalled();
       });
 
+      it.each([
+        ['a sign-out', (a: ApiProvider) => a.userLogout()],
+        ['an account deletion', (a: ApiProvider) => a.deleteAccount()],
+      ])('%s drops the writes still waiting for the account', async (_road, end) => {
+        const outbox = fakeOutbox();
+        TestBed.resetTestingModule();
+        ({ api, http, auth } = setUp(memoryLastKnownStore(), outbox));
+        Object.assign(auth, { deleteSignedInAccount: vi.fn(async () => undefined) });
+        await end(api);
+        expect(outbox.dropAccountWrites).toHaveBeenCalledTimes(1);
+        expect(localStorage.getItem('latestCheckIn')).toBeNull();
+      });
+
       it('changes nothing on the device when the service refuses', async () => {
         const offline = new Error('auth/network-request-failed');
         auth.signOut.mockRejectedValue(offline);
         await expect(api.userLogout()).rejects.toBe(offline);
         expect(localStorage.getItem('fullName')).toBe('Ada');
+        expect(localStorage.getItem('savedKeyword')).toBe(words.savedKeyword);
         expect(localStorage.getItem('GoogleSignedIn')).toBe('true');
         expect(social.googleSignOut).not.toHaveBeenCalled();
       });
@@ -706,6 +723,17 @@ describe('ApiProvider', () => {
       expect(kept49[0]!.snapshot.children[0]!.value).toEqual({ quoteText: 'On 07 Jan, 2024' });
       expect((await api.lastKnownQuoteDays('12')).map((day) => day.dateKey)).toEqual(['01 Jan, 2024']);
       expect(showing()).toBe(true);
+    });
+
+    it('does not keep an answer that arrives after the sign-out', async () => {
+      const late = api.getSavedQuotes('u1');
+      await flush();
+      const request = http.expectOne(() => true);
+      await api.userLogout();
+      request.flush({ k1: { quoteText: 'Mine', note: 'for me only' } });
+      await late;
+      await TestBed.inject(LastKnownContent).remember('content:flush', null);
+      expect([...kept.entries.keys()]).toEqual(['content:flush']);
     });
 
     it('forgets everything kept at sign-out', async () => {

@@ -2,7 +2,7 @@ import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings';
-import { LocalStore, PROFILE_KEYS } from '../../app/shell/local-store';
+import { LocalStore, PRIVATE_KEYS, PROFILE_KEYS } from '../../app/shell/local-store';
 import { SocialSignInPort, type AppleSignInResponse, type FacebookProfile, type GoogleSignInResult } from '../../app/shell/social-sign-in-port';
 import { CloudAuth } from './cloud-auth';
 import type { ContentAnswer } from './content-answer';
@@ -49,6 +49,8 @@ export interface DeviceOutbox {
   pending(): ReadonlyArray<{ path: readonly string[]; method?: DbWriteMethod; body?: unknown }>;
   /** Keeps a merge or a removal and tries to send it now. */
   enqueue(write: { path: readonly string[]; method: 'patch' | 'delete'; body?: object; uid?: string }): Promise<'sent' | 'queued' | 'refused'>;
+  /** Drops the waiting writes that belong to an account; device records stay. */
+  dropAccountWrites(): void;
 }
 
 /** Where offline merges go (the app binds it to its device outbox); absent, they fail as they come. */
@@ -321,6 +323,10 @@ export class ApiProvider {
     return 'Password Reset Email Sent';
   }
 
+  /**
+   * Signs out and forgets the account on this device, its writes still waiting included (the
+   * Account screen asks before that loses any).
+   */
   async userLogout(): Promise<string> {
     await this.cloudAuth.signOut();
     await this.forgetAccountOnDevice();
@@ -334,12 +340,16 @@ export class ApiProvider {
    */
   async deleteAccount(): Promise<void> {
     await this.cloudAuth.deleteSignedInAccount();
-    this.store.remove('latestCheckIn');
     await this.forgetAccountOnDevice();
   }
 
-  /** What a sign-out removes from the device: the social flags (and their plugins' sessions), the profile, kept answers. */
-  private async forgetAccountOnDevice(): Promise<void> {
+  /**
+   * What an account that ended on this device (signed out, deleted, its sign-in revoked) leaves
+   * behind: nothing of its own. The social flags go (and their plugins' sessions), the profile,
+   * the person's own words and moods in the local store, the writes still waiting for the
+   * account, and every kept answer.
+   */
+  async forgetAccountOnDevice(): Promise<void> {
     if (this.store.has('GoogleSignedIn')) {
       this.store.remove('GoogleSignedIn');
       this.social.googleSignOut().catch((err) => console.log(err));
@@ -348,7 +358,8 @@ export class ApiProvider {
       this.store.remove('FacebookSignedIn');
       this.social.facebookLogout().catch((err) => console.log(err));
     }
-    for (const key of PROFILE_KEYS) this.store.remove(key);
+    for (const key of [...PROFILE_KEYS, ...PRIVATE_KEYS]) this.store.remove(key);
+    this.injector.get(DEVICE_OUTBOX, null)?.dropAccountWrites();
     await this.lastKnown.forgetAll();
   }
 
@@ -395,6 +406,8 @@ export class ApiProvider {
    * Any other failure, or a network failure with nothing kept, is passed on unchanged.
    */
   private async orLastKnown<T>(key: string, read: () => Promise<T>): Promise<T> {
+    // An answer that arrives after a sign-out is not kept for the next person.
+    const generation = this.lastKnown.generation();
     let answer: T;
     try {
       answer = await read();
@@ -406,7 +419,7 @@ export class ApiProvider {
       return kept.value;
     }
     this.lastKnown.showing.set(false);
-    void this.lastKnown.remember(key, answer);
+    void this.lastKnown.remember(key, answer, generation);
     return answer;
   }
 

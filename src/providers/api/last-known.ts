@@ -98,12 +98,23 @@ export class LastKnownContent {
   private readonly store = inject(LastKnownStore);
   /** Writes in order, so a prune never races the write it follows. */
   private writes: Promise<void> = Promise.resolve();
+  /** Counts the forgettings, so an answer read before one is not kept after it. */
+  private forgotten = 0;
 
   /** True from the moment an answer kept earlier stands in for a read, until a read reaches the network again. */
   readonly showing = signal(false);
 
-  /** Keeps a good answer; never fails the read it came from. */
-  remember(key: string, value: unknown): Promise<void> {
+  /** How many times everything was forgotten: taken before a read, handed to `remember` with its answer. */
+  generation(): number {
+    return this.forgotten;
+  }
+
+  /**
+   * Keeps a good answer; never fails the read it came from. An answer to a read that began
+   * before the last forgetting (`readAt`, from `generation`) is not kept.
+   */
+  remember(key: string, value: unknown, readAt = this.forgotten): Promise<void> {
+    if (readAt !== this.forgotten) return this.writes;
     this.writes = this.writes
       .then(async () => {
         await this.store.set(key, { value, savedAt: Date.now() });
@@ -141,6 +152,7 @@ export class LastKnownContent {
 
   /** Forgets everything kept (at sign-out: the next person on this device sees nothing of it). */
   forgetAll(): Promise<void> {
+    this.forgotten += 1;
     this.showing.set(false);
     this.writes = this.writes.then(() => this.store.clear()).catch((err: unknown) => console.log(err));
     return this.writes;

@@ -62,6 +62,11 @@ function makeOutbox(db: ReturnType<typeof fakeDatabase>, started: Promise<void> 
       db.api.uid = uid;
       for (const w of watchers) w({ uid });
     },
+    signOut: async () => {
+      await settle();
+      db.api.uid = null;
+      for (const w of watchers) w(null);
+    },
     reconnect: () => reconnects.forEach((r) => r()),
   };
 }
@@ -216,6 +221,41 @@ describe('WriteOutbox', () => {
     start();
     await settle();
     expect(watching()).toBe(1);
+  });
+
+  it('once nobody is signed in, keeps no account\'s own writes, only the device\'s', async () => {
+    const db = fakeDatabase();
+    const { outbox, signIn, signOut } = makeOutbox(db);
+    await signIn('ada');
+    db.failNext(offline, offline, offline, offline, offline);
+    await outbox.enqueue(checkIn('k1', 'Dear Journal, only for me'));
+    await outbox.enqueue(checkIn('k2', 'Grace wrote this', 'grace'));
+    await outbox.enqueue({ path: ['savedQuotes', 'ada', 'q1'], method: 'patch', body: { note: 'mine' }, uid: 'ada' });
+    await outbox.enqueue({ path: ['reminderSettings', 'web-1'], method: 'patch', body: { categoryId: '12' } });
+    await outbox.enqueue({ path: ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'], method: 'patch', body: { liked: true } });
+    await signOut();
+    expect(outbox.pending().map((w) => w.id)).toEqual(['reminderSettings/web-1', 'Quotes/05 Jan, 2024/49/q7/likeBy/web-1']);
+    expect(localStorage.getItem('writeOutbox')).not.toContain('only for me');
+    outbox.dropAccountWrites();
+    expect(outbox.pending()).toHaveLength(2);
+  });
+
+  it('a round under way when the account\'s writes are dropped sends none of the rest', async () => {
+    const db = fakeDatabase();
+    const { outbox } = makeOutbox(db);
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('k1', 'one'));
+    db.failNext(offline);
+    await outbox.enqueue(checkIn('k2', 'two'));
+    const open = db.hold();
+    const round = outbox.flush();
+    await settle();
+    outbox.dropAccountWrites();
+    open();
+    await round;
+    // k1 was on its way already; k2 never left the device.
+    expect(db.sent.map((s) => s.path)).toEqual(['journal/ada/checkIns/k1']);
+    expect(outbox.pending()).toEqual([]);
   });
 
   it('discards the queued writes under a path', async () => {

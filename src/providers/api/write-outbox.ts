@@ -121,7 +121,8 @@ export function parseQueue(text: string | null): QueuedWrite[] {
  * crash). A write is stored first and then sent; it leaves the queue only once the database has
  * taken it, or refused it for good. The queue is sent again whenever an account signs in (also
  * at every start of a signed-in app) and whenever the device has a connection again. Writes of
- * one account wait while another account is signed in.
+ * one account wait while another account is signed in. A device nobody is signed in to keeps no
+ * account's own writes, only device records.
  */
 @Injectable({ providedIn: 'root' })
 export class WriteOutbox {
@@ -139,7 +140,9 @@ export class WriteOutbox {
 
   /**
    * Sends the queue at every sign-in (the start of a signed-in app included) and on every
-   * reconnect. The watch begins once the app has started the account service for its own needs.
+   * reconnect; drops the accounts' own writes once nobody is signed in (however the account
+   * ended: signed out, deleted, its sign-in revoked). The watch begins once the app has started
+   * the account service for its own needs.
    */
   start(): void {
     if (this.started) return;
@@ -147,6 +150,7 @@ export class WriteOutbox {
     void this.cloudAuth.started().then(() =>
       this.cloudAuth.watch((user) => {
         if (user) void this.flush();
+        else this.dropAccountWrites();
       }),
     );
     this.network.onReconnect(() => void this.flush());
@@ -180,6 +184,15 @@ export class WriteOutbox {
     this.save(this.load().filter((q) => !starts(q.path)));
   }
 
+  /**
+   * Drops every write that belongs to an account (its journal, saved quotes, profile), so none
+   * of a person's words stay on a device they signed out of. Device records (likes, reminder
+   * settings) stay for whoever signs in next.
+   */
+  dropAccountWrites(): void {
+    this.save(this.load().filter((q) => !q.uid));
+  }
+
   /** Sends what the signed-in account may send, in order, until the queue is empty or a send fails for now. */
   flush(): Promise<void> {
     if (this.running) {
@@ -211,7 +224,8 @@ export class WriteOutbox {
           blockedPaths.add(write.id);
           continue;
         }
-        if (blockedPaths.has(write.id)) continue;
+        // Dropped while this round was under way (a sign-out): not sent.
+        if (blockedPaths.has(write.id) || !this.isQueued(write.id)) continue;
         try {
           await this.api.writePath(write.path, write.method, write.body);
         } catch (err) {
@@ -230,6 +244,10 @@ export class WriteOutbox {
   /** Takes a sent (or refused) write off the queue, unless a newer write to its path arrived meanwhile. */
   private remove(sent: QueuedWrite): void {
     this.save(this.load().filter((q) => !(q.id === sent.id && q.rev === sent.rev)));
+  }
+
+  private isQueued(id: string): boolean {
+    return this.load().some((q) => q.id === id);
   }
 
   private bounded(queue: QueuedWrite[]): QueuedWrite[] {

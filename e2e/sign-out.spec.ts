@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
+import { checkInAlreadyOffered } from './support/walk';
+
+type Entries = Record<string, Record<string, unknown>> | null;
+
+const checkInTexts = async (account: TestAccount) =>
+  Object.values((await stack.dbGet<Entries>(`journal/${account.uid}/checkIns`)) ?? {}).map((entry) => entry['text']);
+
+/**
+ * A check-in whose sentence cannot reach the database (the connection drops as it is sent): the
+ * mood goes out, the sentence stays in the device's outbox.
+ */
+async function checkInKeptOnDevice(page: Page, sentence: string): Promise<void> {
+  await page.locator('page-home .mood-card').click();
+  await page.locator('page-howtoday .mood-tile[data-keyword="Anxious"]').click();
+  const write = page.locator('page-write-how-today');
+  await expect(write.locator('textarea')).toBeVisible();
+  await page.route('**/db/journal/**', (route) => route.abort('internetdisconnected'));
+  await write.locator('textarea').fill(sentence);
+  await write.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('page-write-how-today')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('writeOutbox') ?? '')).toContain(sentence);
+}
+
+async function openSignOut(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await page.locator('page-home').getByRole('button', { name: 'Account' }).click();
+  await page.locator('page-settings ion-segment-button[value="information"]').click();
+  await expect(page.locator('page-settings ion-button.sign-out')).toBeVisible();
+}
+
+/** Everything this browser keeps for the app: local storage and every IndexedDB store, as text. */
+async function everythingKept(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const kept: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      kept.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    const settled = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await settled(indexedDB.open(name));
+      for (const store of db.objectStoreNames) kept.push(`${name}/${store}=${JSON.stringify(await settled(db.transaction(store).objectStore(store).getAll()))}`);
+      db.close();
+    }
+    return kept.join('\n');
+  });
+}
+
+/** Presses Tab until the focused element matches `selector`. */
+async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+test.describe('signing out with changes not sent', () => {
+  test.beforeEach(async ({ page }) => {
+    await checkInAlreadyOffered(page);
+  });
+
+  test('offline, the question counts them; Cancel and Escape stay signed in; signing out anyway leaves nothing of them', async ({ page, context }) => {
+    const account = await createAccount();
+    const sentence = `Dear Journal, anxious about the move, only for me ${Date.now()}.`;
+    await signIn(page, account);
+    await checkInKeptOnDevice(page, sentence);
+    await openSignOut(page);
+    expect(await everythingKept(page)).toContain(sentence);
+
+    await context.setOffline(true);
+    await page.locator('page-settings ion-button.sign-out').click();
+    const question = page.locator('ion-alert');
+    await expect(question.getByText('Unsent changes')).toBeVisible();
+    await expect(question).toContainText('1 change could not be sent yet. Signing out now removes it from this device.');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('page-settings')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe(account.uid);
+    expect(await everythingKept(page)).toContain(sentence);
+
+    // The same with the keyboard alone: Escape is Cancel, then Tab and Enter sign out anyway.
+    await tabTo(page, 'page-settings ion-button.sign-out');
+    await page.keyboard.press('Enter');
+    await expect(question.getByText('Unsent changes')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('page-settings')).toBeVisible();
+    await tabTo(page, 'page-settings ion-button.sign-out');
+    await page.keyboard.press('Enter');
+    await expect(question.getByText('Unsent changes')).toBeVisible();
+    await tabTo(page, 'ion-alert button.alert-button-role-destructive');
+    await expect(page.locator('ion-alert button.alert-button-role-destructive')).toHaveText(/Sign out anyway/i);
+    await page.keyboard.press('Enter');
+
+    await expect(page.locator('page-intro')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('page-settings, ion-tab-bar')).toHaveCount(0);
+    await expect.poll(() => everythingKept(page)).not.toContain(sentence);
+    expect(await everythingKept(page)).not.toContain('only for me');
+
+    // Back online, nothing of it is sent later either: the database has the mood alone.
+    await context.setOffline(false);
+    await page.unroute('**/db/journal/**');
+    expect(await checkInTexts(account)).not.toContain(sentence);
+  });
+
+  test('online, waiting changes are sent first and nothing is asked', async ({ page }) => {
+    const account = await createAccount();
+    const sentence = `Dear Journal, anxious but hopeful ${Date.now()}.`;
+    await signIn(page, account);
+    await checkInKeptOnDevice(page, sentence);
+    // The database can be reached again (no reconnect is announced, so the change still waits).
+    await page.unroute('**/db/journal/**');
+    await openSignOut(page);
+    await page.evaluate(() => {
+      const seen = window as unknown as { asked?: boolean };
+      new MutationObserver(() => (seen.asked ||= document.querySelector('ion-alert') !== null)).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('page-settings ion-button.sign-out').click();
+
+    await expect(page.locator('page-intro')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { asked?: boolean }).asked ?? false)).toBe(false);
+    expect(await checkInTexts(account)).toEqual([sentence]);
+    expect(await everythingKept(page)).not.toContain(sentence);
+  });
+});
