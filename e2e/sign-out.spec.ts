@@ -79,7 +79,7 @@ test.describe('signing out with changes not sent', () => {
     await page.locator('page-settings ion-button.sign-out').click();
     const question = page.locator('ion-alert');
     await expect(question.getByText('Unsent changes')).toBeVisible();
-    await expect(question).toContainText('1 change could not be sent yet. Signing out now removes it from this device.');
+    await expect(question).toContainText('Not sent yet: 1 check-in. Signing out now removes it from this device.');
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
     await expect(page.locator('page-settings')).toBeVisible();
@@ -129,5 +129,32 @@ test.describe('signing out with changes not sent', () => {
     expect(await page.evaluate(() => (window as unknown as { asked?: boolean }).asked ?? false)).toBe(false);
     expect(await checkInTexts(account)).toEqual([sentence]);
     expect(await everythingKept(page)).not.toContain(sentence);
+  });
+
+  test('an app closed with them that wakes signed in to another account neither sends nor keeps them', async ({ page, context }) => {
+    const [ada, grace] = await Promise.all([createAccount(), createAccount()]);
+    const sentence = `Dear Journal, Ada's words ${Date.now()}.`;
+    await signIn(page, ada);
+    await checkInKeptOnDevice(page, sentence);
+    await page.close();
+
+    // The same browser, its storage as Ada's closed app left it, now signed in to Grace.
+    const next = await context.newPage();
+    const toAda: string[] = [];
+    next.on('request', (request) => {
+      if (request.url().includes(`/${ada.uid}`)) toAda.push(request.method());
+    });
+    await checkInAlreadyOffered(next);
+    await signIn(next, grace);
+    // Neither her words nor anything else of Ada's account (her kept answers, her latest mood).
+    const adaLeft = async () => {
+      const kept = await everythingKept(next);
+      return kept.includes(sentence) || kept.includes(ada.uid);
+    };
+    await expect.poll(adaLeft, { timeout: 15_000 }).toBe(false);
+    await next.locator('page-home').getByRole('button', { name: 'Account' }).click();
+    await expect(next.locator('page-settings .detail-value[data-field="email"]')).toHaveText(grace.email);
+    expect(toAda).toEqual([]);
+    expect(await checkInTexts(ada)).not.toContain(sentence);
   });
 });

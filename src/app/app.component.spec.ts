@@ -324,6 +324,7 @@ describe('MyApp start-up', () => {
       await settle();
       expect(started.getUser).toHaveBeenCalledExactlyOnceWith('u2');
       expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress'), localStorage.getItem('userId')]).toEqual([null, null, 'u2']);
+      expect(started.forgetAccountOnDevice).toHaveBeenCalledTimes(1);
     });
 
     it('later answers route as usual: a sign-out roots the welcome screen', async () => {

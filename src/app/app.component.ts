@@ -145,8 +145,11 @@ export class MyApp {
     this.shownFromDevice = null;
     if (user && shown !== null) {
       // The frame stands already. Another account than the copy's (storage changed behind the
-      // app's back) keeps nothing of the copy.
-      if (user.uid !== shown) this.profile.clear();
+      // app's back) keeps nothing of the copy, nor of the earlier account's words and answers.
+      if (user.uid !== shown) {
+        void this.api.forgetAccountOnDevice().catch((err: unknown) => console.log(err));
+        this.profile.clear();
+      }
       void this.refreshProfile(user.uid);
       return;
     }

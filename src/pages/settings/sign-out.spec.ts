@@ -6,10 +6,10 @@ import { WriteOutbox, type QueuedWrite } from '../../providers/api/write-outbox'
 import { feedbackFakes, settle } from '../signin/account-feedback.testing';
 import { SEND_BEFORE_SIGN_OUT_MS, SignOut, unsentChangesMessage } from './sign-out';
 
-type Waiting = Pick<QueuedWrite, 'id' | 'uid'>;
+type Waiting = Pick<QueuedWrite, 'id' | 'path' | 'uid'>;
 
-const own = (id: string): Waiting => ({ id, uid: 'ada' });
-const device = (id: string): Waiting => ({ id });
+const own = (id: string): Waiting => ({ id, path: id.split('/'), uid: 'ada' });
+const device = (id: string): Waiting => ({ id, path: id.split('/') });
 
 /**
  * The sign-out over fakes: an outbox holding `waiting` whose send takes what `send` says, a
@@ -49,11 +49,21 @@ function setUp(options: { waiting: Waiting[]; online?: boolean; send?: 'all' | '
 }
 
 describe('unsentChangesMessage', () => {
+  const at = (...path: string[]) => ({ path });
+  const later = ' Stay signed in, and they are sent when you are back online.';
   it.each([
-    [1, '1 change could not be sent yet. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.'],
-    [3, '3 changes could not be sent yet. Signing out now removes them from this device. Stay signed in, and they are sent when you are back online.'],
-  ])('%i', (count, message) => {
-    expect(unsentChangesMessage(count)).toBe(message);
+    [[at('journal', 'ada', 'checkIns', 'k1')], 'Not sent yet: 1 check-in. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.'],
+    [[at('users', 'ada')], 'Not sent yet: your profile. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.'],
+    [
+      [at('savedQuotes', 'ada', 'q1'), at('journal', 'ada', 'checkIns', 'k1'), at('users', 'ada'), at('journal', 'ada', 'checkIns', 'k2')],
+      `Not sent yet: 2 check-ins, 1 change to your saved quotes and your profile. Signing out now removes them from this device.${later}`,
+    ],
+    [
+      [at('journal', 'ada', 'sessions', 's1'), at('journal', 'ada', 'sessions', 's2'), at('somethingNew', 'ada')],
+      `Not sent yet: 2 meditation sessions and 1 other change. Signing out now removes them from this device.${later}`,
+    ],
+  ])('%j', (writes, message) => {
+    expect(unsentChangesMessage(writes)).toBe(message);
   });
 });
 
@@ -86,7 +96,7 @@ describe('SignOut', () => {
     expect(log).toEqual([`wait ${SEND_BEFORE_SIGN_OUT_MS}`, 'close', 'question']);
     expect(questions[0]).toMatchObject({
       header: 'Unsent changes',
-      message: unsentChangesMessage(2),
+      message: 'Not sent yet: 1 check-in and 1 change to your saved quotes. Signing out now removes them from this device. Stay signed in, and they are sent when you are back online.',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Sign out anyway', role: 'destructive' },

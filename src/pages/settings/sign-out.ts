@@ -3,17 +3,42 @@ import { AlertController } from '@ionic/angular/standalone';
 import { FailureToast } from '../../app/shell/failure-toast';
 import { NetworkPort } from '../../app/shell/network-port';
 import { ApiProvider } from '../../providers/api/api';
-import { WriteOutbox } from '../../providers/api/write-outbox';
+import { WriteOutbox, type QueuedWrite } from '../../providers/api/write-outbox';
 import { accountFeedback } from '../signin/account-feedback';
 
 /** The longest a sign-out waits for the account's waiting changes to go out before it asks. */
 export const SEND_BEFORE_SIGN_OUT_MS = 4000;
 
-/** The question's text when `count` of the account's changes are still on this device only. */
-export function unsentChangesMessage(count: number): string {
-  const one = count === 1;
+const counted = (one: string, many: string) => (n: number) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+
+/** What a waiting write changes, in words for how many of them wait. */
+const KINDS: ReadonlyArray<{ matches: (path: readonly string[]) => boolean; words: (n: number) => string }> = [
+  { matches: (p) => p[0] === 'journal' && p[2] === 'checkIns', words: counted('check-in', 'check-ins') },
+  { matches: (p) => p[0] === 'journal' && p[2] === 'sessions', words: counted('meditation session', 'meditation sessions') },
+  { matches: (p) => p[0] === 'savedQuotes', words: counted('change to your saved quotes', 'changes to your saved quotes') },
+  { matches: (p) => p[0] === 'users', words: () => 'your profile' },
+  { matches: () => true, words: counted('other change', 'other changes') },
+];
+
+/** "a", "a and b", "a, b and c". */
+function listed(items: readonly string[]): string {
+  return items.length < 2 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+}
+
+/**
+ * The question's text for the account's changes that are still on this device only: what they
+ * are (check-ins, sessions, saved quotes, the profile), and what signing out does to them.
+ */
+export function unsentChangesMessage(writes: ReadonlyArray<{ path: readonly string[] }>): string {
+  const counts = KINDS.map(() => 0);
+  for (const { path } of writes) {
+    const i = KINDS.findIndex((kind) => kind.matches(path));
+    counts[i] = (counts[i] ?? 0) + 1;
+  }
+  const parts = KINDS.flatMap((kind, i) => (counts[i] ? [kind.words(counts[i]!)] : []));
+  const one = writes.length === 1;
   return (
-    `${one ? '1 change' : `${count} changes`} could not be sent yet. ` +
+    `Not sent yet: ${listed(parts)}. ` +
     `Signing out now removes ${one ? 'it' : 'them'} from this device. ` +
     `Stay signed in, and ${one ? 'it is' : 'they are'} sent when you are back online.`
   );
@@ -51,25 +76,27 @@ export class SignOut {
 
   /** Whether signing out may go on: nothing of the account waits (any more), or the person accepts losing it. */
   private async mayLoseUnsent(): Promise<boolean> {
-    if (this.unsent() === 0) return true;
+    if (this.unsent().length === 0) return true;
     if (await this.network.isOnline()) {
       const waiting = await this.feedback.wait(SEND_BEFORE_SIGN_OUT_MS);
-      await Promise.race([this.outbox.flush(), delay(SEND_BEFORE_SIGN_OUT_MS)]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([this.outbox.flush(), new Promise<void>((resolve) => (timer = setTimeout(resolve, SEND_BEFORE_SIGN_OUT_MS)))]);
+      clearTimeout(timer);
       await waiting.close();
     }
-    const count = this.unsent();
-    return count === 0 || this.confirmLosing(count);
+    const unsent = this.unsent();
+    return unsent.length === 0 || this.confirmLosing(unsent);
   }
 
   /** The writes a sign-out removes: those of an account (device records stay and go later). */
-  private unsent(): number {
-    return this.outbox.pending().filter((write) => write.uid !== undefined).length;
+  private unsent(): QueuedWrite[] {
+    return this.outbox.pending().filter((write) => write.uid !== undefined);
   }
 
-  private async confirmLosing(count: number): Promise<boolean> {
+  private async confirmLosing(unsent: readonly QueuedWrite[]): Promise<boolean> {
     const alert = await this.alerts.create({
       header: 'Unsent changes',
-      message: unsentChangesMessage(count),
+      message: unsentChangesMessage(unsent),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Sign out anyway', role: 'destructive', cssClass: 'alert-danger' },
@@ -80,8 +107,4 @@ export class SignOut {
     const { role } = await alert.onDidDismiss();
     return role === 'destructive';
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -172,22 +172,40 @@ describe('WriteOutbox', () => {
     expect(await outbox.enqueue(checkIn('k3', 'refused'))).toBe('refused');
   });
 
-  it("keeps one account's writes while another is signed in; device writes go with anyone", async () => {
+  it("a start signed in to another account sends and keeps none of the earlier account's writes; device writes go with anyone", async () => {
+    const db = fakeDatabase();
+    db.failNext(offline, offline);
+    const before = makeOutbox(db);
+    await before.outbox.enqueue(checkIn('k1', 'Ada wrote this', 'ada'));
+    await before.outbox.enqueue({ path: ['reminderSettings', 'web-1'], method: 'patch', body: { categoryId: '12' } });
+    expect(before.outbox.pending()).toHaveLength(2);
+
+    // The app closed with Ada's write waiting and wakes signed in to Grace.
+    db.api.uid = null;
+    const after = makeOutbox(db);
+    await after.outbox.flush();
+    expect(db.sent).toEqual([]); // nobody signed in yet: nothing goes
+    await after.signIn('grace');
+    await after.outbox.flush();
+    expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1']);
+    expect(after.outbox.pending()).toEqual([]);
+    expect(localStorage.getItem('writeOutbox')).toBeNull();
+
+    await after.signIn('ada');
+    await after.outbox.flush();
+    expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1']);
+  });
+
+  it('a round that began for one account sends none of its writes once another has signed in', async () => {
     const db = fakeDatabase();
     db.api.uid = null;
-    const { outbox, signIn } = makeOutbox(db);
+    const { outbox } = makeOutbox(db);
     await outbox.enqueue(checkIn('k1', 'Ada wrote this', 'ada'));
-    await outbox.enqueue({ path: ['reminderSettings', 'web-1'], method: 'patch', body: { categoryId: '12' } });
-    expect(db.sent).toEqual([]); // signed out: nothing goes
-
-    await signIn('grace');
+    // The round read Grace's sign-in; Ada's write is in the queue it walks.
+    db.api.uid = 'grace';
     await outbox.flush();
-    expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1']);
+    expect(db.sent).toEqual([]);
     expect(outbox.pending().map((w) => w.id)).toEqual(['journal/ada/checkIns/k1']);
-
-    await signIn('ada');
-    await outbox.flush();
-    expect(db.sent.map((s) => s.path)).toEqual(['reminderSettings/web-1', 'journal/ada/checkIns/k1']);
   });
 
   it('folds a later write to the same path, and sends a write that arrived during a send after it', async () => {

@@ -120,9 +120,9 @@ export function parseQueue(text: string | null): QueuedWrite[] {
  * The device's queue of database writes (kept in the local store, so it survives a restart or a
  * crash). A write is stored first and then sent; it leaves the queue only once the database has
  * taken it, or refused it for good. The queue is sent again whenever an account signs in (also
- * at every start of a signed-in app) and whenever the device has a connection again. Writes of
- * one account wait while another account is signed in. A device nobody is signed in to keeps no
- * account's own writes, only device records.
+ * at every start of a signed-in app) and whenever the device has a connection again. Only the
+ * signed-in account's own writes and device records stay: a device nobody is signed in to keeps
+ * no account's writes, and one signed in to another account keeps none of an earlier one's.
  */
 @Injectable({ providedIn: 'root' })
 export class WriteOutbox {
@@ -140,17 +140,18 @@ export class WriteOutbox {
 
   /**
    * Sends the queue at every sign-in (the start of a signed-in app included) and on every
-   * reconnect; drops the accounts' own writes once nobody is signed in (however the account
-   * ended: signed out, deleted, its sign-in revoked). The watch begins once the app has started
-   * the account service for its own needs.
+   * reconnect. Writes of any other account go at a sign-in (a closed app may wake to another
+   * account than the one that wrote them), and all accounts' writes once nobody is signed in
+   * (however the account ended: signed out, deleted, its sign-in revoked). The watch begins once
+   * the app has started the account service for its own needs.
    */
   start(): void {
     if (this.started) return;
     this.started = true;
     void this.cloudAuth.started().then(() =>
       this.cloudAuth.watch((user) => {
+        this.dropAccountWrites(user?.uid);
         if (user) void this.flush();
-        else this.dropAccountWrites();
       }),
     );
     this.network.onReconnect(() => void this.flush());
@@ -185,12 +186,14 @@ export class WriteOutbox {
   }
 
   /**
-   * Drops every write that belongs to an account (its journal, saved quotes, profile), so none
-   * of a person's words stay on a device they signed out of. Device records (likes, reminder
-   * settings) stay for whoever signs in next.
+   * Drops every write that belongs to an account (its journal, saved quotes, profile) other than
+   * `keep`, so none of a person's words stay on a device they signed out of. Device records
+   * (likes, reminder settings) stay for whoever signs in next.
    */
-  dropAccountWrites(): void {
-    this.save(this.load().filter((q) => !q.uid));
+  dropAccountWrites(keep?: string): void {
+    const queue = this.load();
+    const kept = queue.filter((q) => !q.uid || q.uid === keep);
+    if (kept.length < queue.length) this.save(kept);
   }
 
   /** Sends what the signed-in account may send, in order, until the queue is empty or a send fails for now. */
