@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { everythingKept } from './support/device-storage';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
+import { tabTo } from './support/walk';
 
 type Entries = Record<string, Record<string, unknown>> | null;
 
@@ -247,6 +249,8 @@ test.describe('my data', () => {
     expect(await stack.dbGet(`savedQuotes/${account.uid}`)).toBeNull();
     expect(await stack.dbGet(`users/${account.uid}`)).toBeNull();
     expect(await page.evaluate(() => ['userId', 'emailAddress', 'fullName', 'latestCheckIn'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
+    // Nor on the device: no key, kept answer or waiting write names the account.
+    await expect.poll(() => everythingKept(page)).not.toContain(account.uid);
 
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
     await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
@@ -258,15 +262,6 @@ test.describe('my data', () => {
 });
 
 test.describe('from the keyboard alone', () => {
-  /** Presses Tab (or Shift+Tab) until the focused element matches `selector` (at most `limit` times). */
-  async function tabTo(page: Page, selector: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 40): Promise<void> {
-    for (let i = 0; i < limit; i++) {
-      if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
-      await page.keyboard.press(key);
-    }
-    throw new Error(`Tab never reached ${selector}`);
-  }
-
   test('the mood sheet is answered and My data is worked with Tab, Enter and Escape', async ({ page }) => {
     const account = await createAccount();
     await checkInOffered(page);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
-import { checkInAlreadyOffered } from './support/walk';
+import { everythingKept } from './support/device-storage';
+import { checkInAlreadyOffered, tabTo } from './support/walk';
 
 type Entries = Record<string, Record<string, unknown>> | null;
 
@@ -28,38 +29,6 @@ async function openSignOut(page: Page): Promise<void> {
   await page.locator('page-home').getByRole('button', { name: 'Account' }).click();
   await page.locator('page-settings ion-segment-button[value="information"]').click();
   await expect(page.locator('page-settings ion-button.sign-out')).toBeVisible();
-}
-
-/** Everything this browser keeps for the app: local storage and every IndexedDB store, as text. */
-async function everythingKept(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const kept: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      kept.push(`${key}=${localStorage.getItem(key)}`);
-    }
-    const settled = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await settled(indexedDB.open(name));
-      for (const store of db.objectStoreNames) kept.push(`${name}/${store}=${JSON.stringify(await settled(db.transaction(store).objectStore(store).getAll()))}`);
-      db.close();
-    }
-    return kept.join('\n');
-  });
-}
-
-/** Presses Tab until the focused element matches `selector`. */
-async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${selector}`);
 }
 
 test.describe('signing out with changes not sent', () => {
@@ -96,6 +65,8 @@ test.describe('signing out with changes not sent', () => {
     await tabTo(page, 'page-settings ion-button.sign-out');
     await page.keyboard.press('Enter');
     await expect(question.getByText('Unsent changes')).toBeVisible();
+    // The question takes the focus once it has come up; Tab moves on from there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
     await tabTo(page, 'ion-alert button.alert-button-role-destructive');
     await expect(page.locator('ion-alert button.alert-button-role-destructive')).toHaveText(/Sign out anyway/i);
     await page.keyboard.press('Enter');
@@ -133,13 +104,23 @@ test.describe('signing out with changes not sent', () => {
 
   test('an app closed with them that wakes signed in to another account neither sends nor keeps them', async ({ page, context }) => {
     const [ada, grace] = await Promise.all([createAccount(), createAccount()]);
-    const sentence = `Dear Journal, Ada's words ${Date.now()}.`;
+    const sentence = `Dear Journal, anxious, written by Ada ${Date.now()}.`;
     await signIn(page, ada);
     await checkInKeptOnDevice(page, sentence);
     await page.close();
 
     // The same browser, its storage as Ada's closed app left it, now signed in to Grace.
     const next = await context.newPage();
+    // The auth SDK's own store still holds Ada's sign-in; it goes, so the start finds Grace's.
+    await next.goto('/manifest.webmanifest');
+    await next.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+    );
     const toAda: string[] = [];
     next.on('request', (request) => {
       if (request.url().includes(`/${ada.uid}`)) toAda.push(request.method());

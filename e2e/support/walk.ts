@@ -136,3 +136,12 @@ export async function clippedText(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** Presses Tab (or Shift+Tab) until the focused element matches `selector` (at most `limit` times). */
+export async function tabTo(page: Page, selector: string, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
