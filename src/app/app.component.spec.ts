@@ -297,6 +297,8 @@ describe('MyApp start-up', () => {
       await settle();
       expect(localStorage.getItem('fullName')).toBe('Ada');
       expect(started.setRoot).toHaveBeenCalledTimes(1);
+      // The same account goes on: what it keeps on the device (its waiting writes too) stays.
+      expect(started.forgetAccountOnDevice).not.toHaveBeenCalled();
     });
 
     it('ended by the service (deleted, disabled, revoked): the copy is cleared and the welcome screen rooted', async () => {
