@@ -20,21 +20,19 @@
  * Env: SHELL_BENCH_RUNS (runs per app and condition, default 15), CHROMIUM_PATH.
  * Prints figures; it is not a test and fails only when something cannot be measured.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Request } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { buildLocalApp } from '../scripts/build-app';
 import { serveApp } from '../scripts/serve-app';
 import { delayProxy } from './delay-proxy';
-import { chromiumPath, median, quantile, signedInState, spread } from './support';
+import { buildBlankTabs, chromiumPath, median, quantile, signedInState, spread } from './support';
 
 const RUNS = Math.max(1, Number(process.env['SHELL_BENCH_RUNS'] ?? 15) || 15);
 const DELAY_MS = 100;
-const root = join(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'valmora-bench-shell-'));
 const adminToken = 'shell-bench-admin';
 
@@ -43,8 +41,6 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 interface AppBuild {
   name: 'ours' | 'blank' | 'blank+session';
   dist: string;
-  /** The build's esbuild metafile. */
-  stats: string;
   /** Whether the app needs a signed-in account. */
   signedIn: boolean;
 }
@@ -63,36 +59,33 @@ interface Run {
   encodings: Set<string>;
 }
 
-function ngBuild(cwd: string, outputPath: string, configuration?: string): string {
-  const args = [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath, '--stats-json'];
-  if (configuration) args.push('--configuration', configuration);
-  execFileSync(process.execPath, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  return join(outputPath, 'browser');
-}
+/** `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"` in built code; not `import("./x.js")`. */
+const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`]\.\/([\w.$-]+\.js)["'`]/g;
 
-/** gzip -9 of the files the page's module scripts import statically, transitively. */
+/** gzip -9 of the files the page's module scripts import statically, transitively (read from the built files). */
 function staticClosure(build: AppBuild): { files: number; gzipBytes: number } {
-  const outputs = (JSON.parse(readFileSync(build.stats, 'utf8')) as { outputs: Record<string, { imports: Array<{ path: string; kind: string }> }> }).outputs;
-  const key = (file: string) => (file in outputs ? file : `browser/${file}`);
   const html = readFileSync(join(build.dist, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => key(m[1]!));
+  const pending = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]!);
   const seen = new Set<string>();
+  let gzipBytes = 0;
   while (pending.length) {
     const file = pending.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
-    for (const imported of outputs[file]?.imports ?? []) if (imported.kind === 'import-statement') pending.push(key(imported.path));
+    const code = readFileSync(join(build.dist, file));
+    gzipBytes += gzipSync(code, { level: 9 }).length;
+    for (const match of code.toString('utf8').matchAll(STATIC_IMPORT)) pending.push(match[1]!);
   }
-  let gzipBytes = 0;
-  for (const file of seen) gzipBytes += gzipSync(readFileSync(join(build.dist, file.replace(/^browser\//, ''))), { level: 9 }).length;
   return { files: seen.size, gzipBytes };
 }
 
 /**
- * Runs in the page, once per animation frame: the time since navigation when the tab bar is on
- * screen and usable, else false.
+ * Put into every page (as text, so nothing of this file's compilation leaks in, and as a script
+ * of its own, which the page's security policy allows where an evaluated string is refused):
+ * called once per animation frame, the time since navigation when the tab bar is on screen and
+ * usable, else false.
  */
-const TAB_BAR_SHOWN = `() => {
+const TAB_BAR_SHOWN = `window.benchTabBarShown = () => {
   const bar = document.querySelector('ion-tab-bar');
   if (!bar) return false;
   const box = bar.getBoundingClientRect();
@@ -102,11 +95,21 @@ const TAB_BAR_SHOWN = `() => {
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   if (!hit || !bar.contains(hit)) return false;
   return performance.now();
-}`;
+};`;
+
+/** Waits, frame by frame, for the tab bar to be on screen and usable; the time since navigation. */
+async function tabBarShown(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(() => (window as unknown as { benchTabBarShown(): number | false }).benchTabBarShown(), undefined, {
+    polling: 'raf',
+    timeout: 30_000,
+  });
+  return (await shown.jsonValue()) as number;
+}
 
 /** A first start from `state`: when the tab bar shows, and the JavaScript fetched until then. */
 async function runOnce(browser: Browser, origin: string, state: StorageState): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: state, serviceWorkers: 'block' });
+  await context.addInitScript(TAB_BAR_SHOWN);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -115,8 +118,7 @@ async function runOnce(browser: Browser, origin: string, state: StorageState): P
     const finished: Request[] = [];
     page.on('requestfinished', (request) => finished.push(request));
     await page.goto(origin, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(`(${TAB_BAR_SHOWN})()`, undefined, { polling: 'raf', timeout: 30_000 });
-    const shownMs = (await shown.jsonValue()) as number;
+    const shownMs = await tabBarShown(page);
     const shownAt = ((await page.evaluate(() => performance.timeOrigin)) as number) + shownMs;
     // Requests still under way are recorded when they finish; they count only if they ended before.
     await page.waitForTimeout(300);
@@ -142,6 +144,7 @@ async function runOnce(browser: Browser, origin: string, state: StorageState): P
 async function returningUserState(browser: Browser, build: AppBuild, origin: string, stackOrigin: string): Promise<StorageState> {
   const signedIn = build.signedIn ? await signedInState(stackOrigin, adminToken) : null;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  await context.addInitScript(TAB_BAR_SHOWN);
   try {
     await context.addInitScript(`(() => {
       // Today's mood check-in is done, so Home does not cover the frame.
@@ -154,7 +157,7 @@ async function returningUserState(browser: Browser, build: AppBuild, origin: str
     })()`);
     const page = await context.newPage();
     await page.goto(origin);
-    await page.waitForFunction(`(${TAB_BAR_SHOWN})()`, undefined, { polling: 'raf', timeout: 30_000 });
+    await tabBarShown(page);
     if (build.name === 'ours') await page.waitForFunction(() => !!localStorage.getItem('userId'), undefined, { timeout: 30_000 });
     // Let the account service move its persisted sign-in into IndexedDB, and the frame settle.
     await page.waitForTimeout(1500);
@@ -202,16 +205,10 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
   console.log(`building ours (configuration "local"), blank and blank+session into ${work} ...`);
-  const oursOut = join(work, 'ours');
   const apps: AppBuild[] = [
-    { name: 'ours', dist: buildLocalApp(oursOut, { quiet: true, statsJson: true }), stats: join(oursOut, 'stats.json'), signedIn: true },
-    { name: 'blank', dist: ngBuild(join(root, 'bench/blank-tabs'), join(work, 'blank')), stats: join(work, 'blank/stats.json'), signedIn: false },
-    {
-      name: 'blank+session',
-      dist: ngBuild(join(root, 'bench/blank-tabs'), join(work, 'blank-session'), 'session'),
-      stats: join(work, 'blank-session/stats.json'),
-      signedIn: true,
-    },
+    { name: 'ours', dist: buildLocalApp(join(work, 'ours'), { quiet: true }), signedIn: true },
+    { name: 'blank', dist: buildBlankTabs(join(work, 'blank')), signedIn: false },
+    { name: 'blank+session', dist: buildBlankTabs(join(work, 'blank-session'), 'session'), signedIn: true },
   ];
 
   const closers: Array<{ close(): Promise<void> }> = [];

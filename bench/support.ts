@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { persistedAuthUser, signUpOnStack } from '../e2e/support/accounts';
-import { buildLocalApp } from '../scripts/build-app';
+import { BUILD_ENV, buildLocalApp, precompressHashedFiles } from '../scripts/build-app';
 
 export { chromiumPath } from '../e2e/support/chromium';
 
@@ -44,12 +44,17 @@ export function spread(values: number[], digits = 0, unit = ''): string {
   return `median ${f(median(values))} (IQR ${f(quantile(values, 0.25))}–${f(quantile(values, 0.75))}, range ${f(Math.min(...values))}–${f(Math.max(...values))}, n=${values.length})`;
 }
 
-/** Builds the blank Ionic tabs app (bench/blank-tabs), the floor of the browser benchmarks; returns its page folder. */
-export function buildBlankTabs(outputPath: string): string {
+/**
+ * Builds the blank Ionic tabs app (bench/blank-tabs), the floor of the browser benchmarks, as ours
+ * is built (the same build settings, the same compressed copies beside its files); with
+ * `configuration` "session" it also restores a Firebase session before it allows the tab frame.
+ * Returns its page folder.
+ */
+export function buildBlankTabs(outputPath: string, configuration?: 'session'): string {
   const root = join(__dirname, '..');
-  execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath], {
-    cwd: join(root, 'bench/blank-tabs'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return join(outputPath, 'browser');
+  const args = [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
+  execFileSync(process.execPath, args, { cwd: join(root, 'bench/blank-tabs'), stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BUILD_ENV } });
+  const browserDir = join(outputPath, 'browser');
+  precompressHashedFiles(browserDir);
+  return browserDir;
 }

@@ -5,10 +5,20 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
 
-/** Names the build gives with a content hash: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
-const HASHED_NAME = /^\/(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Names the build gives with a content hash: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`;
+ * chunks merged by the chunk optimizer carry a mixed-case hash (`chunk-Zr451H_7.js`).
+ */
+const HASHED_NAME = /^\/(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** Text worth compressing ahead (pictures and fonts are compressed already). */
 const TEXT_FILE = /\.(?:js|css|svg|json|txt|html)$/;
+
+/**
+ * What every build of ours (and the benchmarks' yardsticks) runs with, as `npm run build` does:
+ * the build merges the many small chunks that splitting by module makes, so a start fetches a
+ * few files instead of dozens, each a round trip on a phone's network.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' } as const;
 
 /** Whether an address (`/chunk-ABCD1234.js`) names a file whose content never changes under that name. */
 export function isHashedFile(urlPath: string): boolean {
@@ -40,11 +50,12 @@ export function precompressHashedFiles(browserDir: string): void {
  * Builds the app with the configuration that points at the local stack ("local": optimised,
  * development settings) into `outputPath`; the page is then in `<outputPath>/browser`.
  */
-export function buildLocalApp(outputPath: string, options: { quiet?: boolean; statsJson?: boolean } = {}): string {
-  const args = ['build', '--configuration', 'local', '--output-path', outputPath, ...(options.statsJson ? ['--stats-json'] : [])];
+export function buildLocalApp(outputPath: string, options: { quiet?: boolean } = {}): string {
+  const args = ['build', '--configuration', 'local', '--output-path', outputPath];
   execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), ...args], {
     cwd: root,
     stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
   });
   const browserDir = join(outputPath, 'browser');
   precompressHashedFiles(browserDir);

@@ -13,14 +13,11 @@ import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
 import { UpdatePrompt } from './shell/update-prompt.component';
 import { RoutingIndicator, ROUTING_INDICATOR_MS } from './shell/routing-indicator';
-
-// The root navigation stack with Ionic's components: every first screen needs it.
-void import('./shell-frame').catch((err) => console.log(err));
+import { intro } from './app.routes';
 
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({
   selector: 'app-root',
-  // The root navigation stack (`ShellFrame`, with Ionic's router outlet) loads lazily.
   template: `<ion-app><router-outlet></router-outlet><app-update-prompt /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, UpdatePrompt],
@@ -52,12 +49,12 @@ export class MyApp {
 
   constructor() {
     this.shownFromDevice = this.profile.userId();
-    if (this.shownFromDevice) {
-      // A returning user: the frame is rooted without waiting for the service, so fetch it now.
-      preloadTabFrame();
-    } else {
-      // The account service decides the first screen: start it in parallel with the platform's start.
+    // Without a sign-in known on the device the account service decides the first screen: start
+    // it in parallel with the platform's start, and fetch the welcome screen meanwhile, which is
+    // then most likely the first screen. A returning user's frame does not wait for either.
+    if (!this.shownFromDevice) {
       void this.cloudAuth.init();
+      void intro().catch(() => undefined);
     }
     void this.platform.ready().then(() => this.onReady());
   }
@@ -121,8 +118,6 @@ export class MyApp {
 
   /** Reads the profile into the local store, then makes the tab frame the root. */
   async getUserDetails(userId: string): Promise<void> {
-    // Fetch the frame's code while the profile is read, so it is there when the frame is rooted.
-    preloadTabFrame();
     let profile;
     try {
       profile = await this.api.getUser(userId);
@@ -221,8 +216,3 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Starts loading the tab frame and its first tab; the router's own loads then find them ready. */
-function preloadTabFrame(): void {
-  void import('../pages/tabs/tabs.page').catch(() => undefined);
-  void import('../pages/home/home.page').catch(() => undefined);
-}

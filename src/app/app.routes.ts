@@ -1,10 +1,16 @@
 import type { Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { shellRoutes } from './shell-frame';
 
 /**
- * Every screen is its own lazily loaded chunk. The start-up routing in `MyApp` picks the root
- * (welcome screen or tab frame); screens opened from a tab are pushed over the whole frame.
+ * Every screen is its own lazily loaded chunk, but for the tab frame and Home: most starts show
+ * them first, so they come with the app's own code and need no further round trip. The start-up
+ * routing in `MyApp` picks the root (welcome screen or tab frame); screens opened from a tab are
+ * pushed over the whole frame.
  */
-const intro = () => import('../pages/intro/intro.page').then((m) => m.IntroPage);
+/** The welcome screen's code; start-up also calls it, to fetch it while the account service starts. */
+export const intro = () => import('../pages/intro/intro.page').then((m) => m.IntroPage);
 const signin = () => import('../pages/signin/signin.page').then((m) => m.SigninPage);
 const signup = () => import('../pages/signup/signup.page').then((m) => m.SignupPage);
 
@@ -22,9 +28,9 @@ export const screenRoutes: Routes = [
   },
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    component: TabsPage,
     children: [
-      { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+      { path: 'home', component: HomePage },
       { path: 'quotes', loadComponent: () => import('../pages/quotes/quotes.page').then((m) => m.QuotesPage) },
       {
         path: 'meditations',
@@ -67,7 +73,5 @@ export const screenRoutes: Routes = [
   { path: '**', children: [] },
 ];
 
-/** The screens live inside the root navigation stack, which loads lazily with Ionic's components. */
-export const routes: Routes = [
-  { path: '', loadChildren: () => import('./shell-frame').then((m) => m.shellRoutes(screenRoutes)) },
-];
+/** The screens live inside the root navigation stack. */
+export const routes: Routes = shellRoutes(screenRoutes);

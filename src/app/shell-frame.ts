@@ -9,8 +9,7 @@ import { ScreenFocus, keepFocusAcrossLoading, scrollingAlertTextFocusable, type 
 
 /**
  * The root navigation stack: Ionic's router outlet, in which the welcome screen or the tab frame
- * is the root and screens are pushed over it. It and Ionic's components come as one lazy chunk,
- * which start-up begins to fetch at once.
+ * is the root and screens are pushed over it.
  */
 @Component({
   selector: 'app-shell-frame',

@@ -1,4 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '../ionic/loading-controller';
 
 /** The indicator of one routing decision. */
 export interface OpenIndicator {
@@ -32,16 +33,10 @@ export const ROUTING_INDICATOR_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class RoutingIndicator {
-  private readonly injector = inject(Injector);
+  private readonly loadingCtrl = inject(LoadingController);
 
   open(): OpenIndicator {
-    return openIndicator(() => this.createLoading());
-  }
-
-  private async createLoading(): Promise<IndicatorOverlay> {
-    // Only the loading overlay's own code, fetched when first needed.
-    const { LoadingController } = await import('../ionic/loading-controller');
-    return this.injector.get(LoadingController).create({ message: 'Please wait...', duration: ROUTING_INDICATOR_MS, ...PASS_THROUGH });
+    return openIndicator(() => this.loadingCtrl.create({ message: 'Please wait...', duration: ROUTING_INDICATOR_MS, ...PASS_THROUGH }));
   }
 }
 
