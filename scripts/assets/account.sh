@@ -156,6 +156,8 @@ background() {
     -draw "circle 150,260 150,261" -draw "circle 500,330 500,331" -draw "circle 40,420 40,421" \
     "$TMP/bg.png"
   convert "$TMP/bg.png" -strip -dither FloydSteinberg -colors 96 -define png:compression-level=9 "PNG8:$BG/bg_one.png"
+  # The copy browsers that choose by type take: smooth gradients are a few kB as WebP.
+  convert "$TMP/bg.png" -strip -quality 85 "$BG/bg_one.webp"
 }
 
 logo

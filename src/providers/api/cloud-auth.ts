@@ -8,7 +8,7 @@ export type SocialCredential =
   | { provider: 'facebook.com'; accessToken: string }
   | { provider: 'apple.com'; idToken: string; /** Only when the native Apple sign-in put a nonce into the token. */ rawNonce?: string };
 
-type AuthSdk = typeof import('firebase/auth');
+type AuthSdk = typeof import('./auth-sdk');
 
 /**
  * The cloud account service (Firebase Authentication). The SDK is loaded as its own chunk at start
@@ -32,8 +32,8 @@ export class CloudAuth {
   /** Initialises the service with the cloud configuration (idempotent). */
   init(): Promise<{ auth: Auth; sdk: AuthSdk }> {
     this.markStarted();
-    this.loading ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => {
-      const firebaseApp = app.getApps()[0] ?? app.initializeApp(this.settings.firebase);
+    this.loading ??= import('./auth-sdk').then((sdk) => {
+      const firebaseApp = sdk.getApps()[0] ?? sdk.initializeApp(this.settings.firebase);
       const auth = sdk.initializeAuth(firebaseApp, {
         persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
       });
