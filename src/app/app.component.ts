@@ -13,7 +13,6 @@ import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
 import { UpdatePrompt } from './shell/update-prompt.component';
 import { RoutingIndicator, ROUTING_INDICATOR_MS } from './shell/routing-indicator';
-import { intro } from './app.routes';
 
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({
@@ -50,12 +49,8 @@ export class MyApp {
   constructor() {
     this.shownFromDevice = this.profile.userId();
     // Without a sign-in known on the device the account service decides the first screen: start
-    // it in parallel with the platform's start, and fetch the welcome screen meanwhile, which is
-    // then most likely the first screen. A returning user's frame does not wait for either.
-    if (!this.shownFromDevice) {
-      void this.cloudAuth.init();
-      void intro().catch(() => undefined);
-    }
+    // it in parallel with the platform's start. A returning user's frame does not wait for it.
+    if (!this.shownFromDevice) void this.cloudAuth.init();
     void this.platform.ready().then(() => this.onReady());
   }
 

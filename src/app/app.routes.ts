@@ -9,7 +9,7 @@ import { shellRoutes } from './shell-frame';
  * routing in `MyApp` picks the root (welcome screen or tab frame); screens opened from a tab are
  * pushed over the whole frame.
  */
-/** The welcome screen's code; start-up also calls it, to fetch it while the account service starts. */
+/** The welcome screen's code; `main.ts` also calls it, to fetch it while the app starts. */
 export const intro = () => import('../pages/intro/intro.page').then((m) => m.IntroPage);
 const signin = () => import('../pages/signin/signin.page').then((m) => m.SigninPage);
 const signup = () => import('../pages/signup/signup.page').then((m) => m.SignupPage);
