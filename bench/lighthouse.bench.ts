@@ -95,12 +95,18 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
 
 /**
  * A run with a performance score. Now and then Lighthouse finds no largest paint in a trace
- * (NO_LCP) and gives no score; such a run is counted and repeated, up to three times.
+ * (NO_LCP) and gives no score, or fails to record the trace at all (NO_NAVSTART); such a run is
+ * counted and repeated, up to three times.
  */
 async function scoredAudit(target: Target, repeated: Map<string, number>): Promise<Figures> {
   for (let attempt = 1; ; attempt++) {
-    const figures = await audit(target);
-    if (Number.isFinite(figures.performance) || attempt === 3) return figures;
+    let figures: Figures | null = null;
+    try {
+      figures = await audit(target);
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+    if (figures && (Number.isFinite(figures.performance) || attempt === 3)) return figures;
     repeated.set(target.label, repeated.get(target.label)! + 1);
   }
 }
@@ -152,7 +158,7 @@ async function main(): Promise<void> {
       console.log(`    CLS             ${spread(pick((r) => r.cls), 3)}`);
       console.log(`    first load      ${spread(pick((r) => r.bytes / 1024), 0, ' kB')} in ${spread(pick((r) => r.requests))} requests`);
       const again = repeated.get(target.label)!;
-      if (again > 0) console.log(`    (${again} run${again === 1 ? '' : 's'} without a largest paint found in the trace, run again)`);
+      if (again > 0) console.log(`    (${again} run${again === 1 ? '' : 's'} without a largest paint or a trace, run again)`);
     }
     const compressed = median(results.get('welcome screen')!.map((r) => r.bytes));
     const uncompressed = median(results.get('welcome, uncompressed')!.map((r) => r.bytes));

@@ -6,7 +6,7 @@
  *
  *   (a) JavaScript fetched before the tab frame is visible: every request the page made that had
  *       finished by then (network events: size as served and gzip -9 of the body), and apart
- *       from that the static-import closure of the page's scripts (from the build's metafile).
+ *       from that the static-import closure of the page's scripts (read from the built files).
  *   (b) navigation to the tab bar visible (its page no longer `ion-page-invisible`, laid out)
  *       and not covered (no overlay up, nothing on top of it), for each app in turn, the order
  *       rotating every round; on loopback, with 100 ms added to every request (a delaying proxy
