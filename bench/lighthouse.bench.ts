@@ -38,6 +38,8 @@ interface Figures {
   cls: number;
   bytes: number;
   requests: number;
+  /** The accessibility audits that did not pass, by id (what keeps the score below 100). */
+  accessibilityFailures: string[];
 }
 
 /** One Lighthouse run in a browser of its own, so nothing (cache, worker, storage) carries over. */
@@ -75,6 +77,9 @@ async function audit(target: Target): Promise<Figures> {
     const audits = lhr.audits;
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const requests = (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? 0;
+    const accessibilityFailures = (lhr.categories['accessibility']?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id);
     return {
       performance: Math.round((lhr.categories['performance']?.score ?? Number.NaN) * 100),
       accessibility: Math.round((lhr.categories['accessibility']?.score ?? Number.NaN) * 100),
@@ -85,6 +90,7 @@ async function audit(target: Target): Promise<Figures> {
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
       requests,
+      accessibilityFailures,
     };
   } finally {
     chrome.kill();
@@ -120,6 +126,8 @@ async function main(): Promise<void> {
   const served = await serveApp({ distDir: app.dist, port: 0, stackOrigin: stack.origin });
   const plain = await serveApp({ distDir: app.dist, port: 0, stackOrigin: stack.origin, compress: false });
   const floor = await serveApp({ distDir: blank, port: 0, stackOrigin: stack.origin });
+  // The stack answers the app's own calls (CORS) only from origins it was told of.
+  for (const server of [served, plain, floor]) stack.allowOrigin(server.origin);
   try {
     const auth = await signedInState(stack.origin, adminToken);
     const signedIn = {
@@ -137,7 +145,7 @@ async function main(): Promise<void> {
     const results = new Map<string, Figures[]>(targets.map((t) => [t.label, []]));
     const repeated = new Map<string, number>(targets.map((t) => [t.label, 0]));
     // One unmeasured run, so the first start of the browser and the stack is not counted.
-    await audit(targets[0]!);
+    await scoredAudit(targets[0]!, new Map([[targets[0]!.label, 0]]));
     for (let round = 0; round < RUNS; round++) {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order) results.get(target.label)!.push(await scoredAudit(target, repeated));
@@ -151,6 +159,8 @@ async function main(): Promise<void> {
       console.log(`\n  ${target.label}`);
       console.log(`    performance     ${spread(pick((r) => r.performance))}`);
       console.log(`    accessibility   ${spread(pick((r) => r.accessibility))}`);
+      const failed = [...new Set(runs.flatMap((r) => r.accessibilityFailures))];
+      if (failed.length) console.log(`      not passed: ${failed.join(', ')}`);
       console.log(`    FCP             ${spread(pick((r) => r.fcp), 0, ' ms')}`);
       console.log(`    LCP             ${spread(pick((r) => r.lcp), 0, ' ms')}`);
       console.log(`    TBT             ${spread(pick((r) => r.tbt), 0, ' ms')}`);
