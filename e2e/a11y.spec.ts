@@ -314,8 +314,9 @@ function recordingVisits(): Visit[] {
 }
 
 /**
- * With A11Y_SHOTS=<folder>, the walk also keeps a picture of every screen, and walks at 200% text
- * (Chromium's default font size at 32 px) and at 320 px too, for a person to look at.
+ * The walk goes at phone and tablet size, in the dark and at 200% text (Chromium's default font
+ * size at 32 px). With A11Y_SHOTS=<folder> it also keeps a picture of every screen, and walks in
+ * the dark on a tablet and at 320 px too, for a person to look at.
  */
 const SHOTS = process.env['A11Y_SHOTS'];
 
@@ -328,21 +329,18 @@ const VIEWS: View[] = [
   PHONE,
   TABLET,
   { ...PHONE, name: 'phone-dark', colorScheme: 'dark' },
+  { ...PHONE, name: 'phone-text-200', defaultFontSize: 32 },
   ...(SHOTS
     ? [
         { ...TABLET, name: 'tablet-dark', colorScheme: 'dark' as const },
-        { ...PHONE, name: 'phone-text-200', defaultFontSize: 32 },
         { name: 'narrow-320', width: 320, height: 700 },
         { name: 'narrow-320-text-200', width: 320, height: 700, defaultFontSize: 32 },
       ]
     : []),
 ];
 
-/**
- * Opens, audits and (where a visit says how) leaves each screen in turn; reports every failure.
- * With large text it also looks for text the screen cuts off.
- */
-async function walk(page: Page, visits: readonly Visit[], size: string, largeText = false): Promise<void> {
+/** Opens, audits, looks for text the screen cuts off and (where a visit says how) leaves each screen in turn; reports every failure. */
+async function walk(page: Page, visits: readonly Visit[], size: string): Promise<void> {
   const failures: string[] = [];
   let shot = 0;
   for (const v of visits) {
@@ -357,10 +355,8 @@ async function walk(page: Page, visits: readonly Visit[], size: string, largeTex
       }
       const { violations } = await audit(page, v.exclusions);
       if (violations.length) failures.push(describeViolations(`${size}, ${v.screen}`, violations));
-      if (largeText) {
-        const cut = await clippedText(page);
-        if (cut.length) failures.push(`${size}, ${v.screen}: text cut off\n  ${cut.join('\n  ')}`);
-      }
+      const cut = await clippedText(page);
+      if (cut.length) failures.push(`${size}, ${v.screen}: text cut off\n  ${cut.join('\n  ')}`);
       if (v.close) {
         await v.close(page);
         await settle(page);
@@ -385,14 +381,14 @@ for (const view of VIEWS) {
     });
 
     test('every signed-out screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
-      await walk(page, signedOut, view.name, !!view.defaultFontSize);
+      await walk(page, signedOut, view.name);
     });
 
     test('every signed-in screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
       test.setTimeout(240_000);
       await checkInAlreadyOffered(page);
       await signIn(page, account);
-      await walk(page, signedIn, view.name, !!view.defaultFontSize);
+      await walk(page, signedIn, view.name);
     });
 
     test.describe('with the service worker', () => {

@@ -76,9 +76,11 @@ export async function useDefaultFontSize(page: Page, pixels: number): Promise<vo
 
 /**
  * Text that the screen cuts off: text (an element's own, or what a component's slot shows) that
- * runs outside a box that hides its overflow, text cut short by a line clamp, or text that runs
- * past the window's edge outside anything that scrolls sideways. Shadow roots are searched too.
- * Each finding names the element (with its component, inside a shadow root) and its text.
+ * runs outside a box that hides its overflow, text cut short by a line clamp, text that runs
+ * past the window's edge outside anything that scrolls sideways, or a word broken over two lines
+ * because its box is narrower than the word ("Meditati-ons"; long addresses and ids may break).
+ * Shadow roots are searched too. Each finding names the element (with its component, inside a
+ * shadow root) and its text.
  */
 export async function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -91,22 +93,28 @@ export async function clippedText(page: Page): Promise<string[]> {
       }
       return false;
     };
-    /** The boxes of the visible text directly in `el`, or put straight into one of its slots. */
-    const textBoxes = (el: Element): DOMRect[] => {
-      const texts: Node[] = [];
+    /** The visible text directly in `el`, or put straight into one of its slots. */
+    const texts = (el: Element): Text[] => {
+      const found: Node[] = [];
       for (const child of el.childNodes) {
-        if (child.nodeType === Node.TEXT_NODE) texts.push(child);
+        if (child.nodeType === Node.TEXT_NODE) found.push(child);
         else if ((child as Element).localName === 'slot')
-          texts.push(...(child as HTMLSlotElement).assignedNodes({ flatten: true }).filter((n) => n.nodeType === Node.TEXT_NODE));
+          found.push(...(child as HTMLSlotElement).assignedNodes({ flatten: true }).filter((n) => n.nodeType === Node.TEXT_NODE));
       }
-      const boxes: DOMRect[] = [];
-      for (const text of texts) {
-        if ((text.nodeValue ?? '').trim() === '') continue;
+      return found.filter((n): n is Text => (n.nodeValue ?? '').trim() !== '');
+    };
+    const rectsOf = (range: Range) => [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    /** A word of ordinary length (up to a space, a hyphen or a slash) whose letters lie on more than one line. */
+    const brokenWord = (text: Text): string | null => {
+      for (const word of (text.nodeValue ?? '').matchAll(/[^\s/\u002d\u2010-\u2014]+/g)) {
+        if (word[0].length > 24) continue;
         const range = document.createRange();
-        range.selectNodeContents(text);
-        boxes.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const lines = new Set(rectsOf(range).map((r) => Math.round(r.top)));
+        if (lines.size > 1) return word[0];
       }
-      return boxes;
+      return null;
     };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
@@ -117,18 +125,25 @@ export async function clippedText(page: Page): Promise<string[]> {
         if (el.closest('[aria-hidden="true"], .visually-hidden, .ion-page-hidden, [inert]')) continue;
         const s = getComputedStyle(el);
         if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
-        const boxes = textBoxes(el);
+        const own = texts(el);
+        const boxes = own.flatMap((text) => {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          return rectsOf(range);
+        });
         if (boxes.length === 0) continue;
         const box = el.getBoundingClientRect();
         const hides = /(hidden|clip)/.test(s.overflowX);
         const outside = hides && boxes.some((r) => r.right > box.right + 1 || r.left < box.left - 1);
         const clamped = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
         const pastEdge = boxes.some((r) => r.right > width + 1) && !scrollsSideways(el);
-        if (outside || clamped || pastEdge) {
+        const broken = own.map(brokenWord).find((word) => word !== null) ?? null;
+        if (outside || clamped || pastEdge || broken) {
           const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
           const host = root instanceof ShadowRoot ? `${root.host.localName}${root.host.id ? '#' + root.host.id : ''} > ` : '';
           const classes = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : '';
-          found.push(`${host}${el.localName}${classes} "${text}"${pastEdge ? ' (past the edge)' : ''}`);
+          const why = pastEdge ? ' (past the edge)' : broken && !outside && !clamped ? ` ("${broken}" broken over two lines)` : '';
+          found.push(`${host}${el.localName}${classes} "${text}"${why}`);
         }
       }
     };
