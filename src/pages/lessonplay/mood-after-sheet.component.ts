@@ -85,6 +85,12 @@ export const MOOD_AFTER_QUESTION = 'How do you feel now?';
       text-align: center;
       overflow-wrap: anywhere;
     }
+    /* With large text (a narrow screen counted in text widths) the moods stand two to a row, so every word fits. */
+    @media (max-width: 19.99em) {
+      .moods {
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+      }
+    }
     .skip {
       margin-top: 0.5rem;
       text-transform: none;
