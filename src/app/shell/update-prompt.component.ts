@@ -20,9 +20,10 @@ export const UPDATE_READY = 'Update ready — restart';
     }
   </div>`,
   styles: `
+    /* Below a screen's top bar, so it never covers the bar's buttons. */
     .update-prompt {
       position: fixed;
-      top: calc(var(--ion-safe-area-top, 0px) + 0.5rem);
+      top: calc(var(--ion-safe-area-top, 0px) + 56px + 0.5rem);
       left: 0;
       right: 0;
       z-index: 60000;
