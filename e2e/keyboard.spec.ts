@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
+import { serveWithRanges, silentWav } from './support/recordings';
 import { checkInAlreadyOffered, settle } from './support/walk';
 
 /**
@@ -46,6 +47,34 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string, 
 }
 
 const tabNamed = (title: string) => (f: Focused) => f.role === 'tab' && f.name.startsWith(title);
+
+const isPlay = (f: Focused) => f.host === 'ion-button' && f.name === 'Play';
+
+/** From the tab frame: the Meditations tab, then the details of a recording of the chosen category. */
+async function openRecordingDetails(page: Page) {
+  await tabTo(page, tabNamed('Meditations'), 'the Meditations tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-meditations .media-card').first()).toBeVisible();
+  await tabTo(page, (f) => f.classes.includes('media-card'), 'a recording', true);
+  await page.keyboard.press('Enter');
+  const details = page.locator('page-media-details');
+  await expect(details).toBeVisible();
+  await settle(page);
+  return details;
+}
+
+/** With the focus on the details' Play: opens the player and starts it with its own play button; the audio element. */
+async function playInPlayer(page: Page) {
+  await page.keyboard.press('Enter');
+  const player = page.locator('page-lessonplay');
+  await expect(player.locator('.plyr')).toBeVisible();
+  await settle(page);
+  await tabTo(page, (f) => f.plyr === 'play', 'the play button of the player');
+  await page.keyboard.press('Enter');
+  const audio = player.locator('.audioPlayer audio');
+  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0.3);
+  return audio;
+}
 
 const quoteInView = (page: Page) => page.locator('page-quotes .quote-slide.swiper-slide-active .quote-text');
 
@@ -122,22 +151,9 @@ test('all four tabs, three quotes and a like, a recording played and its player 
     .toBe(true);
 
   // A recording: a card of the Meditations tab, its details, Play, the widget's play button.
-  await tabTo(page, tabNamed('Meditations'), 'the Meditations tab');
-  await page.keyboard.press('Enter');
-  await expect(page.locator('page-meditations .media-card').first()).toBeVisible();
-  await tabTo(page, (f) => f.classes.includes('media-card'), 'a recording', true);
-  await page.keyboard.press('Enter');
-  await expect(page.locator('page-media-details')).toBeVisible();
-  await settle(page);
-  await tabTo(page, (f) => f.host === 'ion-button' && f.name === 'Play', 'Play');
-  await page.keyboard.press('Enter');
-  const player = page.locator('page-lessonplay');
-  await expect(player.locator('.plyr')).toBeVisible();
-  await settle(page);
-  await tabTo(page, (f) => f.plyr === 'play', 'the play button of the player');
-  await page.keyboard.press('Enter');
-  const audio = player.locator('.audioPlayer audio');
-  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0.3);
+  await openRecordingDetails(page);
+  await tabTo(page, isPlay, 'Play');
+  const audio = await playInPlayer(page);
 
   // The seek slider moves ten seconds a press.
   await tabTo(page, (f) => f.plyr === 'seek', 'the seek slider');
@@ -153,4 +169,67 @@ test('all four tabs, three quotes and a like, a recording played and its player 
   await expect.poll(async () => (await focused(page)).name).toBe('Play');
   await page.keyboard.press('Escape');
   await expect(page.locator('page-media-details')).toHaveCount(0);
+});
+
+test('the Journal, a download, the offer to resume and the Downloads list, without a mouse', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A recording long enough to be worth resuming, in place of the short seeded ones.
+  await page.route('**/media/audio/**', serveWithRanges(silentWav(120)));
+  await checkInAlreadyOffered(page);
+  await signIn(page, account);
+  await settle(page);
+
+  // Home's journal button opens the Journal; Escape closes it and the focus is back on the button.
+  await tabTo(page, (f) => f.name === 'Journal', "Home's journal button");
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-journal')).toBeVisible();
+  await settle(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('page-journal')).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).name).toBe('Journal');
+
+  // A recording's details: Download, and the kept copy is announced.
+  const details = await openRecordingDetails(page);
+  const title = (await details.locator('.details-title').textContent())?.trim() ?? '';
+  await tabTo(page, (f) => f.name === 'Download', 'Download');
+  await page.keyboard.press('Enter');
+  await expect(details.getByTestId('download-saved')).toBeVisible({ timeout: 20_000 });
+
+  // Played for a while and left half a minute in: on the next opening the player offers to resume there.
+  await tabTo(page, isPlay, 'Play', true);
+  const audio = await playInPlayer(page);
+  const player = page.locator('page-lessonplay');
+  await tabTo(page, (f) => f.plyr === 'seek', 'the seek slider');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(30);
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).name).toBe('Play');
+  await page.keyboard.press('Enter');
+  await expect(player.getByTestId('resume-prompt')).toBeVisible();
+  await settle(page);
+  const resume = await tabTo(page, (f) => /^Resume at 00:3\d$/.test(f.name), 'the offer to resume');
+  expect(resume.host).toBe('ion-button');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(30);
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+
+  // The Downloads list on the Account screen: its segment by the arrows, the copy deleted with Enter.
+  await tabTo(page, (f) => f.name === 'Account', 'the Account button', true);
+  await page.keyboard.press('Enter');
+  const accountScreen = page.locator('page-settings');
+  await expect(accountScreen).toBeVisible();
+  await settle(page);
+  await tabTo(page, (f) => f.host === 'ion-segment-button' || f.tag === 'ion-segment-button', 'the segments');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  const downloads = accountScreen.locator('account-downloads');
+  await expect(downloads.getByTestId('download-row')).toHaveCount(1);
+  await tabTo(page, (f) => f.name === `Delete ${title}`, 'the delete button of the download');
+  await page.keyboard.press('Enter');
+  await expect(downloads.getByTestId('download-row')).toHaveCount(0);
+  await expect(downloads.getByRole('heading', { name: 'Downloads' })).toBeFocused();
 });

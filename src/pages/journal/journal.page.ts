@@ -15,6 +15,7 @@ import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
 import { categoryNames } from './category-names';
 import { journalView } from './journal-view';
 import { MoodChartComponent } from './mood-chart.component';
+import { closeOnEscape } from '../../app/shell/escape-close';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -43,6 +44,10 @@ export class JournalPage {
   private readonly now = signal(new Date());
   private namesAsked = false;
   private loads = 0;
+
+  constructor() {
+    closeOnEscape(() => this.navigator.pop());
+  }
 
   readonly view = computed(() => {
     const overview = this.overview();

@@ -40,6 +40,7 @@ import {
 } from './saved-quote-rules';
 import { SavedQuotesStore } from './saved-quotes-store';
 import { WindowedList, WindowedRow } from './windowed-list';
+import { closeOnEscape } from '../../app/shell/escape-close';
 
 type NoteState = 'saved' | 'failed';
 
@@ -98,6 +99,7 @@ export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, bookmark, bookmarkOutline, checkmark, shareSocial });
+    closeOnEscape(() => this.goBack());
   }
 
   ngOnInit(): void {
