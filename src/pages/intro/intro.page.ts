@@ -5,6 +5,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { MotionPreference } from '../../app/shell/motion';
 import { AppNavigator } from '../../app/shell/navigator';
 import { slideIndexOf } from '../../app/shell/slide-index';
+import { FocusableWhenScrolling } from '../../app/shell/focusable-when-scrolling.directive';
 
 registerSwiper();
 
@@ -22,7 +23,7 @@ export const INTRO_FEATURES = [
   templateUrl: './intro.page.html',
   styleUrl: './intro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, FocusableWhenScrolling],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroPage {
