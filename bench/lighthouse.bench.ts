@@ -155,7 +155,8 @@ async function main(): Promise<void> {
     console.log(`\nLighthouse ${version}, mobile preset, ${RUNS} runs of each`);
     for (const target of targets) {
       const runs = results.get(target.label)!;
-      const pick = (f: (r: Figures) => number) => runs.map(f);
+      // A run left without a figure after its repeats counts in none of that figure's medians.
+      const pick = (f: (r: Figures) => number) => runs.map(f).filter(Number.isFinite);
       console.log(`\n  ${target.label}`);
       console.log(`    performance     ${spread(pick((r) => r.performance))}`);
       console.log(`    accessibility   ${spread(pick((r) => r.accessibility))}`);
