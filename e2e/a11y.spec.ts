@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { audit, describeViolations, type ShadowExclusion } from './support/axe';
+import { persistedAuthUser } from './support/accounts';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 import { pushIdMaker } from '../src/providers/api/push-id';
@@ -389,6 +390,12 @@ for (const view of VIEWS) {
       await checkInAlreadyOffered(page);
       await signIn(page, account);
       await walk(page, signedIn, view.name);
+    });
+
+    test('a signed-in start that cannot read the profile passes the WCAG 2.1 A and AA rules', async ({ page }) => {
+      await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), persistedAuthUser(account));
+      await page.route(`**/db/users/${account.uid}.json*`, (route) => route.abort('connectionrefused'));
+      await walk(page, [visit('profile not loaded', 'app-start-failure .retry', (page) => page.goto('/'))], view.name);
     });
 
     test.describe('with the service worker', () => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { persistedAuthUser } from './support/accounts';
 import { createAccount, deleteAccount, expect, signIn, test } from './support/harness';
 
 const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'];
@@ -69,4 +70,22 @@ test.describe('a returning user', () => {
     await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
     await expect(page.locator('page-tabs')).toHaveCount(0);
   });
+});
+
+test('a signed-in start whose profile cannot be read says so, and "Try again" opens the app once it can', async ({ page }) => {
+  const account = await createAccount({ fullName: 'Patient Reader' });
+  // Signed in with the account service, but this device has no copy of the profile yet.
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), persistedAuthUser(account));
+  await page.route(`**/db/users/${account.uid}.json*`, (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  const failure = page.getByRole('alert').filter({ hasText: 'Your profile could not be loaded.' });
+  await expect(failure).toBeVisible({ timeout: 20_000 });
+  await expect(failure).not.toContainText(/http|auth=|db\//);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+
+  await page.unroute(`**/db/users/${account.uid}.json*`);
+  await page.keyboard.press('Enter');
+  await tabBarShown(page);
+  await expect(failure).toHaveCount(0);
+  await expect(page.locator('page-home h1.greeting')).toHaveText('Hello Patient Reader!');
 });

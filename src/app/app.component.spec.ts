@@ -11,6 +11,7 @@ import { AppEvents, type AppEventName, type OpenedNotification } from './shell/a
 import { DeviceProfile } from './shell/device-profile';
 import { LocalStore } from './shell/local-store';
 import { AppNavigator } from './shell/navigator';
+import { NetworkPort } from './shell/network-port';
 import { PlatformInfo } from './shell/platform';
 import { PushPort, type PushSetup } from './shell/push-port';
 import { RoutingIndicator } from './shell/routing-indicator';
@@ -43,6 +44,7 @@ async function start(options: Options = {}) {
   /** The start-up's indicators in the order they were put up, each with whether it was closed. */
   const indicators: Array<{ closed: boolean }> = [];
   const published: Array<[AppEventName, unknown]> = [];
+  const reconnect = { listeners: [] as Array<() => void>, stops: 0 };
 
   TestBed.configureTestingModule({
     providers: [
@@ -70,6 +72,18 @@ async function start(options: Options = {}) {
       {
         provide: DataProvider,
         useValue: { getActiveTheme: async () => options.storedTheme ?? null, setActiveTheme },
+      },
+      {
+        provide: NetworkPort,
+        useValue: {
+          onReconnect: (listener: () => void) => {
+            reconnect.listeners.push(listener);
+            return () => {
+              reconnect.stops += 1;
+              reconnect.listeners = reconnect.listeners.filter((l) => l !== listener);
+            };
+          },
+        },
       },
       { provide: AppNavigator, useValue: { setRoot, rootShown: options.rootShown ?? (async () => undefined) } },
       {
@@ -115,6 +129,7 @@ async function start(options: Options = {}) {
     authStarts,
     indicators,
     published,
+    reconnect,
   };
 }
 
@@ -252,6 +267,48 @@ describe('MyApp start-up', () => {
       await settle();
       expect(started.setRoot).not.toHaveBeenCalled();
       expect(started.indicators).toEqual([{ closed: true }]);
+    });
+
+    it('a failed read says why and reads again on "Try again" and when the connection is back', async () => {
+      const failure = Object.assign(new Error('Http failure response for http://127.0.0.1/db/users/u1.json?auth=secret: 0'), {
+        name: 'HttpErrorResponse',
+        status: 0,
+      });
+      let fails = 2;
+      const started = await start({ profile: () => (fails-- > 0 ? Promise.reject(failure) : Promise.resolve(ada)) });
+      started.answer({ uid: 'u1', email: 'a@example.com' });
+      await settle();
+      const shown = () => started.app['startFailure']();
+      expect(shown()?.message).toMatch(/^Your profile could not be loaded\. \S/);
+      expect(shown()?.message).not.toMatch(/http|auth=|secret/);
+      expect(started.reconnect.listeners).toHaveLength(1);
+
+      started.app['retryStart']();
+      started.app['retryStart'](); // a second press while the first read runs reads once
+      await settle();
+      expect(started.getUser).toHaveBeenCalledTimes(2);
+      expect(shown()).not.toBeNull();
+      expect(started.setRoot).not.toHaveBeenCalled();
+
+      started.reconnect.listeners[0]!();
+      await settle();
+      expect(shown()).toBeNull();
+      expect(started.reconnect).toMatchObject({ listeners: [], stops: 1 });
+      expect(localStorage.getItem('userId')).toBe('u1');
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('tabs', {}, '/tabs/home');
+      expect(started.indicators.every((indicator) => indicator.closed)).toBe(true);
+    });
+
+    it('a sign-out while the failure shows takes it away and roots the welcome screen', async () => {
+      const started = await start({ profile: () => Promise.reject(new Error('offline')) });
+      started.answer({ uid: 'u1', email: null });
+      await settle();
+      expect(started.app['startFailure']()).not.toBeNull();
+      started.answer(null);
+      await settle();
+      expect(started.app['startFailure']()).toBeNull();
+      expect(started.reconnect.listeners).toEqual([]);
+      expect(started.setRoot).toHaveBeenCalledExactlyOnceWith('intro', {}, undefined);
     });
   });
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { ApiProvider } from '../providers/api/api';
@@ -9,17 +9,26 @@ import { AppEvents, type OpenedNotification } from './shell/app-events';
 import { DeviceProfile } from './shell/device-profile';
 import { FIRST_RUN_VALUES, LocalStore } from './shell/local-store';
 import { AppNavigator, PAGE_PATHS } from './shell/navigator';
+import { NetworkPort } from './shell/network-port';
 import { PlatformInfo } from './shell/platform';
 import { PushPort } from './shell/push-port';
+import { readableFailure } from './shell/readable-failure';
+import { START_FAILED_ACTION, StartFailure } from './shell/start-failure.component';
 import { UpdatePrompt } from './shell/update-prompt.component';
 import { RoutingIndicator, ROUTING_INDICATOR_MS } from './shell/routing-indicator';
 
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><router-outlet></router-outlet><app-update-prompt /></ion-app>`,
+  template: `<ion-app>
+    <router-outlet></router-outlet>
+    @if (startFailure(); as failure) {
+      <app-start-failure [message]="failure.message" (retry)="retryStart()" />
+    }
+    <app-update-prompt />
+  </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, UpdatePrompt],
+  imports: [RouterOutlet, StartFailure, UpdatePrompt],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
@@ -35,6 +44,12 @@ export class MyApp {
   private readonly push = inject(PushPort);
   private readonly profile = inject(DeviceProfile);
   private readonly indicator = inject(RoutingIndicator);
+  private readonly network = inject(NetworkPort);
+
+  /** A signed-in start whose profile could not be read: the reason shown, and whose profile to try again. */
+  protected readonly startFailure = signal<{ userId: string; message: string } | null>(null);
+  private stopRetryOnReconnect: (() => void) | null = null;
+  private retrying = false;
 
   /** Stops the sign-in watcher; a tapped notification calls it. */
   private stopWatching: (() => void) | null = null;
@@ -118,12 +133,14 @@ export class MyApp {
       profile = await this.api.getUser(userId);
     } catch (err) {
       console.log(err);
+      this.showStartFailure(userId, readableFailure(err, { action: START_FAILED_ACTION }));
       return;
     }
     if (!profile) {
       console.log('No profile record for the signed-in account');
       return;
     }
+    this.clearStartFailure();
     this.profile.copy(profile);
     // A notification opened while the profile was read has set the root already; keep it.
     if (this.openedFromNotification) return;
@@ -131,6 +148,7 @@ export class MyApp {
   }
 
   private onSignInState(user: SignedInUser | null): void {
+    this.clearStartFailure();
     const shown = this.shownFromDevice;
     this.shownFromDevice = null;
     if (user && shown !== null) {
@@ -146,6 +164,35 @@ export class MyApp {
     const indicator = this.indicator.open();
     const routed = user ? this.getUserDetails(user.uid) : this.showWelcome();
     void routed.catch((err: unknown) => console.log(err)).finally(() => indicator.close());
+  }
+
+  /**
+   * Without its profile a signed-in start has no screen to show: say why and offer to try again,
+   * which also happens by itself when the device has a connection again.
+   */
+  private showStartFailure(userId: string, message: string): void {
+    this.startFailure.set({ userId, message });
+    this.stopRetryOnReconnect ??= this.network.onReconnect(() => this.retryStart());
+  }
+
+  private clearStartFailure(): void {
+    this.stopRetryOnReconnect?.();
+    this.stopRetryOnReconnect = null;
+    this.startFailure.set(null);
+  }
+
+  /** Reads the profile again for the start that failed. */
+  protected retryStart(): void {
+    const failed = this.startFailure();
+    if (!failed || this.retrying) return;
+    this.retrying = true;
+    const indicator = this.indicator.open();
+    void this.getUserDetails(failed.userId)
+      .catch((err: unknown) => console.log(err))
+      .finally(() => {
+        this.retrying = false;
+        indicator.close();
+      });
   }
 
   /** Signed out (also: the account was deleted, disabled or its sign-in revoked): nothing of it stays. */

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+
+export const START_FAILED_ACTION = 'Your profile could not be loaded.';
+export const TRY_AGAIN = 'Try again';
+
+/**
+ * What a signed-in start shows when the profile could not be read: without it there is no screen
+ * to show, so the person gets the reason and a way to try again instead of an empty window.
+ */
+@Component({
+  selector: 'app-start-failure',
+  template: `<div class="start-failure" role="alert">
+    <p class="message">{{ message() }}</p>
+    <button #retryButton type="button" class="retry" (click)="retry.emit()">{{ tryAgain }}</button>
+  </div>`,
+  styles: `
+    .start-failure {
+      position: fixed;
+      inset: 0;
+      z-index: 10000;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 1.25rem;
+      padding: 1.5rem;
+      background: var(--ion-background-color, #ffffff);
+      color: var(--ion-text-color, #1f2a36);
+      text-align: center;
+    }
+    .message {
+      max-width: 26rem;
+      margin: 0;
+      font-size: 1.0625rem;
+      line-height: 1.5;
+    }
+    .retry {
+      min-height: 2.75rem;
+      padding: 0.5rem 1.5rem;
+      border: 0;
+      border-radius: 1.375rem;
+      background: var(--ion-color-primary, #3a5f94);
+      color: var(--ion-color-primary-contrast, #ffffff);
+      font: inherit;
+      font-size: 1rem;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .retry:focus-visible {
+      outline: 3px solid var(--ion-text-color, #1f2a36);
+      outline-offset: 3px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StartFailure {
+  readonly message = input.required<string>();
+  readonly retry = output<void>();
+  protected readonly tryAgain = TRY_AGAIN;
+  private readonly retryButton = viewChild.required<ElementRef<HTMLButtonElement>>('retryButton');
+
+  constructor() {
+    // Nothing else is on screen: the keyboard starts on the one thing to do.
+    afterNextRender(() => this.retryButton().nativeElement.focus());
+  }
+}
