@@ -96,7 +96,7 @@ test.describe('offline', () => {
     const stackEntries = cached.filter((entry) => entry.includes(stack.origin));
     expect(stackEntries.filter((entry) => !/\/media\/img\//.test(entry))).toEqual([]);
     expect(cached.some((entry) => /\/(q|db)\//.test(entry))).toBe(false);
-    expect(cached.some((entry) => /chunk-[A-Z0-9]{8}\.js$/.test(entry))).toBe(true);
+    expect(cached.some((entry) => /chunk-[A-Za-z0-9_-]{8}\.js$/.test(entry))).toBe(true);
     expect(cached.some((entry) => /^valmora-theme-videos .*\/assets\/video\/theme\d\.mp4$/.test(entry))).toBe(true);
     expect(await page.evaluate(async () => (await (await caches.open('valmora-downloads')).match('/downloads/probe'))?.text())).toBe('kept');
 

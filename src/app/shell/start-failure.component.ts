@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, output, viewChild } from '@angular/core';
 
 export const START_FAILED_ACTION = 'Your profile could not be loaded.';
 export const TRY_AGAIN = 'Try again';
@@ -52,6 +52,7 @@ export const TRY_AGAIN = 'Try again';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:ionLoadingDidDismiss)': 'focusWhenLost()' },
 })
 export class StartFailure {
   readonly message = input.required<string>();
@@ -62,5 +63,13 @@ export class StartFailure {
   constructor() {
     // Nothing else is on screen: the keyboard starts on the one thing to do.
     afterNextRender(() => this.retryButton().nativeElement.focus());
+  }
+
+  /** The start-up's "Please wait..." takes the focus while it stands and may leave it nowhere. */
+  protected focusWhenLost(): void {
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) this.retryButton().nativeElement.focus();
+    }, 0);
   }
 }
