@@ -12,7 +12,14 @@ export async function delayProxy(upstream: string, delayMs: number): Promise<{ o
   const server = createServer((req, res) => {
     setTimeout(() => {
       const out = forward(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host }, agent },
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: target.host },
+          agent,
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);

@@ -186,7 +186,10 @@ async function runOnce(browser: Browser, site: Site, flip: boolean): Promise<Run
     const page = await context.newPage();
     await page.goto(site.app);
     await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => undefined);
     await openDetails(page);
 
     const openStream = async () => {
@@ -226,7 +229,9 @@ async function runOnce(browser: Browser, site: Site, flip: boolean): Promise<Run
 function report(label: string, values: number[]): number {
   const m = median(values);
   const sorted = [...values].sort((a, b) => a - b);
-  console.log(`${label}: ${values.map((v) => v.toFixed(0)).join(', ')} ms; median ${m.toFixed(0)} ms (spread ${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)})`);
+  console.log(
+    `${label}: ${values.map((v) => v.toFixed(0)).join(', ')} ms; median ${m.toFixed(0)} ms (spread ${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)})`,
+  );
   return m;
 }
 
@@ -241,12 +246,29 @@ async function main(): Promise<void> {
     await runOnce(browser, site, false); // warm-up, not counted
     const all: Run[] = [];
     for (let i = 0; i < runs; i++) all.push(await runOnce(browser, site, i % 2 === 1));
-    const download = report('Download tapped to "Downloaded" shown', all.map((r) => r.download));
-    const plainFetch = report('floor: the page fetching the same bytes', all.map((r) => r.plainFetch));
-    const intoCache = report('floor: the page fetching them straight into a cache', all.map((r) => r.fetchIntoCache));
-    console.log(`  download / fetch = ${(download / plainFetch).toFixed(2)}, download / fetch into a cache = ${(download / intoCache).toFixed(2)}`);
-    const copy = report('Play tapped to the length shown, from the kept copy', all.map((r) => r.openCopy));
-    const stream = report('floor: the same from the stream', all.map((r) => r.openStream));
+    const download = report(
+      'Download tapped to "Downloaded" shown',
+      all.map((r) => r.download),
+    );
+    const plainFetch = report(
+      'floor: the page fetching the same bytes',
+      all.map((r) => r.plainFetch),
+    );
+    const intoCache = report(
+      'floor: the page fetching them straight into a cache',
+      all.map((r) => r.fetchIntoCache),
+    );
+    console.log(
+      `  download / fetch = ${(download / plainFetch).toFixed(2)}, download / fetch into a cache = ${(download / intoCache).toFixed(2)}`,
+    );
+    const copy = report(
+      'Play tapped to the length shown, from the kept copy',
+      all.map((r) => r.openCopy),
+    );
+    const stream = report(
+      'floor: the same from the stream',
+      all.map((r) => r.openStream),
+    );
     console.log(`  copy / stream = ${(copy / stream).toFixed(2)}`);
   } finally {
     await browser.close();

@@ -25,7 +25,20 @@ const runs = Math.max(1, Number(process.env['JOURNAL_BENCH_RUNS'] ?? 9) || 9);
 const adminToken = 'journal-bench-admin';
 const DAY = 86_400_000;
 
-const MOODS = ['Happy', 'Content', 'Hopeful', 'Angry', 'Anxious', 'Fearful', 'Lonely', 'Sad', 'Heart Broken', 'Stressed', 'Super Stressed', 'Tired'];
+const MOODS = [
+  'Happy',
+  'Content',
+  'Hopeful',
+  'Angry',
+  'Anxious',
+  'Fearful',
+  'Lonely',
+  'Sad',
+  'Heart Broken',
+  'Stressed',
+  'Super Stressed',
+  'Tired',
+];
 const SENTENCES = [
   'Dear Journal, a long day at work, but the walk home in the rain helped more than I expected.',
   '',
@@ -51,7 +64,11 @@ function journalOf(checkIns: number, sessions: number, days: number, origin: str
   const entries: Array<{ at: number; list: 'checkIns' | 'sessions'; value: object }> = [];
   for (let i = 0; i < checkIns; i++) {
     const at = now - days * DAY + ((i + 0.5) * days * DAY) / checkIns;
-    entries.push({ at, list: 'checkIns', value: { mood: MOODS[i % MOODS.length], text: SENTENCES[i % SENTENCES.length], at: stamp(at), categoryId: '49' } });
+    entries.push({
+      at,
+      list: 'checkIns',
+      value: { mood: MOODS[i % MOODS.length], text: SENTENCES[i % SENTENCES.length], at: stamp(at), categoryId: '49' },
+    });
   }
   for (let i = 0; i < sessions; i++) {
     const at = now - days * DAY + ((i + 0.25) * days * DAY) / sessions;
@@ -60,8 +77,15 @@ function journalOf(checkIns: number, sessions: number, days: number, origin: str
       at,
       list: 'sessions',
       value: {
-        title: r.title, mediaURL: `${origin}/media/audio/${r.file}.mp3`, kind: r.kind, categoryId: r.categoryId, startedAt: stamp(at),
-        listenedSeconds: 300, completed: true, moodBefore: BEFORE[i % BEFORE.length], moodAfter: AFTER[i % AFTER.length],
+        title: r.title,
+        mediaURL: `${origin}/media/audio/${r.file}.mp3`,
+        kind: r.kind,
+        categoryId: r.categoryId,
+        startedAt: stamp(at),
+        listenedSeconds: 300,
+        completed: true,
+        moodBefore: BEFORE[i % BEFORE.length],
+        moodAfter: AFTER[i % AFTER.length],
       },
     });
   }
@@ -163,7 +187,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const small: Person = { label: '10 entries', account: await signUpOnStack(stack.origin, adminToken, { fullName: 'Few Entries' }) };
-    const large: Person = { label: '3 years (1,100 check-ins, 2,000 sessions)', account: await signUpOnStack(stack.origin, adminToken, { fullName: 'Many Entries' }) };
+    const large: Person = {
+      label: '3 years (1,100 check-ins, 2,000 sessions)',
+      account: await signUpOnStack(stack.origin, adminToken, { fullName: 'Many Entries' }),
+    };
     await writeJournal(stack.origin, small.account.uid, journalOf(6, 4, 7, stack.origin));
     const written = Date.now();
     await writeJournal(stack.origin, large.account.uid, journalOf(1100, 2000, 3 * 365, stack.origin));
@@ -193,10 +220,18 @@ async function main(): Promise<void> {
       const list = results.get(person)!;
       const t = times.get(person)!;
       console.log(`${person.label}: ${t.map((v) => v.toFixed(0)).join(', ')} ms; ${spread(t, 0, ' ms')}`);
-      console.log(`  slowest of its journal reads: ${spread(list.map((r) => r.slowestRead), 0, ' ms')}`);
+      console.log(
+        `  slowest of its journal reads: ${spread(
+          list.map((r) => r.slowestRead),
+          0,
+          ' ms',
+        )}`,
+      );
     }
     const ratio = median(times.get(large)!) / median(times.get(small)!);
-    console.log(`Journal screen, tap to shown: ratio 3 years / 10 entries = ${ratio.toFixed(2)} (aim: at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})`);
+    console.log(
+      `Journal screen, tap to shown: ratio 3 years / 10 entries = ${ratio.toFixed(2)} (aim: at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})`,
+    );
   } finally {
     await browser.close();
     await Promise.allSettled([app.close(), stack.close()]);

@@ -49,7 +49,14 @@ async function audit(target: Target): Promise<Figures> {
   const chrome = await launch({
     chromePath: chromiumPath(),
     userDataDir: mkdtempSync(join(work, 'profile-')),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   try {
     if (target.storage) {
@@ -151,7 +158,8 @@ async function main(): Promise<void> {
       for (const target of order) results.get(target.label)!.push(await scoredAudit(target, repeated));
     }
 
-    const version = (JSON.parse(readFileSync(join(__dirname, '../node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version;
+    const version = (JSON.parse(readFileSync(join(__dirname, '../node_modules/lighthouse/package.json'), 'utf8')) as { version: string })
+      .version;
     console.log(`\nLighthouse ${version}, mobile preset, ${RUNS} runs of each`);
     for (const target of targets) {
       const runs = results.get(target.label)!;
@@ -162,18 +170,55 @@ async function main(): Promise<void> {
       console.log(`    accessibility   ${spread(pick((r) => r.accessibility))}`);
       const failed = [...new Set(runs.flatMap((r) => r.accessibilityFailures))];
       if (failed.length) console.log(`      not passed: ${failed.join(', ')}`);
-      console.log(`    FCP             ${spread(pick((r) => r.fcp), 0, ' ms')}`);
-      console.log(`    LCP             ${spread(pick((r) => r.lcp), 0, ' ms')}`);
-      console.log(`    TBT             ${spread(pick((r) => r.tbt), 0, ' ms')}`);
-      console.log(`    speed index     ${spread(pick((r) => r.si), 0, ' ms')}`);
-      console.log(`    CLS             ${spread(pick((r) => r.cls), 3)}`);
-      console.log(`    first load      ${spread(pick((r) => r.bytes / 1024), 0, ' kB')} in ${spread(pick((r) => r.requests))} requests`);
+      console.log(
+        `    FCP             ${spread(
+          pick((r) => r.fcp),
+          0,
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `    LCP             ${spread(
+          pick((r) => r.lcp),
+          0,
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `    TBT             ${spread(
+          pick((r) => r.tbt),
+          0,
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `    speed index     ${spread(
+          pick((r) => r.si),
+          0,
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `    CLS             ${spread(
+          pick((r) => r.cls),
+          3,
+        )}`,
+      );
+      console.log(
+        `    first load      ${spread(
+          pick((r) => r.bytes / 1024),
+          0,
+          ' kB',
+        )} in ${spread(pick((r) => r.requests))} requests`,
+      );
       const again = repeated.get(target.label)!;
       if (again > 0) console.log(`    (${again} run${again === 1 ? '' : 's'} without a largest paint or a trace, run again)`);
     }
     const compressed = median(results.get('welcome screen')!.map((r) => r.bytes));
     const uncompressed = median(results.get('welcome, uncompressed')!.map((r) => r.bytes));
-    console.log(`\n  welcome screen's first load: ${kb(compressed)} compressed vs ${kb(uncompressed)} without compression (${((1 - compressed / uncompressed) * 100).toFixed(0)} % less)`);
+    console.log(
+      `\n  welcome screen's first load: ${kb(compressed)} compressed vs ${kb(uncompressed)} without compression (${((1 - compressed / uncompressed) * 100).toFixed(0)} % less)`,
+    );
   } finally {
     await Promise.allSettled([served.close(), plain.close(), floor.close(), stack.close()]);
     app.cleanup();

@@ -148,7 +148,10 @@ async function main(): Promise<void> {
   const [small, , largest] = sites as [Site, Site, Site];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    for (const site of sites) console.log(`${site.label}: ${site.expected.items} meditations on screen in ${JSON.stringify({ ...site.expected, items: undefined })} shelves`);
+    for (const site of sites)
+      console.log(
+        `${site.label}: ${site.expected.items} meditations on screen in ${JSON.stringify({ ...site.expected, items: undefined })} shelves`,
+      );
     // One warm-up run each (disk caches, the stack's first queries), not counted.
     for (const site of sites) await timeOnce(browser, site);
     const results = new Map<Site, Run[]>(sites.map((site) => [site, []]));
@@ -161,7 +164,13 @@ async function main(): Promise<void> {
     console.log(`\nMeditations tab, selection to all sections shown, ${runs} runs per size, order rotating each round:`);
     for (const site of sites) {
       const runsOf = results.get(site)!;
-      console.log(`  ${site.label.padEnd(28)} ${spread(runsOf.map((r) => r.ms), 0, ' ms')}; ${median(runsOf.map((r) => r.cards))} cards, ${median(runsOf.map((r) => r.elements))} elements`);
+      console.log(
+        `  ${site.label.padEnd(28)} ${spread(
+          runsOf.map((r) => r.ms),
+          0,
+          ' ms',
+        )}; ${median(runsOf.map((r) => r.cards))} cards, ${median(runsOf.map((r) => r.elements))} elements`,
+      );
     }
     const times = (site: Site) => results.get(site)!.map((r) => r.ms);
     for (const site of sites.slice(1)) {

@@ -36,8 +36,6 @@ interface Site {
   close(): Promise<void>;
 }
 
-
-
 async function startSite(label: string, dist: string, quoteDays: number): Promise<Site> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valmora-quotes-bench-stack-'));
   const started = Date.now();
@@ -55,7 +53,6 @@ async function startSite(label: string, dist: string, quoteDays: number): Promis
     },
   };
 }
-
 
 /** A fresh context with the app open on Home, signed in. */
 async function openApp(browser: Browser, site: Site): Promise<{ context: BrowserContext; page: Page }> {
@@ -155,7 +152,11 @@ async function loadAndSwipe(browser: Browser, site: Site, target: number): Promi
   try {
     await page.evaluate(`(${TIME_TAB})()`);
     await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 30_000 });
-    return (await page.evaluate(`(${LOAD_AND_SWIPE})(${JSON.stringify({ target, moves: 9 })})`)) as { loaded: number; elements: number; move: number };
+    return (await page.evaluate(`(${LOAD_AND_SWIPE})(${JSON.stringify({ target, moves: 9 })})`)) as {
+      loaded: number;
+      elements: number;
+      move: number;
+    };
   } finally {
     await context.close();
   }
@@ -178,7 +179,6 @@ async function idleReads(browser: Browser, site: Site): Promise<{ reads: number;
   }
 }
 
-
 async function main(): Promise<void> {
   const build = benchBuild('quotes', process.env['QUOTES_BENCH_DIST']);
   const small = await startSite('5 days of quotes', build.dist, 5);
@@ -193,22 +193,37 @@ async function main(): Promise<void> {
       for (const site of i % 2 ? [large, small] : [small, large]) times[site.label]!.push(await timeFirstSlide(browser, site));
     }
     for (const site of [small, large]) {
-      console.log(`${site.label}: ${times[site.label]!.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times[site.label]!).toFixed(0)} ms`);
+      console.log(
+        `${site.label}: ${times[site.label]!.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times[site.label]!).toFixed(0)} ms`,
+      );
     }
     const ratio = median(times[large.label]!) / median(times[small.label]!);
-    console.log(`Quotes tab, selection to first slide shown: ratio 3650/5 days = ${ratio.toFixed(2)} (aim: at most 1.1${ratio <= 1.1 ? ', met' : ', NOT met'})`);
+    console.log(
+      `Quotes tab, selection to first slide shown: ratio 3650/5 days = ${ratio.toFixed(2)} (aim: at most 1.1${ratio <= 1.1 ? ', met' : ', NOT met'})`,
+    );
 
     // 2. Slide elements and slide changes with 3,650 quotes loaded against 10.
     const few = await loadAndSwipe(browser, large, 10);
     const many = await loadAndSwipe(browser, large, 3650);
-    console.log(`with ${few.loaded} quotes loaded: ${few.elements} slide elements, one slide change ${few.move.toFixed(1)} ms (median of 9)`);
-    console.log(`with ${many.loaded} quotes loaded: ${many.elements} slide elements, one slide change ${many.move.toFixed(1)} ms (median of 9)`);
-    console.log(`slide elements after loading 3650 quotes: ${many.elements} (aim: at most 10${many.elements <= 10 ? ', met' : ', NOT met'})`);
+    console.log(
+      `with ${few.loaded} quotes loaded: ${few.elements} slide elements, one slide change ${few.move.toFixed(1)} ms (median of 9)`,
+    );
+    console.log(
+      `with ${many.loaded} quotes loaded: ${many.elements} slide elements, one slide change ${many.move.toFixed(1)} ms (median of 9)`,
+    );
+    console.log(
+      `slide elements after loading 3650 quotes: ${many.elements} (aim: at most 10${many.elements <= 10 ? ', met' : ', NOT met'})`,
+    );
 
     // 3. Reads while the screen stays shown, nothing swiped (both stacks side by side).
     const [idleSmall, idleLarge] = await Promise.all([idleReads(browser, small), idleReads(browser, large)]);
-    for (const [site, idle] of [[small, idleSmall], [large, idleLarge]] as const) {
-      console.log(`${site.label}: ${idle.reads} quote reads in ${idleSeconds} s shown without a swipe (${idle.slides} slides loaded) (aim: at most 25${idle.reads <= 25 ? ', met' : ', NOT met'})`);
+    for (const [site, idle] of [
+      [small, idleSmall],
+      [large, idleLarge],
+    ] as const) {
+      console.log(
+        `${site.label}: ${idle.reads} quote reads in ${idleSeconds} s shown without a swipe (${idle.slides} slides loaded) (aim: at most 25${idle.reads <= 25 ? ', met' : ', NOT met'})`,
+      );
     }
   } finally {
     await browser.close();

@@ -42,7 +42,10 @@ async function seedSaved(stackOrigin: string, account: StackAccount, count: numb
         ...(i % 5 === 0 ? { note: `Why it spoke to me, number ${i + 1}: it slowed me down on a busy morning.` } : {}),
       };
     }
-    const answer = await fetch(`${stackOrigin}/db/savedQuotes/${account.uid}.json?auth=${account.idToken}`, { method: 'PATCH', body: JSON.stringify(body) });
+    const answer = await fetch(`${stackOrigin}/db/savedQuotes/${account.uid}.json?auth=${account.idToken}`, {
+      method: 'PATCH',
+      body: JSON.stringify(body),
+    });
     if (!answer.ok) throw new Error(`seeding saved quotes: ${answer.status}`);
   }
 }
@@ -129,7 +132,10 @@ async function oneRun(browser: Browser, appOrigin: string, account: StackAccount
     const page = await context.newPage();
     await page.goto(appOrigin);
     await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch(() => undefined);
     await page.locator('page-home .journal-button').click();
     await page.locator('page-journal ion-button.open-saved').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
@@ -140,7 +146,10 @@ async function oneRun(browser: Browser, appOrigin: string, account: StackAccount
     await page.locator('page-journal').waitFor({ state: 'detached', timeout: 30_000 });
     await page.locator('ion-tab-button', { hasText: 'Quotes' }).click();
     await page.locator('page-quotes .quote-slide').first().waitFor({ timeout: 30_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch(() => undefined);
     await page.locator('page-quotes .screen-actions > ion-fab-button').click();
     await page.locator('page-quotes .screen-actions ion-fab-list.fab-list-active').waitFor();
     await page.waitForTimeout(500);
@@ -153,7 +162,8 @@ async function oneRun(browser: Browser, appOrigin: string, account: StackAccount
   }
 }
 
-const spread = (values: number[]) => `median ${median(values).toFixed(1)} ms, spread ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
+const spread = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms, spread ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const build = benchBuild('saved-quotes', process.env['SAVED_BENCH_DIST']);
@@ -172,19 +182,24 @@ async function main(): Promise<void> {
     for (const list of lists) await oneRun(browser, app.origin, list.account);
     const results = new Map<string, Run[]>(lists.map((l) => [l.label, []]));
     for (let i = 0; i < runs; i++) {
-      for (const list of i % 2 ? [...lists].reverse() : lists) results.get(list.label)!.push(await oneRun(browser, app.origin, list.account));
+      for (const list of i % 2 ? [...lists].reverse() : lists)
+        results.get(list.label)!.push(await oneRun(browser, app.origin, list.account));
     }
     for (const list of lists) {
       const r = results.get(list.label)!;
       console.log(`${list.label}: from the Journal, read on opening, tap to first card ${spread(r.map((x) => x.cold))}`);
-      console.log(`${list.label}: from the Quotes menu, tap to first card ${spread(r.map((x) => x.open))}; one screen scrolled ${spread(r.map((x) => x.step))}; cards in the page ${Math.max(...r.map((x) => x.cards))} at most`);
+      console.log(
+        `${list.label}: from the Quotes menu, tap to first card ${spread(r.map((x) => x.open))}; one screen scrolled ${spread(r.map((x) => x.step))}; cards in the page ${Math.max(...r.map((x) => x.cards))} at most`,
+      );
     }
     const [floor, full] = lists.map((l) => results.get(l.label)!);
     const openRatio = median(full!.map((x) => x.open)) / median(floor!.map((x) => x.open));
     const coldRatio = median(full!.map((x) => x.cold)) / median(floor!.map((x) => x.cold));
     const stepRatio = median(full!.map((x) => x.step)) / median(floor!.map((x) => x.step));
     const cards = Math.max(...full!.map((x) => x.cards));
-    console.log(`ratios 1000/50: from the Journal ${coldRatio.toFixed(2)}, from the Quotes menu ${openRatio.toFixed(2)}, one screen scrolled ${stepRatio.toFixed(2)}`);
+    console.log(
+      `ratios 1000/50: from the Journal ${coldRatio.toFixed(2)}, from the Quotes menu ${openRatio.toFixed(2)}, one screen scrolled ${stepRatio.toFixed(2)}`,
+    );
     console.log(`cards in the page with 1000 saved: ${cards} (aim: at most 20${cards <= 20 ? ', met' : ', NOT met'})`);
   } finally {
     await browser.close();

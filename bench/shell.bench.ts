@@ -99,10 +99,14 @@ const TAB_BAR_SHOWN = `window.benchTabBarShown = () => {
 
 /** Waits, frame by frame, for the tab bar to be on screen and usable; the time since navigation. */
 async function tabBarShown(page: Page): Promise<number> {
-  const shown = await page.waitForFunction(() => (window as unknown as { benchTabBarShown(): number | false }).benchTabBarShown(), undefined, {
-    polling: 'raf',
-    timeout: 30_000,
-  });
+  const shown = await page.waitForFunction(
+    () => (window as unknown as { benchTabBarShown(): number | false }).benchTabBarShown(),
+    undefined,
+    {
+      polling: 'raf',
+      timeout: 30_000,
+    },
+  );
   return (await shown.jsonValue()) as number;
 }
 
@@ -252,29 +256,44 @@ async function main(): Promise<void> {
     const loopbackRuns = results.get(loopback.label)!;
     const served = [...new Set(apps.flatMap((app) => loopbackRuns.get(app.name)!.flatMap((run) => [...run.encodings])))].join(', ');
     console.log(`\nAll three apps served by scripts/serve-app.ts (content-encoding of their scripts: ${served}); every run a first load:`);
-    console.log('fresh context, HTTP cache disabled, service workers blocked, a returning user\'s storage. Medians of the runs.');
+    console.log("fresh context, HTTP cache disabled, service workers blocked, a returning user's storage. Medians of the runs.");
     console.log('\n(a) JavaScript fetched before the tab frame is visible (every request of the page, loopback runs)');
     const jsOf = (name: string) => loopbackRuns.get(name)!;
     for (const app of apps) {
       const runs = jsOf(app.name);
       console.log(
-        `    ${app.name.padEnd(14)} ${median(runs.map((r) => r.jsFiles)).toFixed(0).padStart(3)} files, ${kb(median(runs.map((r) => r.jsServedBytes)))} as served, ` +
+        `    ${app.name.padEnd(14)} ${median(runs.map((r) => r.jsFiles))
+          .toFixed(0)
+          .padStart(3)} files, ${kb(median(runs.map((r) => r.jsServedBytes)))} as served, ` +
           `${kb(median(runs.map((r) => r.jsGzipBytes)))} gzip -9 (range ${kb(Math.min(...runs.map((r) => r.jsGzipBytes)))}–${kb(Math.max(...runs.map((r) => r.jsGzipBytes)))})`,
       );
     }
     const gz = (name: string) => median(jsOf(name).map((r) => r.jsGzipBytes));
-    console.log(`    ratio ours / blank ${(gz('ours') / gz('blank')).toFixed(2)} (aim at most 1.5); ours / blank+session ${(gz('ours') / gz('blank+session')).toFixed(2)}`);
-    console.log('    the static-import closure of the page\'s scripts, gzip -9:');
+    console.log(
+      `    ratio ours / blank ${(gz('ours') / gz('blank')).toFixed(2)} (aim at most 1.5); ours / blank+session ${(gz('ours') / gz('blank+session')).toFixed(2)}`,
+    );
+    console.log("    the static-import closure of the page's scripts, gzip -9:");
     const closures = new Map(apps.map((app) => [app.name, staticClosure(app)]));
-    for (const app of apps) console.log(`    ${app.name.padEnd(14)} ${kb(closures.get(app.name)!.gzipBytes)} in ${closures.get(app.name)!.files} files`);
+    for (const app of apps)
+      console.log(`    ${app.name.padEnd(14)} ${kb(closures.get(app.name)!.gzipBytes)} in ${closures.get(app.name)!.files} files`);
     console.log(`    ratio ours / blank ${(closures.get('ours')!.gzipBytes / closures.get('blank')!.gzipBytes).toFixed(2)}`);
 
     console.log(`\n(b) navigation to the tab bar visible and not covered, ${RUNS} runs per app, order rotating each round`);
     for (const [label, runs] of results) {
       console.log(`  ${label}`);
-      for (const app of apps) console.log(`    ${app.name.padEnd(14)} ${spread(runs.get(app.name)!.map((r) => r.shownMs), 0, ' ms')}`);
+      for (const app of apps)
+        console.log(
+          `    ${app.name.padEnd(14)} ${spread(
+            runs.get(app.name)!.map((r) => r.shownMs),
+            0,
+            ' ms',
+          )}`,
+        );
       const times = (name: string) => runs.get(name)!.map((r) => r.shownMs);
-      for (const [floor, aim] of [['blank', 1.3], ['blank+session', 1.1]] as const) {
+      for (const [floor, aim] of [
+        ['blank', 1.3],
+        ['blank+session', 1.1],
+      ] as const) {
         // Ratio of the medians, and the spread of the ratios within each round (neighbours in time).
         const perRound = times('ours').map((t, i) => t / times(floor)[i]!);
         const ratio = median(times('ours')) / median(times(floor));

@@ -28,7 +28,13 @@ const root = path.join(__dirname, '..');
 const rounds = Number(process.env['ROUNDS'] ?? 3);
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 4);
 const NO_LIMITS = { max: 1e9, windowMs: 60_000 };
-const OPEN_ACCOUNTS = { signInsPerClient: NO_LIMITS, signUpsPerClient: NO_LIMITS, resetsPerClient: NO_LIMITS, failedSignInsPerAccount: NO_LIMITS, resetsPerAccount: NO_LIMITS };
+const OPEN_ACCOUNTS = {
+  signInsPerClient: NO_LIMITS,
+  signUpsPerClient: NO_LIMITS,
+  resetsPerClient: NO_LIMITS,
+  failedSignInsPerAccount: NO_LIMITS,
+  resetsPerAccount: NO_LIMITS,
+};
 
 interface Stack {
   origin: string;
@@ -123,7 +129,13 @@ async function main(): Promise<void> {
     // As it is, and as it was: hashing without a queue (as many at once as the flood sends).
     const now = await startStack('now', { adminToken, accountLimits: OPEN_ACCOUNTS, seed: { quoteDays: 3650 } });
     stacks.push(now);
-    const before = await startStack('before', { adminToken, accountLimits: OPEN_ACCOUNTS, hashConcurrency: 64, maxReadBytes: 1e9, seed: { quoteDays: 3650 } });
+    const before = await startStack('before', {
+      adminToken,
+      accountLimits: OPEN_ACCOUNTS,
+      hashConcurrency: 64,
+      maxReadBytes: 1e9,
+      seed: { quoteDays: 3650 },
+    });
     stacks.push(before);
     const size = (await (await fetch(`${before.origin}/db/Quotes.json?auth=${adminToken}`)).arrayBuffer()).byteLength;
     const limited = await fetch(`${now.origin}/db/Quotes.json?auth=${adminToken}`);

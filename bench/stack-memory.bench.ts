@@ -57,14 +57,20 @@ async function main(): Promise<void> {
     await Promise.all(
       Array.from({ length: parallel }, async () => {
         for (let i = next++; i < forms; i = next++) {
-          const res = await fetch(url, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: body(i) });
+          const res = await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+            body: body(i),
+          });
           if (!res.ok || (await res.text()) !== '[]') failed++;
         }
       }),
     );
     clearInterval(sampler);
     const after = rssMb(pid);
-    console.log(`${forms} form POSTs with distinct ${Math.round(idBytes / 1024)} KB category ids, ${parallel} at a time, in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `${forms} form POSTs with distinct ${Math.round(idBytes / 1024)} KB category ids, ${parallel} at a time, in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
     console.log(`stack RSS: idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, after ${after.toFixed(0)} MB`);
     if (failed) throw new Error(`${failed} forms did not answer []`);
     if (peak >= 300) throw new Error(`the stack's memory reached ${peak.toFixed(0)} MB`);

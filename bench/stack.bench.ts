@@ -83,7 +83,14 @@ async function main(): Promise<void> {
     const stack = await startChild(
       path.join(root, 'node_modules/.bin/tsx'),
       ['server/src/server.ts'],
-      { PORT: '0', HOST: '127.0.0.1', VALMORA_DATA_DIR: dataDir, VALMORA_SEED_QUOTE_DAYS: '3650', VALMORA_SEED_MEDIA_ITEMS: '500', VALMORA_SEED_MEDIA_CATEGORIES: '40' },
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VALMORA_DATA_DIR: dataDir,
+        VALMORA_SEED_QUOTE_DAYS: '3650',
+        VALMORA_SEED_MEDIA_ITEMS: '500',
+        VALMORA_SEED_MEDIA_CATEGORIES: '40',
+      },
       /listening on (http:\/\/[0-9.:]+)/,
     );
     children.push(stack.child);
@@ -103,7 +110,11 @@ async function main(): Promise<void> {
     const check = await fetch(stack.origin + quotesPath);
     const day = (await check.json()) as Record<string, unknown> | null;
     if (!day || Object.keys(day).length === 0) throw new Error('no quotes for today');
-    const media = await fetch(`${stack.origin}/q/getMediaByCategory.php?random=1`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: form });
+    const media = await fetch(`${stack.origin}/q/getMediaByCategory.php?random=1`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: form,
+    });
     const mediaCount = ((await media.json()) as unknown[]).length;
 
     console.log(`autocannon: ${connections} connections, ${seconds} s each, loopback`);

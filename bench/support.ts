@@ -18,8 +18,15 @@ export function benchBuild(label: string, prebuilt?: string): { dist: string; cl
 }
 
 /** A new account on the stack, as the local-storage entry the app starts signed in from. */
-export async function signedInState(stackOrigin: string, adminToken: string, fullName = 'Bench Reader'): Promise<{ key: string; value: string }> {
-  const account = await signUpOnStack(stackOrigin, adminToken, { email: `bench${Date.now()}${Math.random().toString(36).slice(2, 8)}@example.com`, fullName });
+export async function signedInState(
+  stackOrigin: string,
+  adminToken: string,
+  fullName = 'Bench Reader',
+): Promise<{ key: string; value: string }> {
+  const account = await signUpOnStack(stackOrigin, adminToken, {
+    email: `bench${Date.now()}${Math.random().toString(36).slice(2, 8)}@example.com`,
+    fullName,
+  });
   return persistedAuthUser(account);
 }
 
@@ -52,8 +59,18 @@ export function spread(values: number[], digits = 0, unit = ''): string {
  */
 export function buildBlankTabs(outputPath: string, configuration?: 'session'): string {
   const root = join(__dirname, '..');
-  const args = [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath, ...(configuration ? ['--configuration', configuration] : [])];
-  execFileSync(process.execPath, args, { cwd: join(root, 'bench/blank-tabs'), stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BUILD_ENV } });
+  const args = [
+    join(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'build',
+    '--output-path',
+    outputPath,
+    ...(configuration ? ['--configuration', configuration] : []),
+  ];
+  execFileSync(process.execPath, args, {
+    cwd: join(root, 'bench/blank-tabs'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...BUILD_ENV },
+  });
   const browserDir = join(outputPath, 'browser');
   precompressHashedFiles(browserDir);
   return browserDir;

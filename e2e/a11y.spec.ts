@@ -7,7 +7,18 @@ import { createAccount, expect, signIn, stack, test, type TestAccount } from './
 import { seekPlayer, serveWithRanges, silentWav, throttle } from './support/recordings';
 import { pushIdMaker } from '../src/providers/api/push-id';
 import { shelfInView } from './support/shelves';
-import { PHONE, TABLET, type ViewSize, checkInAlreadyOffered, clippedText, front, press, selectTab, settle, useDefaultFontSize } from './support/walk';
+import {
+  PHONE,
+  TABLET,
+  type ViewSize,
+  checkInAlreadyOffered,
+  clippedText,
+  front,
+  press,
+  selectTab,
+  settle,
+  useDefaultFontSize,
+} from './support/walk';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
 /**
@@ -24,13 +35,13 @@ interface Visit {
   exclusions?: ShadowExclusion[];
 }
 
-const visit = (
-  screen: string,
-  shows: string,
-  open: Visit['open'],
-  close?: Visit['close'],
-  exclusions?: ShadowExclusion[],
-): Visit => ({ screen, shows, open, close, exclusions });
+const visit = (screen: string, shows: string, open: Visit['open'], close?: Visit['close'], exclusions?: ShadowExclusion[]): Visit => ({
+  screen,
+  shows,
+  open,
+  close,
+  exclusions,
+});
 
 /** Presses a button by name on the screen in front that `selector` names. */
 const tap = (selector: string, name: string | RegExp) => (page: Page) => press(front(page, selector), name);
@@ -56,9 +67,19 @@ function savedQuotesVisits(): Visit[] {
   return [
     visit('Saved quotes, empty', 'page-saved-quotes .placeholder.empty', openSaved, tap('page-saved-quotes', 'Back'), [
       // With large text the empty screen outgrows the window: Ionic's own scroller (in its shadow root) then holds nothing focusable; Chromium lets the keyboard focus such a scroller itself.
-      { rule: 'scrollable-region-focusable', host: 'ion-content', inner: '.inner-scroll', reason: "Ionic's scroller, focusable by Chromium itself" },
+      {
+        rule: 'scrollable-region-focusable',
+        host: 'ion-content',
+        inner: '.inner-scroll',
+        reason: "Ionic's scroller, focusable by Chromium itself",
+      },
     ]),
-    visit("Quotes, a slide's buttons", `${slide} .slide-actions ion-fab-list.fab-list-active`, (page) => front(page, slide).locator('.slide-actions > ion-fab-button').click(), tap(slide, 'Save')),
+    visit(
+      "Quotes, a slide's buttons",
+      `${slide} .slide-actions ion-fab-list.fab-list-active`,
+      (page) => front(page, slide).locator('.slide-actions > ion-fab-button').click(),
+      tap(slide, 'Save'),
+    ),
     visit('Saved quotes', 'page-saved-quotes .card', openSaved),
     visit(
       'Saved quotes, a note being written',
@@ -90,8 +111,15 @@ function journalFixture(origin: string): Record<string, unknown> {
     checkIns[key(at)] = { mood: moods[day % moods.length], text: day % 3 ? 'Dear Journal, a quiet morning.' : '', at: stampOf(at) };
     if (day % 2 === 0)
       sessions[key(at + 600_000)] = {
-        title: 'Breath of Calm', mediaURL: `${origin}/media/audio/breath-of-calm.mp3`, kind: 'meditation', categoryId: '49',
-        startedAt: stampOf(at + 600_000), listenedSeconds: 90, completed: true, moodBefore: 'Sad', moodAfter: 'Content',
+        title: 'Breath of Calm',
+        mediaURL: `${origin}/media/audio/breath-of-calm.mp3`,
+        kind: 'meditation',
+        categoryId: '49',
+        startedAt: stampOf(at + 600_000),
+        listenedSeconds: 90,
+        completed: true,
+        moodBefore: 'Sad',
+        moodAfter: 'Content',
       };
   }
   return { checkIns, sessions };
@@ -131,17 +159,28 @@ const signedIn: Visit[] = [
     (page) => front(page, 'page-home').locator('.post-card').click(),
     tap('page-weekly-post-detail', 'Back'),
   ),
-  visit('category chooser', 'page-select-category .category-card', tap('page-home', 'Pick a category'), tap('page-select-category', 'Close')),
+  visit(
+    'category chooser',
+    'page-select-category .category-card',
+    tap('page-home', 'Pick a category'),
+    tap('page-select-category', 'Close'),
+  ),
   visit('Account, details', 'page-settings .detail-value', tap('page-home', 'Account')),
   visit('Account, editing', 'page-settings .detail-input', tap('page-settings', 'Edit Profile')),
   visit('Account, settings', 'page-settings .account-list', (page) =>
     front(page, 'page-settings').locator('ion-segment-button[value="settings"]').click(),
   ),
-  visit('delete journal question', 'ion-alert', (page) => front(page, 'settings-my-data').locator('[data-action="delete-journal"]').click(), (page) =>
-    press(page.locator('ion-alert'), 'Cancel'),
+  visit(
+    'delete journal question',
+    'ion-alert',
+    (page) => front(page, 'settings-my-data').locator('[data-action="delete-journal"]').click(),
+    (page) => press(page.locator('ion-alert'), 'Cancel'),
   ),
-  visit('delete account question', 'ion-alert input[type="password"]', (page) => front(page, 'settings-my-data').locator('[data-action="delete-account"]').click(), (page) =>
-    press(page.locator('ion-alert'), 'Cancel'),
+  visit(
+    'delete account question',
+    'ion-alert input[type="password"]',
+    (page) => front(page, 'settings-my-data').locator('[data-action="delete-account"]').click(),
+    (page) => press(page.locator('ion-alert'), 'Cancel'),
   ),
   visit('Account, information', 'page-settings .sign-out', (page) =>
     front(page, 'page-settings').locator('ion-segment-button[value="information"]').click(),
@@ -175,7 +214,12 @@ const signedIn: Visit[] = [
   visit('Quotes, menu', 'page-quotes .screen-actions ion-fab-list', (page) =>
     front(page, 'page-quotes').locator('.screen-actions > ion-fab-button').click(),
   ),
-  visit('quote background chooser', 'page-background-images', tap('page-quotes', 'Background picture'), tap('page-background-images', 'Close')),
+  visit(
+    'quote background chooser',
+    'page-background-images',
+    tap('page-quotes', 'Background picture'),
+    tap('page-background-images', 'Close'),
+  ),
   visit('reminder settings', 'page-reminder-settings .time-value', async (page) => {
     await front(page, 'page-quotes').locator('.screen-actions > ion-fab-button').click();
     await tap('page-quotes', 'Reminder settings')(page);
@@ -202,10 +246,12 @@ const signedIn: Visit[] = [
     'how do you feel now',
     'mood-after-sheet .mood',
     (page) =>
-      front(page, 'page-lessonplay').locator('audio').evaluate(async (el: HTMLAudioElement) => {
-        el.playbackRate = 16;
-        await el.play();
-      }),
+      front(page, 'page-lessonplay')
+        .locator('audio')
+        .evaluate(async (el: HTMLAudioElement) => {
+          el.playbackRate = 16;
+          await el.play();
+        }),
     tap('mood-after-sheet', 'Skip'),
   ),
   visit('sleep-timer sheet', 'ion-action-sheet', tap('page-lessonplay', 'Sleep timer'), async (page) => {
@@ -281,12 +327,17 @@ function recordingVisits(): Visit[] {
         await slow?.end();
       },
     ),
-    visit('media details, downloaded', 'page-media-details [data-testid="download-saved"]', tap('page-media-details', 'Download'), async (page) => {
-      await tap('page-media-details', 'Close')(page);
-      await settle(page);
-      await tap('page-meditations', 'Account')(page);
-      await settle(page);
-    }),
+    visit(
+      'media details, downloaded',
+      'page-media-details [data-testid="download-saved"]',
+      tap('page-media-details', 'Download'),
+      async (page) => {
+        await tap('page-media-details', 'Close')(page);
+        await settle(page);
+        await tap('page-meditations', 'Account')(page);
+        await settle(page);
+      },
+    ),
     visit(
       'Account, downloads',
       'page-settings account-downloads [data-testid="download-row"]',
@@ -411,10 +462,12 @@ for (const view of VIEWS) {
         await withNewVersion(() =>
           walk(
             page,
-            [visit('update prompt', 'app-update-prompt .restart', async () => {
-              await page.reload();
-              await expect(page.getByRole('button', { name: 'Update ready — restart' })).toBeVisible({ timeout: 30_000 });
-            })],
+            [
+              visit('update prompt', 'app-update-prompt .restart', async () => {
+                await page.reload();
+                await expect(page.getByRole('button', { name: 'Update ready — restart' })).toBeVisible({ timeout: 30_000 });
+              }),
+            ],
             view.name,
           ),
         );

@@ -38,9 +38,12 @@ async function expectDisabled(target: Locator, disabled: boolean): Promise<void>
 /** Waits for a toast with exactly this message (the message lives in the toast's shadow root). */
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)), {
-      timeout: 15_000,
-    })
+    .poll(
+      () => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)),
+      {
+        timeout: 15_000,
+      },
+    )
     .toContain(text);
 }
 
@@ -111,8 +114,16 @@ test.describe('account journeys', () => {
     await signUp.click();
 
     await expectTabFrame(page);
-    const uid = await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull().then(() => page.evaluate(() => localStorage.getItem('userId')!));
-    expect(await profileOf(stack, uid)).toEqual({ userId: uid, emailAddress: email, fullName: 'Ada Lovelace', userAddress: '+44 20 7946 0018' });
+    const uid = await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('userId')))
+      .not.toBeNull()
+      .then(() => page.evaluate(() => localStorage.getItem('userId')!));
+    expect(await profileOf(stack, uid)).toEqual({
+      userId: uid,
+      emailAddress: email,
+      fullName: 'Ada Lovelace',
+      userAddress: '+44 20 7946 0018',
+    });
 
     // The device's own keys survive the sign-out; the last search text (a check-in's words) does not.
     await page.evaluate(() => {
@@ -149,7 +160,11 @@ test.describe('account journeys', () => {
     await openSignIn(page);
     const cases = [
       { email: account.email, password: 'not-the-password', message: 'The password is invalid or the user does not have a password.' },
-      { email: `nobody${Date.now()}@example.com`, password: 'whatever1', message: 'There is no user record corresponding to this identifier. The user may have been deleted.' },
+      {
+        email: `nobody${Date.now()}@example.com`,
+        password: 'whatever1',
+        message: 'There is no user record corresponding to this identifier. The user may have been deleted.',
+      },
     ];
     for (const { email, password, message } of cases) {
       await field(page, 'EMAIL ADDRESS').fill(email);
@@ -218,7 +233,10 @@ test.describe('account journeys', () => {
     await expect(message('password')).toHaveCount(0);
     await signUp.click();
     await expectTabFrame(page);
-    const uid = await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull().then(() => page.evaluate(() => localStorage.getItem('userId')!));
+    const uid = await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('userId')))
+      .not.toBeNull()
+      .then(() => page.evaluate(() => localStorage.getItem('userId')!));
     expect(await profileOf(stack, uid)).toMatchObject({ emailAddress: email, fullName: 'Jo Ann' });
   });
 
@@ -309,7 +327,10 @@ test.describe('account journeys', () => {
     await popup.locator('#email').fill(account.email);
     await popup.locator('#name').fill('Mallory');
     await popup.locator('#continue').click();
-    await expectToast(page, 'An account with this email address already exists. Sign in the way you did before, for example with your email and password.');
+    await expectToast(
+      page,
+      'An account with this email address already exists. Sign in the way you did before, for example with your email and password.',
+    );
     await expect(page.locator('page-signin')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await localValues(page, ['userId'])).toEqual({ userId: null });
@@ -363,7 +384,9 @@ test.describe('account journeys', () => {
     await editProfile(page, name, address);
     await expect(page.locator('.detail-value[data-field="name"]')).toHaveText(name);
     await expect(page.locator('.detail-value[data-field="address"]')).toHaveText(address);
-    await expect(page.locator('page-settings .detail-value img, page-settings .detail-value script, page-settings .detail-value svg')).toHaveCount(0);
+    await expect(
+      page.locator('page-settings .detail-value img, page-settings .detail-value script, page-settings .detail-value svg'),
+    ).toHaveCount(0);
     expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: name, userAddress: address });
 
     await page.reload();
@@ -384,14 +407,19 @@ test.describe('account journeys', () => {
     // The first slide is the theme with the fire path.
     await page.locator('page-themes .theme-choice').first().click();
     await expect
-      .poll(() => page.evaluate(() => new Promise((resolve) => {
-        const open = indexedDB.open('valmora');
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction(db.objectStoreNames[0]!, 'readonly').objectStore(db.objectStoreNames[0]!).get('selectedTheme');
-          read.onsuccess = () => resolve((read.result as { bgImage?: string } | undefined)?.bgImage ?? null);
-        };
-      })))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const open = indexedDB.open('valmora');
+              open.onsuccess = () => {
+                const db = open.result;
+                const read = db.transaction(db.objectStoreNames[0]!, 'readonly').objectStore(db.objectStoreNames[0]!).get('selectedTheme');
+                read.onsuccess = () => resolve((read.result as { bgImage?: string } | undefined)?.bgImage ?? null);
+              };
+            }),
+        ),
+      )
       .toBe('assets/imgs/path-fire.jpg');
     await page.locator('page-themes ion-back-button').click();
     await expect(page.locator('page-settings .theme-picture')).toHaveAttribute('src', 'assets/imgs/path-fire.jpg');

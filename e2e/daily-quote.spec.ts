@@ -46,7 +46,13 @@ async function recordNotifications(page: Page): Promise<void> {
     const shown: Array<{ title: string; body?: string; data?: unknown; onclick: ((event: Event) => void) | null; close(): void }> = [];
     (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
     function Recorded(title: string, options?: NotificationOptions) {
-      const entry = { title, body: options?.body, data: options?.data, onclick: null as ((event: Event) => void) | null, close: () => real?.close() };
+      const entry = {
+        title,
+        body: options?.body,
+        data: options?.data,
+        onclick: null as ((event: Event) => void) | null,
+        close: () => real?.close(),
+      };
       let real: Notification | undefined;
       try {
         real = new Real(title, options);
@@ -57,7 +63,8 @@ async function recordNotifications(page: Page): Promise<void> {
       return entry;
     }
     Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-    (Recorded as unknown as { requestPermission: () => Promise<NotificationPermission> }).requestPermission = () => Real.requestPermission();
+    (Recorded as unknown as { requestPermission: () => Promise<NotificationPermission> }).requestPermission = () =>
+      Real.requestPermission();
     (window as unknown as { Notification: unknown }).Notification = Recorded;
   });
 }
@@ -105,7 +112,12 @@ test.describe('Reminders carry their quote', () => {
       env: { ...process.env, VALMORA_DATA_DIR: slot.dataDir },
       stdio: 'ignore',
     });
-    const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: Array<{ title: string; body?: string; data?: { quoteIndex?: number } }> }).shownNotifications.map(({ title, body, data }) => ({ title, body, data })));
+    const shown = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { shownNotifications: Array<{ title: string; body?: string; data?: { quoteIndex?: number } }> }
+        ).shownNotifications.map(({ title, body, data }) => ({ title, body, data })),
+      );
     await expect.poll(async () => (await shown()).length, { timeout: 45_000 }).toBe(1);
     const [notification] = await shown();
     const quoteIndex = notification!.data?.quoteIndex;
@@ -114,7 +126,11 @@ test.describe('Reminders carry their quote', () => {
     expect(await stack.dbGet(`reminderSettings/${device}/totalSentNotifications`)).toBe(1);
 
     // The tap goes the opened-notification road: the Quotes tab, on that slide.
-    await page.evaluate(() => (window as unknown as { shownNotifications: Array<{ onclick: ((event: Event) => void) | null }> }).shownNotifications[0]!.onclick?.(new Event('click')));
+    await page.evaluate(() =>
+      (window as unknown as { shownNotifications: Array<{ onclick: ((event: Event) => void) | null }> }).shownNotifications[0]!.onclick?.(
+        new Event('click'),
+      ),
+    );
     await expect(page).toHaveURL(/\/tabs\/quotes$/);
     await expect(slideInView(page).locator('.quote-text')).toHaveText(notification!.body!, { timeout: 15_000 });
     await expect.poll(() => stack.dbGet(`reminderSettings/${device}/badgeCount`)).toBe(0);

@@ -24,7 +24,9 @@ async function heartInView(page: Page) {
 }
 
 async function firstRunRecord(stack: StackClient, id: string) {
-  await expect.poll(() => stack.dbGet<Record<string, unknown>>(`reminderSettings/${id}`).then((r) => r?.['slotsArray'] !== undefined)).toBe(true);
+  await expect
+    .poll(() => stack.dbGet<Record<string, unknown>>(`reminderSettings/${id}`).then((r) => r?.['slotsArray'] !== undefined))
+    .toBe(true);
   return stack.dbGet<Record<string, unknown>>(`reminderSettings/${id}`);
 }
 

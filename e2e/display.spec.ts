@@ -24,18 +24,33 @@ test.beforeAll(async () => {
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('Home and the theme chooser show the theme picture instead of playing the video; screens and quotes change without moving', async ({ page }) => {
+  test('Home and the theme chooser show the theme picture instead of playing the video; screens and quotes change without moving', async ({
+    page,
+  }) => {
     await checkInAlreadyOffered(page);
     await signIn(page, account);
     const home = page.locator('page-home .bg-video');
     await expect.poll(() => home.getAttribute('src')).toBe('assets/video/theme3.mp4');
-    expect(await videoState(home)).toEqual({ paused: true, autoplay: false, poster: 'assets/imgs/path-mountain.jpg', src: 'assets/video/theme3.mp4' });
+    expect(await videoState(home)).toEqual({
+      paused: true,
+      autoplay: false,
+      poster: 'assets/imgs/path-mountain.jpg',
+      src: 'assets/video/theme3.mp4',
+    });
 
     // Ionic's page transitions are off, and the quotes change without sliding.
-    expect(await page.evaluate(() => (window as unknown as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config?.get('animated'))).toBe(false);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config?.get('animated'),
+      ),
+    ).toBe(false);
     await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Quotes' }).click();
     await expect(page.locator('page-quotes .quote-slide').first()).toBeVisible();
-    expect(await page.locator('page-quotes .quotes-swiper').evaluate((el) => (el as unknown as { swiper: { params: { speed: number } } }).swiper.params.speed)).toBe(0);
+    expect(
+      await page
+        .locator('page-quotes .quotes-swiper')
+        .evaluate((el) => (el as unknown as { swiper: { params: { speed: number } } }).swiper.params.speed),
+    ).toBe(0);
 
     await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Home' }).click();
     await press(front(page, 'page-home'), 'Account');
@@ -46,7 +61,9 @@ test.describe('with less motion asked for', () => {
 
     // Choosing another theme shows its picture, still without playing.
     await front(page, 'page-themes').getByRole('button', { name: 'Go to slide 2' }).press('Enter');
-    await front(page, 'page-themes').getByRole('radio', { name: /Blue mountains/ }).click();
+    await front(page, 'page-themes')
+      .getByRole('radio', { name: /Blue mountains/ })
+      .click();
     await expect.poll(() => themes.getAttribute('poster')).toBe('assets/imgs/mountain-peak.jpg');
     expect(await videoState(themes)).toMatchObject({ paused: true, src: 'assets/video/theme1.mp4' });
   });

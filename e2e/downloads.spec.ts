@@ -78,7 +78,10 @@ async function downloadAndWait(details: ReturnType<Page['locator']>): Promise<vo
 }
 
 test.describe('downloads', () => {
-  test('the progress moves to 100%, the Account screen lists the download with its size, and delete removes it', async ({ page, stack }) => {
+  test('the progress moves to 100%, the Account screen lists the download with its size, and delete removes it', async ({
+    page,
+    stack,
+  }) => {
     const [item] = await chosenItems(stack);
     const size = await fileSize(item!.mediaURL);
     await openMeditations(page);
@@ -96,8 +99,14 @@ test.describe('downloads', () => {
     // Before the first byte the line says only "Downloading…"; then it counts.
     const texts = (await progressTexts()).filter((t) => t !== 'Downloading…');
     const percents = texts.map((t) => Number(/(\d+)%/.exec(t)?.[1]));
-    expect(percents.every((p) => Number.isInteger(p)), `seen: ${texts.join(" | ")}`).toBe(true);
-    expect(percents.some((p) => p > 0 && p < 100), `seen: ${texts.join(' | ')}`).toBe(true);
+    expect(
+      percents.every((p) => Number.isInteger(p)),
+      `seen: ${texts.join(' | ')}`,
+    ).toBe(true);
+    expect(
+      percents.some((p) => p > 0 && p < 100),
+      `seen: ${texts.join(' | ')}`,
+    ).toBe(true);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(texts.at(-1)).toMatch(/^Downloading… 100% · (\S+ \S+) of \1$/);
     expect(texts.every((t) => !t.includes('http'))).toBe(true);
@@ -116,7 +125,9 @@ test.describe('downloads', () => {
     await expect(list.getByTestId('download-row')).toContainText(item!.cardText);
     await expect(list.getByTestId('download-size')).toHaveText(shownSize);
     await expect(list.getByTestId('downloads-summary')).toHaveText(`1 recording · ${shownSize}`);
-    await expect(list.getByTestId('downloads-storage')).toHaveText(/^Valmora uses \d[\d.]* [KMG]?B on this device, .+ more is available\.$/);
+    await expect(list.getByTestId('downloads-storage')).toHaveText(
+      /^Valmora uses \d[\d.]* [KMG]?B on this device, .+ more is available\.$/,
+    );
     await expect(list.getByTestId('downloads-kept')).toBeVisible();
 
     // Delete from the keyboard: the heading takes the focus once the list is empty.
@@ -186,7 +197,11 @@ test.describe('downloads', () => {
     await context.setOffline(false);
   });
 
-  test('without a network, a recording not downloaded says "Not available offline" until the network is back', async ({ page, context, stack }) => {
+  test('without a network, a recording not downloaded says "Not available offline" until the network is back', async ({
+    page,
+    context,
+    stack,
+  }) => {
     const items = await chosenItems(stack);
     const item = items[1]!;
     await openMeditations(page);
@@ -207,7 +222,10 @@ test.describe('downloads', () => {
     await expect.poll(async () => (await audioState(page)).src).toBe(item.mediaURL);
   });
 
-  test('reopening a recording offers to resume where it was left, also after a restart; "Start over" plays from the start', async ({ page, stack }) => {
+  test('reopening a recording offers to resume where it was left, also after a restart; "Start over" plays from the start', async ({
+    page,
+    stack,
+  }) => {
     const [item] = await chosenItems(stack);
     // A long recording, so that a place past the start and before the last 30 seconds exists.
     await page.route(item!.mediaURL, serveWithRanges(silentWav(120)));
@@ -258,7 +276,11 @@ test.describe('downloads', () => {
   test.describe('with the service worker', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('after a download, the app started again without a network plays the recording from its copy', async ({ page, context, stack }) => {
+    test('after a download, the app started again without a network plays the recording from its copy', async ({
+      page,
+      context,
+      stack,
+    }) => {
       const [item] = await chosenItems(stack);
       await openMeditations(page);
       const details = await openDetails(page, item!);

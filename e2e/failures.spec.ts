@@ -7,7 +7,9 @@ const RAW = /auth=|https?:|\.json|eyJ|Http failure|Firebase|undefined/;
 
 /** The messages of the toasts in the page (the text lives in each toast's shadow root). */
 function toastMessages(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)));
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast')].map((t) => String((t as unknown as { message: unknown }).message)),
+  );
 }
 
 /** Waits for a toast with exactly `text` and checks that no toast shows raw text. */
@@ -23,7 +25,8 @@ async function start(page: Page): Promise<void> {
   await signIn(page, await createAccount({ fullName: 'Noor Offline' }));
 }
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`), visible: true });
+const ionButton = (page: Page, text: string) =>
+  page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`), visible: true });
 
 test('a profile save that fails says so in words, never with the address or the sign-in token', async ({ page, context }) => {
   await start(page);
@@ -41,7 +44,9 @@ test('a profile save that fails says so in words, never with the address or the 
 
   // The service failing: the save says it did not happen and why, and editing goes on.
   await page.route('**/db/users/**', (route) =>
-    route.request().method() === 'PATCH' ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }) : route.fallback(),
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' })
+      : route.fallback(),
   );
   await ionButton(page, 'Edit Profile').click();
   await name.fill('Noor Again');
@@ -53,10 +58,13 @@ test('a profile save that fails says so in words, never with the address or the 
 test('when the service fails, the libraries, Home and the category chooser say so; a mood offline says so', async ({ page, context }) => {
   await start(page);
   await expect(page.locator('page-home .post-card')).toBeVisible();
-  await page.route(/\/q\/(getMediaByCategory|getCustomCategoryMeditationsForApp|getExistingCategoryMeditationsForApp|getLatest\w+)\.php/, (route) =>
-    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error at /var/www/q/script.php' }),
+  await page.route(
+    /\/q\/(getMediaByCategory|getCustomCategoryMeditationsForApp|getExistingCategoryMeditationsForApp|getLatest\w+)\.php/,
+    (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error at /var/www/q/script.php' }),
   );
-  await page.route('**/db/CategoriesWithHeaders.json**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+  await page.route('**/db/CategoriesWithHeaders.json**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
+  );
 
   await page.getByRole('tab', { name: 'Meditations' }).click();
   await expectToast(page, 'The meditations could not be loaded. The service is not available right now. Please try again in a moment.');

@@ -76,7 +76,9 @@ test.beforeEach(async ({ page }) => {
   await resetDeviceRecord(deviceRecord);
 });
 
-test('Home greets the user and shows category 49 over a playing, muted, looping video; the check-in opens on the first refresh', async ({ page }) => {
+test('Home greets the user and shows category 49 over a playing, muted, looping video; the check-in opens on the first refresh', async ({
+  page,
+}) => {
   const [post] = await contentFor('getLatestBlogPostByCategory.php', '49');
   const [textImage] = await contentFor('getLatestTextImageByCategory.php', '49');
   const [meditation] = await contentFor('getLatestMeditationByCategory.php', '49');
@@ -115,7 +117,9 @@ test('Home greets the user and shows category 49 over a playing, muted, looping 
   expect(state.src).toMatch(/assets\/video\/theme\d\.mp4$/);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(state.t + 0.3);
   // The content lets the video show through.
-  const contentBackground = await home(page).locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+  const contentBackground = await home(page)
+    .locator('ion-content')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
   expect(contentBackground).toBe('transparent');
 
   // A second refresh within 24 hours does not offer the check-in again.
@@ -252,7 +256,10 @@ test('the weekly post opens in the reader with its inline styles, and no copy of
   await expect(link).toHaveAttribute('href', /^https:/);
   // A link opens outside the app (a new window here); the reader stays. Kept off the network.
   const href = (await link.getAttribute('href'))!;
-  await page.context().route((url) => url.href === href, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }));
+  await page.context().route(
+    (url) => url.href === href,
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
+  );
   const popup = page.waitForEvent('popup');
   await link.click();
   await (await popup).waitForURL(href);
@@ -305,7 +312,9 @@ test("the category chooser's choice reaches Home, Quotes and the device's remind
   await expect(page.locator('page-select-category .category-card.chosen')).toHaveAttribute('data-category-id', '12');
 });
 
-test('a content server answering garbage leaves Home usable, hides or keeps each card as it should, and stores nothing', async ({ page }) => {
+test('a content server answering garbage leaves Home usable, hides or keeps each card as it should, and stores nothing', async ({
+  page,
+}) => {
   await checkInDone(page);
   await signIn(page, account);
   const post = home(page).locator('.post-card');
@@ -357,7 +366,11 @@ test('a content server answering garbage leaves Home usable, hides or keeps each
   await expect(page.locator('page-select-category')).toBeVisible();
   await page.locator('page-select-category').getByRole('button', { name: 'Close' }).click();
   await expect(home(page).locator('.greeting')).toHaveText('Hello Mira Holt!');
-  expect(await home(page).locator('video.bg-video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  expect(
+    await home(page)
+      .locator('video.bg-video')
+      .evaluate((v: HTMLVideoElement) => v.paused),
+  ).toBe(false);
 
   expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(storedBefore);
   expect(await stack.dbGet(deviceRecord)).toEqual(recordBefore);
@@ -412,12 +425,18 @@ test('a hostile post body runs nothing while the rest of the post shows', async 
   await expect(page.locator('ion-app')).toBeVisible();
 });
 
-test('records missing what a screen does not show still show: a post without a body, a meditation without library fields, a library item without a picture', async ({ page }) => {
+test('records missing what a screen does not show still show: a post without a body, a meditation without library fields, a library item without a picture', async ({
+  page,
+}) => {
   const picture = `${stack.origin}/media/img/post-1.jpg`;
   const answers: Record<string, unknown[]> = {
     'getLatestBlogPostByCategory.php': [{ postTitle: 'Picture Only', postImageURL: picture }],
-    'getLatestMeditationByCategory.php': [{ cardText: 'Quiet Harbour', cardImageURL: picture, mediaURL: `${stack.origin}/media/audio/med-1.mp3` }],
-    'getMediaByCategory.php': [{ cardText: 'No Picture Yet', categoryName: 'Unframed', categoryId: 49, mediaURL: `${stack.origin}/media/audio/med-1.mp3` }],
+    'getLatestMeditationByCategory.php': [
+      { cardText: 'Quiet Harbour', cardImageURL: picture, mediaURL: `${stack.origin}/media/audio/med-1.mp3` },
+    ],
+    'getMediaByCategory.php': [
+      { cardText: 'No Picture Yet', categoryName: 'Unframed', categoryId: 49, mediaURL: `${stack.origin}/media/audio/med-1.mp3` },
+    ],
   };
   await page.route(/\/q\/(getLatestBlogPostByCategory|getLatestMeditationByCategory|getMediaByCategory)\.php/, (route) => {
     const script = /\/q\/(\w+\.php)/.exec(route.request().url())![1]!;
@@ -446,7 +465,9 @@ test('a category chosen while the daily check-in is due closes the chooser, and 
   await signIn(page, account);
   await expect(home(page).locator('.post-title')).toBeVisible();
   // A day later, the app still open: the next refresh finds the check-in due.
-  await page.evaluate(() => localStorage.setItem('LastFeelingsEntryAt', new Date(Date.now() - 25 * 3600_000).toISOString().replace(/\.\d+Z$/, '+00:00')));
+  await page.evaluate(() =>
+    localStorage.setItem('LastFeelingsEntryAt', new Date(Date.now() - 25 * 3600_000).toISOString().replace(/\.\d+Z$/, '+00:00')),
+  );
   await home(page).locator('.category-button').click();
   await page.locator('page-select-category .category-card[data-category-id="12"]').click();
   await expect(page.locator('page-howtoday')).toBeVisible();

@@ -58,7 +58,9 @@ test.describe('journal', () => {
     await checkInOffered(page);
     await signIn(page, account);
     await checkIn(page, 'Anxious', 'Dear Journal, I feel anxious about work today.');
-    await expect.poll(async () => Object.values((await checkIns(account)) ?? {}).map((e) => e['text'])).toEqual(['Dear Journal, I feel anxious about work today.']);
+    await expect
+      .poll(async () => Object.values((await checkIns(account)) ?? {}).map((e) => e['text']))
+      .toEqual(['Dear Journal, I feel anxious about work today.']);
 
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
@@ -92,9 +94,17 @@ test.describe('journal', () => {
     // Closing after the question was answered asks nothing more.
     await expect(page.locator('mood-after-sheet')).toHaveCount(0);
 
-    await expect.poll(async () => Object.values((await sessions(account)) ?? {}).map((s) => `${s['moodBefore']}→${s['moodAfter']}`)).toEqual(['Sad→Happy', 'Sad→Content']);
+    await expect
+      .poll(async () => Object.values((await sessions(account)) ?? {}).map((s) => `${s['moodBefore']}→${s['moodAfter']}`))
+      .toEqual(['Sad→Happy', 'Sad→Content']);
     const recorded = Object.values((await sessions(account)) ?? {});
-    for (const s of recorded) expect(s).toMatchObject({ title: 'Breath of Calm', kind: 'meditation', completed: true, mediaURL: expect.stringMatching(/breath-of-calm\.mp3$/) });
+    for (const s of recorded)
+      expect(s).toMatchObject({
+        title: 'Breath of Calm',
+        kind: 'meditation',
+        completed: true,
+        mediaURL: expect.stringMatching(/breath-of-calm\.mp3$/),
+      });
 
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     const journal = await openJournal(page);
@@ -106,7 +116,11 @@ test.describe('journal', () => {
   test("another signed-in account cannot read someone's journal through the database", async () => {
     const owner = await createAccount();
     const other = await createAccount();
-    await stack.dbPut(`journal/${owner.uid}/checkIns/-NqA1b2C3d4E5f6G7h8I`, { mood: 'Sad', text: 'private', at: '2026-03-29T08:15:00+02:00' });
+    await stack.dbPut(`journal/${owner.uid}/checkIns/-NqA1b2C3d4E5f6G7h8I`, {
+      mood: 'Sad',
+      text: 'private',
+      at: '2026-03-29T08:15:00+02:00',
+    });
     const url = (path: string, token: string) => `${stack.origin}/db/${path}.json?auth=${encodeURIComponent(token)}`;
     const asOther = await fetch(url(`journal/${owner.uid}`, other.idToken));
     expect(asOther.status).toBe(401);
@@ -119,9 +133,14 @@ test.describe('journal', () => {
 /** Waits for a toast with exactly this message (the message lives in the toast's shadow root). */
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)), { timeout: 15_000 })
+    .poll(
+      () => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)),
+      { timeout: 15_000 },
+    )
     .toContain(text);
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => void (t as unknown as { dismiss(): Promise<void> }).dismiss()));
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => void (t as unknown as { dismiss(): Promise<void> }).dismiss()),
+  );
 }
 
 /** The Account screen's "Settings" segment, where My data is. */
@@ -135,23 +154,45 @@ async function openMyData(page: Page) {
 
 const SEEDED = {
   checkIns: {
-    '-NqA1b2C3d4E5f6G7h8I': { mood: 'Stressed', text: 'Dear Journal, deadlines, "again", all week.', at: '2026-03-29T08:15:00+02:00', categoryId: '36' },
+    '-NqA1b2C3d4E5f6G7h8I': {
+      mood: 'Stressed',
+      text: 'Dear Journal, deadlines, "again", all week.',
+      at: '2026-03-29T08:15:00+02:00',
+      categoryId: '36',
+    },
     '-NqA1b2C3d4E5f6G7h8J': { mood: 'Hopeful', text: '', at: '2026-03-30T07:45:00+02:00' },
   },
   sessions: {
     '-NqA1b2C3d4E5f6G7h8K': {
-      title: 'Breath of Calm', mediaURL: 'http://127.0.0.1/media/audio/breath-of-calm.mp3', kind: 'meditation', categoryId: '49',
-      startedAt: '2026-03-29T08:20:00+02:00', listenedSeconds: 95, completed: true, moodBefore: 'Stressed', moodAfter: 'Content',
+      title: 'Breath of Calm',
+      mediaURL: 'http://127.0.0.1/media/audio/breath-of-calm.mp3',
+      kind: 'meditation',
+      categoryId: '49',
+      startedAt: '2026-03-29T08:20:00+02:00',
+      listenedSeconds: 95,
+      completed: true,
+      moodBefore: 'Stressed',
+      moodAfter: 'Content',
     },
   },
 };
 
 const SAVED_QUOTES = {
-  '2026-03-29_49_q1': { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '29 Mar, 2026', categoryId: '49', savedAt: 1774771200000, note: 'Read it twice.' },
+  '2026-03-29_49_q1': {
+    quoteText: 'Be here now.',
+    quoteId: 'q1',
+    dateAdded: '29 Mar, 2026',
+    categoryId: '49',
+    savedAt: 1774771200000,
+    note: 'Read it twice.',
+  },
 };
 
 test.describe('my data', () => {
-  test('export gives a JSON file and a CSV holding the entries; an import into a new account shows them, once', async ({ page, browser }) => {
+  test('export gives a JSON file and a CSV holding the entries; an import into a new account shows them, once', async ({
+    page,
+    browser,
+  }) => {
     const owner = await createAccount({ fullName: 'Ada Lovelace' });
     await stack.dbPut(`journal/${owner.uid}`, SEEDED);
     await stack.dbPut(`savedQuotes/${owner.uid}`, SAVED_QUOTES);
@@ -224,7 +265,9 @@ test.describe('my data', () => {
     expect(await stack.dbGet(`users/${account.uid}`)).not.toBeNull();
   });
 
-  test('deleting the account leaves nothing of the person in the stack, lands on the welcome screen, and the address is unknown', async ({ page }) => {
+  test('deleting the account leaves nothing of the person in the stack, lands on the welcome screen, and the address is unknown', async ({
+    page,
+  }) => {
     const account = await createAccount();
     await stack.dbPut(`journal/${account.uid}`, SEEDED);
     await stack.dbPut(`savedQuotes/${account.uid}`, SAVED_QUOTES);
@@ -248,7 +291,12 @@ test.describe('my data', () => {
     expect(await stack.dbGet(`journal/${account.uid}`)).toBeNull();
     expect(await stack.dbGet(`savedQuotes/${account.uid}`)).toBeNull();
     expect(await stack.dbGet(`users/${account.uid}`)).toBeNull();
-    expect(await page.evaluate(() => ['userId', 'emailAddress', 'fullName', 'latestCheckIn'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
+    expect(await page.evaluate(() => ['userId', 'emailAddress', 'fullName', 'latestCheckIn'].map((k) => localStorage.getItem(k)))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     // Nor on the device: no key, kept answer or waiting write names the account.
     await expect.poll(() => everythingKept(page)).not.toContain(account.uid);
 
@@ -256,7 +304,10 @@ test.describe('my data', () => {
     await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
     await page.locator('ion-input input[aria-label="EMAIL ADDRESS"]').filter({ visible: true }).fill(account.email);
     await page.locator('ion-input input[aria-label="PASSWORD"]').filter({ visible: true }).fill(account.password);
-    await page.locator('ion-button').filter({ hasText: /^\s*Sign In\s*$/, visible: true }).click();
+    await page
+      .locator('ion-button')
+      .filter({ hasText: /^\s*Sign In\s*$/, visible: true })
+      .click();
     await expectToast(page, 'There is no user record corresponding to this identifier. The user may have been deleted.');
   });
 });

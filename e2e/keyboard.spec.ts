@@ -23,7 +23,8 @@ async function focused(page: Page): Promise<Focused> {
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
     const root = el?.getRootNode();
     const host = root instanceof ShadowRoot ? (root.host as HTMLElement) : el;
-    const name = el?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? (host?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const name =
+      el?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? (host?.textContent ?? '').replace(/\s+/g, ' ').trim();
     return {
       tag: el?.tagName.toLowerCase() ?? '',
       host: host?.tagName.toLowerCase() ?? '',
@@ -145,7 +146,8 @@ test('all four tabs, three quotes and a like, a recording played and its player 
   expect(await slide.getAttribute('data-swiper-slide-index')).toBe('1');
   await expect
     .poll(async () => {
-      const day = (await stack.dbGet<Record<string, { quoteText: string; likeBy?: Record<string, { liked: boolean }> }>>(`Quotes/${today}/49`)) ?? {};
+      const day =
+        (await stack.dbGet<Record<string, { quoteText: string; likeBy?: Record<string, { liked: boolean }> }>>(`Quotes/${today}/49`)) ?? {};
       return Object.values(day).find((quote) => quote.quoteText === seen[1])?.likeBy?.[deviceId]?.liked;
     })
     .toBe(true);

@@ -103,7 +103,9 @@ async function playFromCard(page: Page, tab: string, section: string, item: Item
     (el: HTMLAudioElement) =>
       new Promise<{ seekable: number; time: number }>((resolve) => {
         const target = Math.min(el.duration - 1, el.currentTime + 4);
-        el.addEventListener('seeked', () => resolve({ seekable: el.seekable.length ? el.seekable.end(0) : 0, time: el.currentTime }), { once: true });
+        el.addEventListener('seeked', () => resolve({ seekable: el.seekable.length ? el.seekable.end(0) : 0, time: el.currentTime }), {
+          once: true,
+        });
         el.currentTime = target;
       }),
   );
@@ -174,7 +176,9 @@ test.describe('media library and player', () => {
     // Every shelf holds its category's items in answer order (its cards are made as it comes near).
     const shelves = page.locator(`${tab} [data-section="existing"] media-shelf`);
     for (const [i, name] of namesInOrder(existing).entries()) {
-      expect(await allCardTitles(shelves.nth(i))).toEqual(existing.filter((item) => item.categoryName === name).map((item) => item.cardText));
+      expect(await allCardTitles(shelves.nth(i))).toEqual(
+        existing.filter((item) => item.categoryName === name).map((item) => item.cardText),
+      );
     }
     if (custom.length) expect(await sectionHeaders(page, tab, 'custom')).toEqual(namesInOrder(custom));
     // The existing section lists the items of one category together, in answer order.

@@ -43,7 +43,10 @@ async function firstVisit(page: Page): Promise<{ postTitle: string; firstQuote: 
 }
 
 test.describe('offline', () => {
-  test('after one visit a reload without a network opens the tab frame; Home and Quotes show what they showed, with the offline line', async ({ page, context }) => {
+  test('after one visit a reload without a network opens the tab frame; Home and Quotes show what they showed, with the offline line', async ({
+    page,
+    context,
+  }) => {
     const refused = policyRefusals(page);
     await quietStart(page);
     const account = await createAccount({ fullName: 'Noor Offline' });
@@ -61,7 +64,13 @@ test.describe('offline', () => {
     await expect(home(page).locator('.post-title')).toHaveText(seen.postTitle);
     await expect(home(page).getByRole('status').getByText(OFFLINE_LINE)).toBeVisible();
     // The app's own pictures come from the worker's copies.
-    await expect.poll(() => home(page).locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('img.logo')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
 
     await selectTab(page, 'Quotes');
     await expect(page.locator('ion-toast')).toContainText('Please Connect To Fetch More Quotes');
@@ -77,7 +86,10 @@ test.describe('offline', () => {
     expect(refused).toEqual([]);
   });
 
-  test('the worker keeps the app and its pictures, never the stack’s data, and answers theme-video ranges offline', async ({ page, context }) => {
+  test('the worker keeps the app and its pictures, never the stack’s data, and answers theme-video ranges offline', async ({
+    page,
+    context,
+  }) => {
     await quietStart(page);
     await signIn(page, await createAccount());
     await appKeptOffline(page);
@@ -86,11 +98,20 @@ test.describe('offline', () => {
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
     // The theme video is played through the worker once, so it keeps a copy.
-    await expect.poll(() => home(page).locator('video.bg-video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(
+        () =>
+          home(page)
+            .locator('video.bg-video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0.3);
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
       return urls;
     });
     const stackEntries = cached.filter((entry) => entry.includes(stack.origin));
@@ -98,7 +119,9 @@ test.describe('offline', () => {
     expect(cached.some((entry) => /\/(q|db)\//.test(entry))).toBe(false);
     expect(cached.some((entry) => /chunk-[A-Za-z0-9_-]{8}\.js$/.test(entry))).toBe(true);
     expect(cached.some((entry) => /^valmora-theme-videos .*\/assets\/video\/theme\d\.mp4$/.test(entry))).toBe(true);
-    expect(await page.evaluate(async () => (await (await caches.open('valmora-downloads')).match('/downloads/probe'))?.text())).toBe('kept');
+    expect(await page.evaluate(async () => (await (await caches.open('valmora-downloads')).match('/downloads/probe'))?.text())).toBe(
+      'kept',
+    );
 
     await context.setOffline(true);
     const video = await page.evaluate(async () => {
@@ -116,7 +139,14 @@ test.describe('offline', () => {
         beyond: beyond.status,
       };
     });
-    expect(video).toEqual({ size: video.size, status: 206, contentRange: `bytes 10-19/${video.size}`, same: true, tail: [206, 4], beyond: 416 });
+    expect(video).toEqual({
+      size: video.size,
+      status: 206,
+      contentRange: `bytes 10-19/${video.size}`,
+      same: true,
+      tail: [206, 4],
+      beyond: 416,
+    });
   });
 
   test('a profile saved offline says so in plain words and reaches the database after reconnecting', async ({ page, context }) => {
@@ -138,7 +168,9 @@ test.describe('offline', () => {
     expect((await stack.dbGet<{ fullName: string }>(`users/${account.uid}`))?.fullName).toBe('Ines Before');
 
     await context.setOffline(false);
-    await expect.poll(async () => (await stack.dbGet<{ fullName: string }>(`users/${account.uid}`))?.fullName, { timeout: 15_000 }).toBe('Ines After');
+    await expect
+      .poll(async () => (await stack.dbGet<{ fullName: string }>(`users/${account.uid}`))?.fullName, { timeout: 15_000 })
+      .toBe('Ines After');
   });
 });
 

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { createAccount, expect, presetDeviceId, signIn, test, type StackClient } from './support/harness';
-import { dayKey, openQuotes, openScreenActions, quotesOfDay, recordShares, sharedPicture, slideInView, swipeUp, type QuoteOnStack } from './support/quotes-screen';
+import {
+  dayKey,
+  openQuotes,
+  openScreenActions,
+  quotesOfDay,
+  recordShares,
+  sharedPicture,
+  slideInView,
+  swipeUp,
+  type QuoteOnStack,
+} from './support/quotes-screen';
 
 const BROWSER_ZONE = 'UTC';
 
@@ -58,7 +68,10 @@ test.describe('Quotes tab', () => {
     expect(await page.locator('page-quotes .quote-slide').count()).toBeLessThanOrEqual(5);
   });
 
-  test('a like fills the heart, is written for this device and is read back after a reload; an unlike writes false', async ({ page, stack }) => {
+  test('a like fills the heart, is written for this device and is read back after a reload; an unlike writes false', async ({
+    page,
+    stack,
+  }) => {
     const key = dayKey(BROWSER_ZONE);
     const [first] = await quotesOf(stack, key);
     const likePath = `Quotes/${key}/49/${first.quoteId}/likeBy/${device}`;
@@ -136,7 +149,10 @@ test.describe('Quotes tab', () => {
     await expect(page.locator('page-quotes .quotes-area')).toHaveCSS('background-image', /backgroundImages\/7\.jpg/);
   });
 
-  test('an app opened from a notification with quoteIndex 2 lands on the third slide and clears the unread count', async ({ page, stack }) => {
+  test('an app opened from a notification with quoteIndex 2 lands on the third slide and clears the unread count', async ({
+    page,
+    stack,
+  }) => {
     const today = await quotesOf(stack, dayKey(BROWSER_ZONE));
     expect(today.length).toBeGreaterThanOrEqual(3);
     await stack.dbPatch(`reminderSettings/${device}`, { badgeCount: 3 });
@@ -156,7 +172,10 @@ test.describe('Quotes tab', () => {
     await expect.poll(() => stack.dbGet(`reminderSettings/${device}/badgeCount`)).toBe(0);
   });
 
-  test('a notification tapped while Quotes is shown reloads it, lands on the slide it names and clears the count', async ({ page, stack }) => {
+  test('a notification tapped while Quotes is shown reloads it, lands on the slide it names and clears the count', async ({
+    page,
+    stack,
+  }) => {
     const key = dayKey(BROWSER_ZONE);
     const today = await quotesOf(stack, key);
     await openQuotes(page);
@@ -290,7 +309,7 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
       await page.keyboard.press('Enter');
       await expect(dial).toHaveAttribute('aria-label', /minutes/);
       for (let i = 0; i < 6; i++) await page.keyboard.press('PageUp');
-      await expect(dial).toHaveAttribute('aria-valuetext', "30 minutes past 7 am");
+      await expect(dial).toHaveAttribute('aria-valuetext', '30 minutes past 7 am');
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(screen.locator('.time-value').first()).toHaveText('07:30 am');
 

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { createAccount, expect, signIn, test, type StackClient } from './support/harness';
-import { asReturningDevice, dayKey, openQuotes, openScreenActions, openSlideActions, quotesOfDay, recordShares, sharedPicture, slideInView, swipeUp } from './support/quotes-screen';
+import {
+  asReturningDevice,
+  dayKey,
+  openQuotes,
+  openScreenActions,
+  openSlideActions,
+  quotesOfDay,
+  recordShares,
+  sharedPicture,
+  slideInView,
+  swipeUp,
+} from './support/quotes-screen';
 
 const ZONE = 'UTC';
 
@@ -81,7 +92,10 @@ test.describe('Saved quotes', () => {
     await expect(slideInView(page).locator('.quote-text')).toHaveText(second.quoteText);
     await openSlideActions(page);
     await slideInView(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(slideInView(page).getByRole('button', { name: 'Save', exact: true, includeHidden: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(slideInView(page).getByRole('button', { name: 'Save', exact: true, includeHidden: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect.poll(async () => Object.keys((await stack.dbGet(`savedQuotes/${account.uid}`)) ?? {}).length).toBe(2);
     const stored = (await stack.dbGet<Record<string, Saved>>(`savedQuotes/${account.uid}`))!;
     const firstKey = Object.keys(stored).find((k) => stored[k].quoteId === first.quoteId)!;
@@ -109,13 +123,18 @@ test.describe('Saved quotes', () => {
     await reloadSignedIn(page);
     await openSavedQuotes(page);
     await expect(cards(page)).toHaveCount(2);
-    await expect(card(page, first.quoteText).getByRole('textbox', { name: 'Note' })).toHaveValue('My grandmother said this before journeys');
+    await expect(card(page, first.quoteText).getByRole('textbox', { name: 'Note' })).toHaveValue(
+      'My grandmother said this before journeys',
+    );
     await expect(savedScreen(page).locator('.summary')).toHaveText('2 saved quotes');
 
     await search(page, 'GRANDMOTHER');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText(first.quoteText);
-    const wordOfSecond = second.quoteText.split(/\s+/).find((w) => w.length > 4 && !first.quoteText.includes(w.replace(/\W/g, '')))!.replace(/\W/g, '');
+    const wordOfSecond = second.quoteText
+      .split(/\s+/)
+      .find((w) => w.length > 4 && !first.quoteText.includes(w.replace(/\W/g, '')))!
+      .replace(/\W/g, '');
     await search(page, wordOfSecond);
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText(second.quoteText);

@@ -69,12 +69,14 @@ test.describe('start-up on a fresh browser', () => {
       enablePush: 'true',
       reminderSettings: null,
     });
-    await expect.poll(() => keyValue(page, 'selectedTheme')).toEqual({
-      id: 3,
-      selected: false,
-      bgImage: 'assets/imgs/path-mountain.jpg',
-      bgVideo: 'assets/video/theme3.mp4',
-    });
+    await expect
+      .poll(() => keyValue(page, 'selectedTheme'))
+      .toEqual({
+        id: 3,
+        selected: false,
+        bgImage: 'assets/imgs/path-mountain.jpg',
+        bgVideo: 'assets/video/theme3.mp4',
+      });
     await expect(page).toHaveTitle('Valmora');
   });
 
@@ -136,7 +138,7 @@ for (const zone of [
 }
 
 test.describe('the Quotes badge and notifications', () => {
-  test('shows the record\'s count, reloads it for each received notification, and hides it at 0', async ({ page, stack }) => {
+  test("shows the record's count, reloads it for each received notification, and hides it at 0", async ({ page, stack }) => {
     await checkInDone(page);
     await signIn(page, await createAccount());
     await firstRunRecord(page, stack);
@@ -176,7 +178,8 @@ test.describe('the Quotes badge and notifications', () => {
     const reads = new Set<import('@playwright/test').Request>();
     let saved = false;
     let readsAfterSave = 0;
-    const onRecord = (request: import('@playwright/test').Request, method: string) => request.method() === method && request.url().includes('/db/reminderSettings/');
+    const onRecord = (request: import('@playwright/test').Request, method: string) =>
+      request.method() === method && request.url().includes('/db/reminderSettings/');
     page.on('request', (request) => {
       if (!onRecord(request, 'GET')) return;
       reads.add(request);

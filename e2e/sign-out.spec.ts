@@ -36,7 +36,10 @@ test.describe('signing out with changes not sent', () => {
     await checkInAlreadyOffered(page);
   });
 
-  test('offline, the question counts them; Cancel and Escape stay signed in; signing out anyway leaves nothing of them', async ({ page, context }) => {
+  test('offline, the question counts them; Cancel and Escape stay signed in; signing out anyway leaves nothing of them', async ({
+    page,
+    context,
+  }) => {
     const account = await createAccount();
     const sentence = `Dear Journal, anxious about the move, only for me ${Date.now()}.`;
     await signIn(page, account);
@@ -92,7 +95,10 @@ test.describe('signing out with changes not sent', () => {
     await openSignOut(page);
     await page.evaluate(() => {
       const seen = window as unknown as { asked?: boolean };
-      new MutationObserver(() => (seen.asked ||= document.querySelector('ion-alert') !== null)).observe(document.body, { childList: true, subtree: true });
+      new MutationObserver(() => (seen.asked ||= document.querySelector('ion-alert') !== null)).observe(document.body, {
+        childList: true,
+        subtree: true,
+      });
     });
     await page.locator('page-settings ion-button.sign-out').click();
 

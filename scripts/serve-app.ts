@@ -28,7 +28,15 @@ export const HOUR = 'public, max-age=3600';
 /** The last segment of the address has a file extension: a missing file, not a screen of the app. */
 const FILE_ADDRESS = /\/[^/]*\.[^/.]+$/;
 /** What decides which version of the app runs: never taken from a cache unchecked. */
-const VERSION_FILES = new Set(['/index.html', '/ngsw.json', '/ngsw-worker.js', '/service-worker.js', '/safety-worker.js', '/worker-basic.min.js', '/manifest.webmanifest']);
+const VERSION_FILES = new Set([
+  '/index.html',
+  '/ngsw.json',
+  '/ngsw-worker.js',
+  '/service-worker.js',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+  '/manifest.webmanifest',
+]);
 
 export function cacheControlFor(urlPath: string): string {
   if (isHashedFile(urlPath)) return IMMUTABLE;
@@ -181,7 +189,10 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
     preCompressed: options.compress !== false,
     setHeaders: (reply: FastifyReply, path: string) => {
       // A compressed copy is sent for the file it is a copy of.
-      const urlPath = `/${path.slice(root.length + 1).split(/[\\/]/).join('/')}`.replace(/\.(?:br|gz|deflate)$/, '');
+      const urlPath = `/${path
+        .slice(root.length + 1)
+        .split(/[\\/]/)
+        .join('/')}`.replace(/\.(?:br|gz|deflate)$/, '');
       reply.header('cache-control', cacheControlFor(urlPath));
     },
   });

@@ -30,7 +30,9 @@ async function main(): Promise<void> {
     logger: false,
   });
   const app = await serveApp({ distDir: join(outDir, 'browser'), port: appPort, host, stackOrigin: stack.origin });
-  console.log(`\nValmora is running.\n  Open ${app.origin} in your browser (a phone-sized window looks best).\n  Local stack: ${stack.origin} (data in ${dataDir})\n  Password-reset mails: ${stack.origin}/dev/outbox\nPress Ctrl+C to stop.`);
+  console.log(
+    `\nValmora is running.\n  Open ${app.origin} in your browser (a phone-sized window looks best).\n  Local stack: ${stack.origin} (data in ${dataDir})\n  Password-reset mails: ${stack.origin}/dev/outbox\nPress Ctrl+C to stop.`,
+  );
   closeOnSignal(app, stack);
 }
 

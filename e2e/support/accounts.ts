@@ -63,7 +63,9 @@ export function persistedAuthUser(account: StackAccount): { key: string; value: 
       email: account.email,
       emailVerified: false,
       isAnonymous: false,
-      providerData: [{ providerId: 'password', uid: account.email, email: account.email, displayName: null, phoneNumber: null, photoURL: null }],
+      providerData: [
+        { providerId: 'password', uid: account.email, email: account.email, displayName: null, phoneNumber: null, photoURL: null },
+      ],
       stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + account.expiresIn * 1000 },
       createdAt: String(now),
       lastLoginAt: String(now),

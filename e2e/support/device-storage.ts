@@ -19,7 +19,8 @@ export async function everythingKept(page: Page): Promise<string> {
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await settled(indexedDB.open(name));
-      for (const store of db.objectStoreNames) kept.push(`${name}/${store}=${JSON.stringify(await settled(db.transaction(store).objectStore(store).getAll()))}`);
+      for (const store of db.objectStoreNames)
+        kept.push(`${name}/${store}=${JSON.stringify(await settled(db.transaction(store).objectStore(store).getAll()))}`);
       db.close();
     }
     return kept.join('\n');

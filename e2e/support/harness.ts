@@ -36,10 +36,16 @@ export const stack: StackClient = {
     return (await response.json()) as T | null;
   },
   async dbPatch(path, body) {
-    await checked(await fetch(dbUrl(path), { method: 'PATCH', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }), `PATCH ${path}`);
+    await checked(
+      await fetch(dbUrl(path), { method: 'PATCH', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      `PATCH ${path}`,
+    );
   },
   async dbPut(path, body) {
-    await checked(await fetch(dbUrl(path), { method: 'PUT', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }), `PUT ${path}`);
+    await checked(
+      await fetch(dbUrl(path), { method: 'PUT', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      `PUT ${path}`,
+    );
   },
   async outbox() {
     const response = await checked(await fetch(`${slot.stackOrigin}/dev/outbox`), 'GET /dev/outbox');
@@ -81,14 +87,11 @@ export async function deleteAccount(account: TestAccount): Promise<void> {
  * (once per tab, so a sign-out in the test stays a sign-out) and the tab bar is awaited.
  */
 export async function signIn(page: Page, account: TestAccount, path = '/'): Promise<void> {
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (sessionStorage.getItem('valmora-e2e-signed-in')) return;
-      sessionStorage.setItem('valmora-e2e-signed-in', '1');
-      localStorage.setItem(key, value);
-    },
-    persistedAuthUser(account),
-  );
+  await page.addInitScript(({ key, value }) => {
+    if (sessionStorage.getItem('valmora-e2e-signed-in')) return;
+    sessionStorage.setItem('valmora-e2e-signed-in', '1');
+    localStorage.setItem(key, value);
+  }, persistedAuthUser(account));
   await page.goto(path);
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
   // Wait for the start-up routing's "Please wait..." (and Home's) to have gone.

@@ -100,7 +100,9 @@ export async function recordShares(page: Page): Promise<void> {
 
 /** The one picture the page shared: its type, bytes and pixel size. */
 export async function sharedPicture(page: Page): Promise<{ type: string; size: number; width: number; height: number }> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length), { timeout: 20_000 }).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length), { timeout: 20_000 })
+    .toBe(1);
   return page.evaluate(async () => {
     const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0]!;
     const bitmap = await createImageBitmap(file);

@@ -24,7 +24,9 @@ export async function allCardTitles(shelf: Locator): Promise<string[]> {
     await shelf.locator('.media-card').first().waitFor();
     const cards = await shelf
       .locator('.media-card')
-      .evaluateAll((els) => els.map((el) => [Number(el.getAttribute('data-index')), el.querySelector('.media-card-title')?.textContent?.trim() ?? ''] as const));
+      .evaluateAll((els) =>
+        els.map((el) => [Number(el.getAttribute('data-index')), el.querySelector('.media-card-title')?.textContent?.trim() ?? ''] as const),
+      );
     for (const [index, title] of cards) titles.set(index, title);
     await row.evaluate((el) => el.scrollBy({ left: el.clientWidth }));
     // The shelf makes the cards for the new position on its row's scroll.

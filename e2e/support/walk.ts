@@ -61,7 +61,11 @@ export async function selectTab(page: Page, title: 'Home' | 'Quotes' | 'Meditati
 
 /** Presses a button of the screen in front by its accessible name. */
 export async function press(scope: Page | Locator, name: string | RegExp): Promise<void> {
-  await scope.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first().click();
+  await scope
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 /**

@@ -29,7 +29,11 @@ try {
 try {
   seedStack(stack);
   const counts = importRecords(stack, input);
-  console.log(`imported into ${dataDir}: ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(', ')}`);
+  console.log(
+    `imported into ${dataDir}: ${Object.entries(counts)
+      .map(([k, n]) => `${n} ${k}`)
+      .join(', ')}`,
+  );
 } catch (e) {
   console.error((e as Error).message);
   process.exitCode = 1;

@@ -36,7 +36,9 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
     // Addresses that cannot be routed are answered without repeating them (they may carry ?auth=).
     frameworkErrors: (err, _req, res) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;
-      return (res as unknown as FastifyReply).code(status).send({ error: status === 414 ? 'URI Too Long' : 'Bad Request', message: 'The address is not well formed.' });
+      return (res as unknown as FastifyReply)
+        .code(status)
+        .send({ error: status === 414 ? 'URI Too Long' : 'Bad Request', message: 'The address is not well formed.' });
     },
   });
   app.decorate('stack', stack);
@@ -81,11 +83,19 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   await app.register(adminRoutes, { prefix: '/admin', stack });
 
   // Readiness: 200 while the database takes writes, 503 (with a line on the console) when not.
-  app.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async (_req, reply) => {
-    const problem = stack.checkStorage();
-    if (problem) return (reply as FastifyReply).code(503).header('Cache-Control', 'no-store').send({ status: 'unavailable', reason: 'the database cannot be written' });
-    return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
-  });
+  app.get(
+    '/health',
+    { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
+    async (_req, reply) => {
+      const problem = stack.checkStorage();
+      if (problem)
+        return (reply as FastifyReply)
+          .code(503)
+          .header('Cache-Control', 'no-store')
+          .send({ status: 'unavailable', reason: 'the database cannot be written' });
+      return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
+    },
+  );
 
   app.get('/', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async () => ({
     name: 'Valmora local stack',

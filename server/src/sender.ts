@@ -26,7 +26,7 @@ export function clockMinutes(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = /^(0[1-9]|1[0-2]):([0-5][0-9]) ([aApP][mM])$/.exec(text.trim());
   if (!m) return null;
-  const h = Number(m[1]) % 12 + (m[3]!.toLowerCase() === 'pm' ? 12 : 0);
+  const h = (Number(m[1]) % 12) + (m[3]!.toLowerCase() === 'pm' ? 12 : 0);
   return h * 60 + Number(m[2]);
 }
 

@@ -30,7 +30,9 @@ async function main(): Promise<void> {
     adminToken: process.env['VALMORA_ADMIN_TOKEN'] || undefined,
     publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined,
     devSignIn: onOffSetting('VALMORA_DEV_SIGNIN'),
-    allowedOrigins: process.env['VALMORA_ALLOWED_ORIGINS']?.trim() ? parseOriginList(process.env['VALMORA_ALLOWED_ORIGINS'], 'VALMORA_ALLOWED_ORIGINS') : undefined,
+    allowedOrigins: process.env['VALMORA_ALLOWED_ORIGINS']?.trim()
+      ? parseOriginList(process.env['VALMORA_ALLOWED_ORIGINS'], 'VALMORA_ALLOWED_ORIGINS')
+      : undefined,
     seed: {
       quoteDays: intSetting('VALMORA_SEED_QUOTE_DAYS'),
       mediaItems: intSetting('VALMORA_SEED_MEDIA_ITEMS'),

@@ -96,7 +96,8 @@ export class Stack {
   }
 
   private noteProblem(problem: string | null): void {
-    if (problem && problem !== this.lastProblem) console.error(`[stack] writes are refused: ${problem}; restart the stack once the data folder is back in order.`);
+    if (problem && problem !== this.lastProblem)
+      console.error(`[stack] writes are refused: ${problem}; restart the stack once the data folder is back in order.`);
     this.lastProblem = problem;
   }
 
@@ -139,15 +140,15 @@ export class Stack {
   /** The notifications sent to a device since `since` (ms) and after id `after`, oldest first, at most 20. */
   pushOutbox(deviceId: string, options: { after?: number; since?: number } = {}): DevPush[] {
     const rows = this.db
-      .prepare('SELECT id, deviceId, playerId, heading, content, data, sentAt FROM push_outbox WHERE deviceId = ? AND id > ? AND sentAt >= ? ORDER BY id LIMIT 20')
+      .prepare(
+        'SELECT id, deviceId, playerId, heading, content, data, sentAt FROM push_outbox WHERE deviceId = ? AND id > ? AND sentAt >= ? ORDER BY id LIMIT 20',
+      )
       .all(deviceId, options.after ?? 0, options.since ?? 0) as Array<Omit<DevPush, 'data'> & { data: string }>;
     return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as DevPush['data'] }));
   }
 
   outbox(): Mail[] {
-    return this.db
-      .prepare('SELECT toAddress AS "to", subject, text, link, sentAt FROM outbox ORDER BY id')
-      .all() as Mail[];
+    return this.db.prepare('SELECT toAddress AS "to", subject, text, link, sentAt FROM outbox ORDER BY id').all() as Mail[];
   }
 
   close(): void {

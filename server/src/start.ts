@@ -16,7 +16,8 @@ export async function startStack(
   let devSignIn = options.devSignIn;
   if (devSignIn === undefined) {
     devSignIn = isLoopbackHost(host);
-    if (!devSignIn) console.warn(`Development sign-in is off: the stack listens on ${host}, beyond this machine (VALMORA_DEV_SIGNIN=1 turns it on).`);
+    if (!devSignIn)
+      console.warn(`Development sign-in is off: the stack listens on ${host}, beyond this machine (VALMORA_DEV_SIGNIN=1 turns it on).`);
   }
   const app = await buildApp({ ...options, devSignIn });
   await app.listen({ port, host });

@@ -35,7 +35,11 @@ describe('accounts:delete', () => {
     expect(res.json()).toEqual({ kind: 'identitytoolkit#DeleteAccountResponse' });
     expect(message(await op(app, 'signInWithPassword', { email: user.email, password: 'secret123' }))).toBe('EMAIL_NOT_FOUND');
     expect(message(await op(app, 'lookup', { idToken: user.token }))).toBe('USER_NOT_FOUND');
-    const refresh = await app.inject({ method: 'POST', url: '/securetoken.googleapis.com/v1/token?key=k', payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken } });
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/securetoken.googleapis.com/v1/token?key=k',
+      payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken },
+    });
     expect(refresh.statusCode).toBe(400);
     // The address is free again.
     expect((await signUp(app, user.email)).email).toBe(user.email);
@@ -55,7 +59,11 @@ describe('accounts:delete', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const user = await signUp(app);
     vi.setSystemTime(Date.now() + 10 * 60_000);
-    const refreshed = await app.inject({ method: 'POST', url: '/securetoken.googleapis.com/v1/token?key=k', payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken } });
+    const refreshed = await app.inject({
+      method: 'POST',
+      url: '/securetoken.googleapis.com/v1/token?key=k',
+      payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken },
+    });
     const { id_token } = refreshed.json() as { id_token: string };
     expect(message(await op(app, 'delete', { idToken: id_token }))).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
   });
@@ -93,6 +101,8 @@ describe('deleteUser through the SDK', () => {
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret123'));
     await deleteUser(user);
     expect(auth.currentUser).toBeNull();
-    await expect(signInWithEmailAndPassword(auth, email, 'secret123')).rejects.toMatchObject({ code: expect.stringMatching(/auth\/(user-not-found|invalid-credential)/) });
+    await expect(signInWithEmailAndPassword(auth, email, 'secret123')).rejects.toMatchObject({
+      code: expect.stringMatching(/auth\/(user-not-found|invalid-credential)/),
+    });
   });
 });

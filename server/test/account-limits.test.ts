@@ -26,7 +26,13 @@ afterAll(async () => {
 afterEach(() => vi.setSystemTime(Date.now() + 2 * WINDOW));
 
 const call = (op: string, body: unknown, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'POST', url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' }, remoteAddress });
+  app.inject({
+    method: 'POST',
+    url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+    remoteAddress,
+  });
 const message = (res: { statusCode: number; json(): unknown }) =>
   res.statusCode === 200 ? 'ok' : (String((res.json() as { error: { message: string } }).error.message).split(' : ')[0] ?? '');
 
@@ -42,7 +48,8 @@ describe('one account', () => {
     const victim = await account();
     const other = await account();
     const answers: string[] = [];
-    for (let i = 0; i < 3; i++) answers.push(message(await call('signInWithPassword', { email: victim, password: `guess-${i}` }, `10.1.0.${i}`)));
+    for (let i = 0; i < 3; i++)
+      answers.push(message(await call('signInWithPassword', { email: victim, password: `guess-${i}` }, `10.1.0.${i}`)));
     answers.push(message(await call('signInWithPassword', { email: victim.toUpperCase(), password: 'right-password' }, '10.1.0.9')));
     expect(answers).toEqual(['INVALID_PASSWORD', 'INVALID_PASSWORD', 'INVALID_PASSWORD', 'TOO_MANY_ATTEMPTS_TRY_LATER']);
     expect(message(await call('signInWithPassword', { email: other, password: 'right-password' }, '10.1.0.9'))).toBe('ok');
@@ -52,7 +59,8 @@ describe('one account', () => {
 
   it('counts only wrong passwords', async () => {
     const email = await account();
-    for (let i = 0; i < 6; i++) expect(message(await call('signInWithPassword', { email, password: 'right-password' }, `10.2.0.${i}`))).toBe('ok');
+    for (let i = 0; i < 6; i++)
+      expect(message(await call('signInWithPassword', { email, password: 'right-password' }, `10.2.0.${i}`))).toBe('ok');
   });
 
   it('sends at most its number of reset mails, and other accounts still get theirs', async () => {
@@ -66,16 +74,39 @@ describe('one account', () => {
 
 describe('one client address', () => {
   it.each([
-    ['sign-ins with passwords', 8, async (i: number, from: string) => call('signInWithPassword', { email: `nobody${i}@example.com`, password: 'x' }, from), 'EMAIL_NOT_FOUND'],
+    [
+      'sign-ins with passwords',
+      8,
+      async (i: number, from: string) => call('signInWithPassword', { email: `nobody${i}@example.com`, password: 'x' }, from),
+      'EMAIL_NOT_FOUND',
+    ],
     [
       'social sign-ins',
       8,
       async (i: number, from: string) =>
-        call('signInWithIdp', { postBody: `id_token=${makeDevIdentityToken({ sub: `s-${from}-${i}`, email: `s${i}-${from}@example.com` })}&providerId=google.com`, requestUri: 'http://localhost' }, from),
+        call(
+          'signInWithIdp',
+          {
+            postBody: `id_token=${makeDevIdentityToken({ sub: `s-${from}-${i}`, email: `s${i}-${from}@example.com` })}&providerId=google.com`,
+            requestUri: 'http://localhost',
+          },
+          from,
+        ),
       'ok',
     ],
-    ['sign-ups', 4, async (i: number, from: string) => call('signUp', { email: `new${i}-${from}@example.com`, password: 'secret123' }, from), 'ok'],
-    ['reset mails', 4, async (i: number, from: string) => call('sendOobCode', { requestType: 'PASSWORD_RESET', email: `nobody${i}-${from}@example.com` }, from), 'EMAIL_NOT_FOUND'],
+    [
+      'sign-ups',
+      4,
+      async (i: number, from: string) => call('signUp', { email: `new${i}-${from}@example.com`, password: 'secret123' }, from),
+      'ok',
+    ],
+    [
+      'reset mails',
+      4,
+      async (i: number, from: string) =>
+        call('sendOobCode', { requestType: 'PASSWORD_RESET', email: `nobody${i}-${from}@example.com` }, from),
+      'EMAIL_NOT_FOUND',
+    ],
   ])('refuses %s beyond its limit, and not those of another address', async (_name, max, attempt, usual) => {
     const from = `10.9.${max}.${++n}`;
     const answers: string[] = [];

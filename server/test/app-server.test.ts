@@ -159,7 +159,11 @@ describe('app server: compression', () => {
   });
 
   it('writes compressed copies only beside hashed text files worth compressing', () => {
-    const copies = fs.readdirSync(dist, { recursive: true }).map(String).filter((name) => /\.(br|gz)$/.test(name)).sort();
+    const copies = fs
+      .readdirSync(dist, { recursive: true })
+      .map(String)
+      .filter((name) => /\.(br|gz)$/.test(name))
+      .sort();
     expect(copies).toEqual(['chunk-WXYZ9876.js.br', 'chunk-WXYZ9876.js.gz', 'main-ABCD1234.js.br', 'main-ABCD1234.js.gz']);
   });
 
@@ -196,10 +200,12 @@ describe('app server: methods and security headers', () => {
 
   it('fits the policy to the built page and the stack', async () => {
     const csp = (await get('/')).headers.get('content-security-policy') ?? '';
-    const directives = new Map(csp.split(';').map((part) => {
-      const [name, ...values] = part.trim().split(/\s+/);
-      return [name, values] as const;
-    }));
+    const directives = new Map(
+      csp.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
     const handlerHash = `'sha256-${createHash('sha256').update(HANDLER).digest('base64')}'`;
     expect(directives.get('script-src')).toEqual(["'self'", "'unsafe-hashes'", handlerHash]);
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
@@ -217,7 +223,10 @@ describe('app server: a rebuild while it runs', () => {
     const before = await (await get('/ngsw.json')).text();
     const script = 'window.started = 1;';
     fs.writeFileSync(path.join(dist, 'index.html'), INDEX.replace('</body>', `<script>${script}</script></body>`));
-    fs.writeFileSync(path.join(dist, 'ngsw.json'), JSON.stringify({ index: '/index.html', appData: { build: 2 }, hashTable: { '/index.html': 'x' } }));
+    fs.writeFileSync(
+      path.join(dist, 'ngsw.json'),
+      JSON.stringify({ index: '/index.html', appData: { build: 2 }, hashTable: { '/index.html': 'x' } }),
+    );
     const page = await get('/tabs/home');
     const text = await page.text();
     expect(text).toContain(script);
@@ -228,4 +237,3 @@ describe('app server: a rebuild while it runs', () => {
     expect(after.hashTable['/index.html']).toBe(createHash('sha1').update(text).digest('hex'));
   });
 });
-

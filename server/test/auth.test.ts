@@ -14,7 +14,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const call = (op: string, body: unknown) =>
-  app.inject({ method: 'POST', url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  app.inject({
+    method: 'POST',
+    url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
 
 describe('errors in the service form', () => {
   it.each([
@@ -67,7 +72,10 @@ describe('tokens', () => {
   });
 
   it('refreshes with the refresh token (form body) and refuses an unknown one', async () => {
-    const j = (await call('signInWithPassword', { email: 'known@example.com', password: 'secret123' })).json() as { refreshToken: string; localId: string };
+    const j = (await call('signInWithPassword', { email: 'known@example.com', password: 'secret123' })).json() as {
+      refreshToken: string;
+      localId: string;
+    };
     const res = await app.inject({
       method: 'POST',
       url: '/securetoken.googleapis.com/v1/token?key=k',
@@ -80,13 +88,21 @@ describe('tokens', () => {
     expect(t.expires_in).toBe('3600');
     expect(t.token_type).toBe('Bearer');
     expect((await app.inject({ method: 'GET', url: `/db/users/${j.localId}.json?auth=${t.id_token}` })).statusCode).toBe(200);
-    const bad = await app.inject({ method: 'POST', url: '/securetoken.googleapis.com/v1/token', payload: 'grant_type=refresh_token&refresh_token=nope', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/securetoken.googleapis.com/v1/token',
+      payload: 'grant_type=refresh_token&refresh_token=nope',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(bad.statusCode).toBe(400);
     expect((bad.json() as { error: { message: string } }).error.message).toBe('INVALID_REFRESH_TOKEN');
   });
 
   it('never stores a password in the clear', () => {
-    const row = app.stack.db.prepare('SELECT passwordHash, passwordSalt FROM accounts WHERE email = ?').get('known@example.com') as { passwordHash: string; passwordSalt: string };
+    const row = app.stack.db.prepare('SELECT passwordHash, passwordSalt FROM accounts WHERE email = ?').get('known@example.com') as {
+      passwordHash: string;
+      passwordSalt: string;
+    };
     expect(row.passwordHash).not.toContain('secret123');
     expect(Buffer.from(row.passwordHash, 'base64')).toHaveLength(64);
     expect(Buffer.from(row.passwordSalt, 'base64')).toHaveLength(16);
@@ -139,7 +155,10 @@ describe('ended sessions', () => {
         expect((await refresh(kept.refreshToken)).statusCode).toBe(200);
         expect((await call('lookup', { idToken: kept.idToken })).statusCode).toBe(200);
       }
-      const fresh = (await call('signInWithPassword', { email, password: newPassword })).json() as { idToken: string; refreshToken: string };
+      const fresh = (await call('signInWithPassword', { email, password: newPassword })).json() as {
+        idToken: string;
+        refreshToken: string;
+      };
       expect((await refresh(fresh.refreshToken)).statusCode).toBe(200);
       expect((await call('lookup', { idToken: fresh.idToken })).statusCode).toBe(200);
     } finally {
@@ -149,7 +168,9 @@ describe('ended sessions', () => {
 
   it('takes the provider of a refreshed token from the stored session, not from the token text', async () => {
     const token = makeDevIdentityToken({ sub: 'provider-check', email: 'provider-check@example.com' });
-    const social = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' })).json() as { refreshToken: string };
+    const social = (
+      await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' })
+    ).json() as { refreshToken: string };
     const secret = social.refreshToken.slice(social.refreshToken.lastIndexOf('.') + 1);
     for (const sent of [social.refreshToken, `password.${secret}`, `anonymous.${secret}`]) {
       const res = await refresh(sent);
@@ -181,8 +202,13 @@ describe('id token checks', () => {
     ['a token issued an hour from now', { iat: Math.floor(Date.now() / 1000) + 3600, exp: Math.floor(Date.now() / 1000) + 7000 }, 401],
     ['a token that expired', { iat: Math.floor(Date.now() / 1000) - 7200, exp: Math.floor(Date.now() / 1000) - 3600 }, 401],
   ])('the database and the account service check %s', async (_name, times, status) => {
-    const user = (await call('signUp', { email: `jwt${status}${Object.keys(times).join('')}${Math.random()}@example.com`, password: 'secret123' })).json() as { localId: string };
-    const token = await sign({ user_id: user.localId, firebase: { sign_in_provider: 'password', identities: {} } }, times as { iat?: number; exp?: number | null });
+    const user = (
+      await call('signUp', { email: `jwt${status}${Object.keys(times).join('')}${Math.random()}@example.com`, password: 'secret123' })
+    ).json() as { localId: string };
+    const token = await sign(
+      { user_id: user.localId, firebase: { sign_in_provider: 'password', identities: {} } },
+      times as { iat?: number; exp?: number | null },
+    );
     expect((await app.inject({ method: 'GET', url: `/db/users/${user.localId}.json?auth=${token}` })).statusCode).toBe(status);
     expect((await call('lookup', { idToken: token })).statusCode).toBe(status === 200 ? 200 : 400);
   });
@@ -213,7 +239,12 @@ describe('password reset', () => {
   it('mails a link whose code sets a new password once', async () => {
     await call('signUp', { email: 'reset@example.com', password: 'old-password' });
     expect((await call('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'reset@example.com' })).statusCode).toBe(200);
-    const mails = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as { to: string; link: string; text: string; sentAt: string }[];
+    const mails = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as {
+      to: string;
+      link: string;
+      text: string;
+      sentAt: string;
+    }[];
     const mail = mails.filter((m) => m.to === 'reset@example.com').pop()!;
     expect(mail.text).toContain(mail.link);
     expect(new Date(mail.sentAt).getTime()).toBeGreaterThan(Date.now() - 60_000);
@@ -224,7 +255,9 @@ describe('password reset', () => {
     expect((await call('resetPassword', { oobCode })).json()).toMatchObject({ email: 'reset@example.com' });
     expect((await call('resetPassword', { oobCode, newPassword: '123' })).statusCode).toBe(400);
     expect((await call('resetPassword', { oobCode, newPassword: 'new-password' })).statusCode).toBe(200);
-    expect((await call('resetPassword', { oobCode, newPassword: 'other-password' })).json()).toMatchObject({ error: { message: 'INVALID_OOB_CODE' } });
+    expect((await call('resetPassword', { oobCode, newPassword: 'other-password' })).json()).toMatchObject({
+      error: { message: 'INVALID_OOB_CODE' },
+    });
     expect((await call('signInWithPassword', { email: 'reset@example.com', password: 'old-password' })).statusCode).toBe(400);
     expect((await call('signInWithPassword', { email: 'reset@example.com', password: 'new-password' })).statusCode).toBe(200);
   });
@@ -233,13 +266,30 @@ describe('password reset', () => {
 describe('social sign-in answers', () => {
   it('answers the fields of the service and marks new users', async () => {
     const token = makeDevIdentityToken({ sub: 'g-1', email: 'g1@example.com', name: 'Gee One' });
-    const first = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true })).json() as Record<string, unknown>;
-    expect(first).toMatchObject({ providerId: 'google.com', email: 'g1@example.com', displayName: 'Gee One', isNewUser: true, federatedId: 'https://accounts.google.com/g-1', expiresIn: '3600' });
+    const first = (
+      await call('signInWithIdp', {
+        postBody: `id_token=${token}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      })
+    ).json() as Record<string, unknown>;
+    expect(first).toMatchObject({
+      providerId: 'google.com',
+      email: 'g1@example.com',
+      displayName: 'Gee One',
+      isNewUser: true,
+      federatedId: 'https://accounts.google.com/g-1',
+      expiresIn: '3600',
+    });
     expect(typeof first['idToken']).toBe('string');
-    const again = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' })).json() as Record<string, unknown>;
+    const again = (
+      await call('signInWithIdp', { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost' })
+    ).json() as Record<string, unknown>;
     expect(again['localId']).toBe(first['localId']);
     expect(again['isNewUser']).toBe(false);
-    const look = (await call('lookup', { idToken: again['idToken'] })).json() as { users: { providerUserInfo: { providerId: string }[] }[] };
+    const look = (await call('lookup', { idToken: again['idToken'] })).json() as {
+      users: { providerUserInfo: { providerId: string }[] }[];
+    };
     expect(look.users[0]!.providerUserInfo.map((p) => p.providerId)).toEqual(['google.com']);
   });
 
@@ -255,11 +305,19 @@ describe('social sign-in answers', () => {
     if (owner === 'password') uid = ((await call('signUp', { email, password: 'secret123' })).json() as { localId: string }).localId;
     else {
       const own = makeDevIdentityToken({ sub: `own-${email}`, email });
-      uid = ((await call('signInWithIdp', { postBody: `id_token=${own}&providerId=${owner}`, requestUri: 'http://localhost' })).json() as { localId: string }).localId;
+      uid = (
+        (await call('signInWithIdp', { postBody: `id_token=${own}&providerId=${owner}`, requestUri: 'http://localhost' })).json() as {
+          localId: string;
+        }
+      ).localId;
     }
     const token = makeDevIdentityToken({ sub: `attacker-${email}`, email, name: 'Mallory' });
     const field = provider === 'facebook.com' ? 'access_token' : 'id_token';
-    const res = await call('signInWithIdp', { postBody: `${field}=${token}&providerId=${provider}`, requestUri: 'http://localhost', returnSecureToken: true });
+    const res = await call('signInWithIdp', {
+      postBody: `${field}=${token}&providerId=${provider}`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    });
     expect(res.statusCode).toBe(200);
     const j = res.json() as Record<string, unknown>;
     expect(j).toMatchObject({ needConfirmation: true, email, providerId: provider, verifiedProvider: [owner] });
@@ -272,7 +330,9 @@ describe('social sign-in answers', () => {
 
   it('creates an Apple account without a name', async () => {
     const token = makeDevIdentityToken({ sub: 'a-1', email: 'apple1@example.com' });
-    const j = (await call('signInWithIdp', { postBody: `id_token=${token}&providerId=apple.com`, requestUri: 'http://localhost' })).json() as Record<string, unknown>;
+    const j = (
+      await call('signInWithIdp', { postBody: `id_token=${token}&providerId=apple.com`, requestUri: 'http://localhost' })
+    ).json() as Record<string, unknown>;
     expect(j['email']).toBe('apple1@example.com');
     expect(j['displayName']).toBeUndefined();
   });

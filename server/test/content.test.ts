@@ -109,7 +109,8 @@ describe('list scripts (GET with ?random=)', () => {
     const existing = (await get('/q/getExistingCategoryMeditationsForApp.php')).json() as Record<string, string>[];
     const cats = (await get('/q/getAllCategories.php')).json() as { categoryId: string }[];
     const all: Record<string, string>[] = [];
-    for (const c of cats) all.push(...((await form('getMediaByCategory.php', { categoryId: c.categoryId })).json() as Record<string, string>[]));
+    for (const c of cats)
+      all.push(...((await form('getMediaByCategory.php', { categoryId: c.categoryId })).json() as Record<string, string>[]));
     expect([...custom, ...existing].map(key).sort()).toEqual(all.map(key).sort());
     expect(custom.length).toBeGreaterThan(0);
   });
@@ -121,7 +122,11 @@ describe('list scripts (GET with ?random=)', () => {
   });
 
   it('getDiscoverContent.php matches the JSON keyword against item texts', async () => {
-    const hit = await app.inject({ method: 'POST', url: '/q/getDiscoverContent.php?random=1', payload: JSON.stringify({ keyword: 'breath' }) });
+    const hit = await app.inject({
+      method: 'POST',
+      url: '/q/getDiscoverContent.php?random=1',
+      payload: JSON.stringify({ keyword: 'breath' }),
+    });
     expect((hit.json() as { cardText: string }[]).some((m) => /breath/i.test(m.cardText))).toBe(true);
     const none = await app.inject({ method: 'POST', url: '/q/getDiscoverContent.php', payload: { keyword: '%_%' } });
     expect(none.json()).toEqual([]);
@@ -133,14 +138,24 @@ describe('list scripts (GET with ?random=)', () => {
 describe('prayerApi.php search', () => {
   const search = async (text: string) => (await get(`/q/prayerApi.php?praytext=${encodeURIComponent(text)}&random=1`)).json();
 
-  it.each(['Happy', 'Content', 'Hopeful', 'Angry', 'Anxious', 'Fearful', 'Lonely', 'Sad', 'Heart Broken', 'Stressed', 'Super Stressed', 'Tired'])(
-    'the mood "%s" finds a category',
-    async (mood) => {
-      const hits = (await search(mood)) as { categoryid: string }[];
-      expect(Array.isArray(hits)).toBe(true);
-      expect(hits[0]!.categoryid).toMatch(/^\d+$/);
-    },
-  );
+  it.each([
+    'Happy',
+    'Content',
+    'Hopeful',
+    'Angry',
+    'Anxious',
+    'Fearful',
+    'Lonely',
+    'Sad',
+    'Heart Broken',
+    'Stressed',
+    'Super Stressed',
+    'Tired',
+  ])('the mood "%s" finds a category', async (mood) => {
+    const hits = (await search(mood)) as { categoryid: string }[];
+    expect(Array.isArray(hits)).toBe(true);
+    expect(hits[0]!.categoryid).toMatch(/^\d+$/);
+  });
 
   it.each([
     ['Heart Broken', '36'],
@@ -176,7 +191,8 @@ describe('prayerApi.php search', () => {
 });
 
 describe('long inputs', () => {
-  const discover = (keyword: string) => app.inject({ method: 'POST', url: '/q/getDiscoverContent.php', payload: JSON.stringify({ keyword }) });
+  const discover = (keyword: string) =>
+    app.inject({ method: 'POST', url: '/q/getDiscoverContent.php', payload: JSON.stringify({ keyword }) });
 
   it.each([
     ['a 64-character id', 64],

@@ -17,15 +17,53 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const get = (path: string, query = '', token = ADMIN) =>
-  app.inject({ method: 'GET', url: `/db/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${token}${query ? '&' + query : ''}` });
+  app.inject({
+    method: 'GET',
+    url: `/db/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${token}${query ? '&' + query : ''}`,
+  });
 const put = (path: string, value: unknown) =>
-  app.inject({ method: 'PUT', url: `/db/${path}.json?auth=${ADMIN}`, payload: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
-const q = (o: Record<string, unknown>) => Object.entries(o).map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'string' && k !== 'limitToFirst' && k !== 'limitToLast' && k !== 'shallow' ? JSON.stringify(v) : String(v))}`).join('&');
+  app.inject({
+    method: 'PUT',
+    url: `/db/${path}.json?auth=${ADMIN}`,
+    payload: JSON.stringify(value),
+    headers: { 'content-type': 'application/json' },
+  });
+const q = (o: Record<string, unknown>) =>
+  Object.entries(o)
+    .map(
+      ([k, v]) =>
+        `${k}=${encodeURIComponent(typeof v === 'string' && k !== 'limitToFirst' && k !== 'limitToLast' && k !== 'shallow' ? JSON.stringify(v) : String(v))}`,
+    )
+    .join('&');
 
 describe('the order of values', () => {
   it('sorts null, false, true, numbers, texts, then objects; ties by key', () => {
-    const values: Record<string, OrderValue> = { a: 'b', b: 2, c: OBJECT, d: null, e: true, f: 'a', g: false, h: 10, i: -1, j: 2, k: OBJECT };
-    expect(selectChildren(Object.keys(values), { orderBy: { by: '$value' } }, (n) => values[n]!)).toEqual(['d', 'g', 'e', 'i', 'b', 'j', 'h', 'f', 'a', 'c', 'k']);
+    const values: Record<string, OrderValue> = {
+      a: 'b',
+      b: 2,
+      c: OBJECT,
+      d: null,
+      e: true,
+      f: 'a',
+      g: false,
+      h: 10,
+      i: -1,
+      j: 2,
+      k: OBJECT,
+    };
+    expect(selectChildren(Object.keys(values), { orderBy: { by: '$value' } }, (n) => values[n]!)).toEqual([
+      'd',
+      'g',
+      'e',
+      'i',
+      'b',
+      'j',
+      'h',
+      'f',
+      'a',
+      'c',
+      'k',
+    ]);
     expect(compareValues('10', '9')).toBeLessThan(0);
   });
 
@@ -83,7 +121,13 @@ describe('shallow reads', () => {
 describe('ordered reads', () => {
   beforeAll(async () => {
     const device = (playerId: string | number | undefined) => (playerId === undefined ? { badgeCount: 0 } : { playerId, badgeCount: 0 });
-    for (const [id, player] of [['d1', 'p-3'], ['d2', 'p-1'], ['d3', undefined], ['d4', 'p-2'], ['d5', 'p-1']] as const)
+    for (const [id, player] of [
+      ['d1', 'p-3'],
+      ['d2', 'p-1'],
+      ['d3', undefined],
+      ['d4', 'p-2'],
+      ['d5', 'p-1'],
+    ] as const)
       expect((await put(`reminderSettings/${id}`, device(player))).statusCode).toBe(200);
   });
 
@@ -101,7 +145,9 @@ describe('ordered reads', () => {
   });
 
   it('answers whole children', async () => {
-    expect((await get('reminderSettings', q({ orderBy: 'playerId', equalTo: 'p-2' }))).json()).toEqual({ d4: { playerId: 'p-2', badgeCount: 0 } });
+    expect((await get('reminderSettings', q({ orderBy: 'playerId', equalTo: 'p-2' }))).json()).toEqual({
+      d4: { playerId: 'p-2', badgeCount: 0 },
+    });
   });
 
   it('orders the seeded categories by an indexed child', async () => {
@@ -113,9 +159,24 @@ describe('ordered reads', () => {
   });
 
   it.each([
-    ['a child that is not indexed', 'reminderSettings', { orderBy: 'badgeCount' }, 'Index not defined, add ".indexOn": "badgeCount", for path "/reminderSettings", to the rules'],
-    ['the value, which is not indexed', 'CategoriesWithHeaders', { orderBy: '$value' }, 'Index not defined, add ".indexOn": ".value", for path "/CategoriesWithHeaders", to the rules'],
-    ['a child of a node without rules', 'scratch', { orderBy: 'x' }, 'Index not defined, add ".indexOn": "x", for path "/scratch", to the rules'],
+    [
+      'a child that is not indexed',
+      'reminderSettings',
+      { orderBy: 'badgeCount' },
+      'Index not defined, add ".indexOn": "badgeCount", for path "/reminderSettings", to the rules',
+    ],
+    [
+      'the value, which is not indexed',
+      'CategoriesWithHeaders',
+      { orderBy: '$value' },
+      'Index not defined, add ".indexOn": ".value", for path "/CategoriesWithHeaders", to the rules',
+    ],
+    [
+      'a child of a node without rules',
+      'scratch',
+      { orderBy: 'x' },
+      'Index not defined, add ".indexOn": "x", for path "/scratch", to the rules',
+    ],
   ])('refuses to order by %s, as the real database does', async (_name, path, query, message) => {
     const res = await get(path, q(query));
     expect(res.statusCode).toBe(400);
@@ -131,14 +192,22 @@ describe('print=silent', () => {
     ['POST', 'scratch/silent', { x: 1 }],
     ['DELETE', 'scratch/silent', undefined],
   ])('%s answers 204 without a body and still does its work', async (method, path, body) => {
-    const res = await app.inject({ method: method as 'GET', url: `/db/${path}.json?auth=${ADMIN}&print=silent`, payload: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await app.inject({
+      method: method as 'GET',
+      url: `/db/${path}.json?auth=${ADMIN}&print=silent`,
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
     expect(res.statusCode).toBe(204);
     expect(res.body).toBe('');
   });
 
   it('keeps the writes and still answers errors with their text', async () => {
     expect((await get('reminderSettings/silent')).json()).toEqual({ badgeCount: 2 });
-    const refused = await app.inject({ method: 'PATCH', url: `/db/reminderSettings/silent.json?auth=${me.token}&print=silent`, payload: '{"badgeCount":-1}' });
+    const refused = await app.inject({
+      method: 'PATCH',
+      url: `/db/reminderSettings/silent.json?auth=${me.token}&print=silent`,
+      payload: '{"badgeCount":-1}',
+    });
     expect(refused.statusCode).toBe(401);
     expect(refused.json()).toEqual({ error: 'Permission denied' });
   });

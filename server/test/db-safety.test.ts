@@ -33,7 +33,10 @@ describe('reserved keys', () => {
 
   beforeAll(async () => {
     expect((await request('PATCH', `${quote}/likeBy/my-device`, '{"liked":true}')).statusCode).toBe(200);
-    expect((await request('PATCH', 'reminderSettings/my-device', '{"categoryId":"49","slotsArray":["08:00 am"],"playerId":"my-player"}')).statusCode).toBe(200);
+    expect(
+      (await request('PATCH', 'reminderSettings/my-device', '{"categoryId":"49","slotsArray":["08:00 am"],"playerId":"my-player"}'))
+        .statusCode,
+    ).toBe(200);
   });
 
   it.each([
@@ -44,7 +47,12 @@ describe('reserved keys', () => {
     ['a like body of {"__proto__": …}', 'PATCH', `${quote}/likeBy/my-device`, '{"__proto__":{"liked":true}}'],
     ['a merge key "constructor"', 'PATCH', 'reminderSettings/my-device', '{"constructor":{"prototype":{"playerId":"x"}}}'],
     ['a deep merge key through __proto__', 'PATCH', 'reminderSettings', '{"my-device/__proto__/playerId":"attacker-player"}'],
-    ['a reserved key deep inside a body', 'PUT', 'reminderSettings/other-device', '{"slotsArray":{"0":"08:00 am","__proto__":{"1":"09:00 am"}}}'],
+    [
+      'a reserved key deep inside a body',
+      'PUT',
+      'reminderSettings/other-device',
+      '{"slotsArray":{"0":"08:00 am","__proto__":{"1":"09:00 am"}}}',
+    ],
     ['a posted child holding __proto__', 'POST', `${quote}/likeBy`, '{"__proto__":{"liked":true}}'],
   ])('refuses %s with 400 and writes nothing', async (_name, method, path, body) => {
     const before = (await request('GET', '', undefined, ADMIN)).body;
@@ -57,7 +65,11 @@ describe('reserved keys', () => {
 
   it('keeps the like, the stored slots and every other answer as they were', async () => {
     expect((await request('GET', `${quote}/likeBy`)).json()).toEqual({ 'my-device': { liked: true } });
-    expect((await request('GET', 'reminderSettings/my-device')).json()).toEqual({ categoryId: '49', slotsArray: ['08:00 am'], playerId: 'my-player' });
+    expect((await request('GET', 'reminderSettings/my-device')).json()).toEqual({
+      categoryId: '49',
+      slotsArray: ['08:00 am'],
+      playerId: 'my-player',
+    });
     const sent = sendDue(app.stack, new Date(`${new Date().toISOString().slice(0, 10)}T08:00:00Z`), new Set());
     expect(sent.map((n) => n.playerId)).not.toContain('attacker-player');
   });

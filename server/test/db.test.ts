@@ -21,11 +21,17 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const url = (path: string, token?: string) => `/db/${path.split('/').map(encodeURIComponent).join('/')}.json${token ? `?auth=${token}` : ''}`;
+const url = (path: string, token?: string) =>
+  `/db/${path.split('/').map(encodeURIComponent).join('/')}.json${token ? `?auth=${token}` : ''}`;
 // A token of null sends none; leaving it out sends the signed-up user's.
 const read = (path: string, token: string | null = me.token) => app.inject({ method: 'GET', url: url(path, token ?? undefined) });
 const write = (method: 'PUT' | 'PATCH' | 'POST' | 'DELETE', path: string, body: unknown, token: string | null = me.token) =>
-  app.inject({ method, url: url(path, token ?? undefined), payload: body === undefined ? undefined : JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  app.inject({
+    method,
+    url: url(path, token ?? undefined),
+    payload: body === undefined ? undefined : JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
 
 describe('reads', () => {
   it('answers the day of quotes of a category in key order, matching their place', async () => {
@@ -36,7 +42,8 @@ describe('reads', () => {
     expect(ids.length).toBeGreaterThanOrEqual(3);
     expect(ids.length).toBeLessThanOrEqual(5);
     expect(ids).toEqual([...ids].sort());
-    for (const [id, q] of Object.entries(day)) expect(q).toEqual({ quoteText: expect.any(String), quoteId: id, dateAdded: today, categoryId: '49' });
+    for (const [id, q] of Object.entries(day))
+      expect(q).toEqual({ quoteText: expect.any(String), quoteId: id, dateAdded: today, categoryId: '49' });
   });
 
   it('has quotes from the days before to the day after today', async () => {
@@ -45,7 +52,10 @@ describe('reads', () => {
   });
 
   it('answers the category records with meaningful order, numbers and hidden ones', async () => {
-    const cats = (await read('CategoriesWithHeaders')).json() as Record<string, { categoryId: string | number; visible: boolean; headerName: string; categoryImage: string }>;
+    const cats = (await read('CategoriesWithHeaders')).json() as Record<
+      string,
+      { categoryId: string | number; visible: boolean; headerName: string; categoryImage: string }
+    >;
     const list = Object.values(cats);
     expect(list.length).toBeGreaterThanOrEqual(12);
     expect(list.some((c) => String(c.categoryId) === '49')).toBe(true);
@@ -58,7 +68,11 @@ describe('reads', () => {
   it('takes the token from an Authorization header too', async () => {
     const res = await app.inject({ method: 'GET', url: `/db/users/${me.uid}.json`, headers: { authorization: `Bearer ${me.token}` } });
     expect(res.statusCode).toBe(200);
-    const other2 = await app.inject({ method: 'GET', url: `/db/users/${other.uid}.json`, headers: { authorization: `Bearer ${me.token}` } });
+    const other2 = await app.inject({
+      method: 'GET',
+      url: `/db/users/${other.uid}.json`,
+      headers: { authorization: `Bearer ${me.token}` },
+    });
     expect(other2.statusCode).toBe(401);
   });
 
@@ -104,7 +118,7 @@ describe('reads of a list by key', () => {
 
   beforeAll(async () => {
     // Integer-like keys sort first and numerically; a key that is a prefix of another sorts before it.
-    await write('PUT', 'scratch/ranged', { b: 1, '10': 1, a: { deep: 1 }, '9': 1, 'a-b': 1, 'ab': 1, c: 1 }, ADMIN);
+    await write('PUT', 'scratch/ranged', { b: 1, '10': 1, a: { deep: 1 }, '9': 1, 'a-b': 1, ab: 1, c: 1 }, ADMIN);
   });
 
   it.each([
@@ -151,7 +165,11 @@ describe('reads of a list by key', () => {
     const res = await write('POST', `journal/${me.uid}/checkIns`, { mood: 'Hopeful', text: '', at: '2026-03-29T08:15:00+02:00' });
     expect(res.statusCode, res.body).toBe(200);
     const { name } = res.json() as { name: string };
-    expect((await read(`journal/${me.uid}/checkIns/${name}`)).json()).toEqual({ mood: 'Hopeful', text: '', at: '2026-03-29T08:15:00+02:00' });
+    expect((await read(`journal/${me.uid}/checkIns/${name}`)).json()).toEqual({
+      mood: 'Hopeful',
+      text: '',
+      at: '2026-03-29T08:15:00+02:00',
+    });
   });
 });
 
@@ -160,14 +178,28 @@ describe('writes and the access rules', () => {
   const SAVED = { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1736035200000 };
   const CHECK_IN = { mood: 'Heart Broken', text: 'Dear Journal, a long day.', at: '2026-03-29T08:15:00+02:00', categoryId: '36' };
   const SESSION = {
-    title: 'Breath of Calm', mediaURL: 'http://127.0.0.1:8787/media/audio/calm.mp3', kind: 'meditation', categoryId: 49,
-    startedAt: '2026-03-29T08:20:00+02:00', listenedSeconds: 312.5, completed: true, moodBefore: 'Stressed', moodAfter: 'Content',
+    title: 'Breath of Calm',
+    mediaURL: 'http://127.0.0.1:8787/media/audio/calm.mp3',
+    kind: 'meditation',
+    categoryId: 49,
+    startedAt: '2026-03-29T08:20:00+02:00',
+    listenedSeconds: 312.5,
+    completed: true,
+    moodBefore: 'Stressed',
+    moodAfter: 'Content',
   };
   const CI = 'journal/ME/checkIns/-NqA1b2C3d4E5f6G7h8I';
   const SE = 'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8J';
   type Case = [string, 'PUT' | 'PATCH' | 'DELETE', string, unknown, 'me' | 'none' | 'admin', 'ok' | 'refused'];
   const cases: Case[] = [
-    ['a profile merge into the own record', 'PATCH', 'users/ME', { userId: 'ME', emailAddress: 'a@example.com', fullName: 'A', userAddress: '' }, 'me', 'ok'],
+    [
+      'a profile merge into the own record',
+      'PATCH',
+      'users/ME',
+      { userId: 'ME', emailAddress: 'a@example.com', fullName: 'A', userAddress: '' },
+      'me',
+      'ok',
+    ],
     ["a profile merge into someone else's record", 'PATCH', 'users/OTHER', { fullName: 'Mallory' }, 'me', 'refused'],
     ['a profile merge without a token', 'PATCH', 'users/ME', { fullName: 'A' }, 'none', 'refused'],
     ['a profile field of a wrong type', 'PATCH', 'users/ME', { fullName: 5 }, 'me', 'refused'],
@@ -183,10 +215,24 @@ describe('writes and the access rules', () => {
     ['a change of the quote text', 'PATCH', 'QUOTE', { quoteText: 'changed' }, 'me', 'refused'],
     ['a change of a category record', 'PATCH', 'CategoriesWithHeaders/c01', { visible: false }, 'me', 'refused'],
     ['a delete of a like', 'DELETE', 'QUOTE/likeBy/device-1', undefined, 'me', 'refused'],
-    ['a full reminder record', 'PATCH', 'reminderSettings/dev-a', {
-      categoryId: '49', timeFrom: '08:00 AM', timeTo: '06:00 PM', notificationCount: 3, slotsArray: ['05:50 am', '09:10 am', '12:30 pm'],
-      totalSentNotifications: 0, playerId: '', userTimeZoneInMintues: -330, badgeCount: 0,
-    }, 'me', 'ok'],
+    [
+      'a full reminder record',
+      'PATCH',
+      'reminderSettings/dev-a',
+      {
+        categoryId: '49',
+        timeFrom: '08:00 AM',
+        timeTo: '06:00 PM',
+        notificationCount: 3,
+        slotsArray: ['05:50 am', '09:10 am', '12:30 pm'],
+        totalSentNotifications: 0,
+        playerId: '',
+        userTimeZoneInMintues: -330,
+        badgeCount: 0,
+      },
+      'me',
+      'ok',
+    ],
     ['a numeric categoryId', 'PATCH', 'reminderSettings/dev-a', { categoryId: 49 }, 'me', 'ok'],
     ['a count as text', 'PATCH', 'reminderSettings/dev-a', { notificationCount: '5' }, 'me', 'ok'],
     ['an empty slot list', 'PATCH', 'reminderSettings/dev-a', { notificationCount: '0', slotsArray: [] }, 'me', 'ok'],
@@ -195,7 +241,14 @@ describe('writes and the access rules', () => {
     ['a count of 2.5', 'PATCH', 'reminderSettings/dev-a', { notificationCount: 2.5 }, 'me', 'refused'],
     ['a window time that is no clock text', 'PATCH', 'reminderSettings/dev-a', { timeFrom: '25:00 am' }, 'me', 'refused'],
     ['a lower-case window time', 'PATCH', 'reminderSettings/dev-a', { timeTo: '06:00 pm' }, 'me', 'ok'],
-    ['six slots', 'PATCH', 'reminderSettings/dev-a', { slotsArray: ['01:00 am', '02:00 am', '03:00 am', '04:00 am', '05:00 am', '06:00 am'] }, 'me', 'refused'],
+    [
+      'six slots',
+      'PATCH',
+      'reminderSettings/dev-a',
+      { slotsArray: ['01:00 am', '02:00 am', '03:00 am', '04:00 am', '05:00 am', '06:00 am'] },
+      'me',
+      'refused',
+    ],
     ['a slot that is no clock text', 'PATCH', 'reminderSettings/dev-a', { slotsArray: ['noon'] }, 'me', 'refused'],
     ['slots as one text', 'PATCH', 'reminderSettings/dev-a', { slotsArray: '08:00 am' }, 'me', 'refused'],
     ['a negative badge count', 'PATCH', 'reminderSettings/dev-a', { badgeCount: -1 }, 'me', 'refused'],
@@ -208,21 +261,42 @@ describe('writes and the access rules', () => {
     ['a note merged into a saved quote', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'Read it twice.' }, 'me', 'ok'],
     ['a note of 1,000 characters', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'n'.repeat(1000) }, 'me', 'ok'],
     ['a note removed', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: null }, 'me', 'ok'],
-    ['a saved quote with a numeric category and a note', 'PATCH', 'savedQuotes/ME/2024-01-05_31_q2', { ...SAVED, categoryId: 31, note: '' }, 'me', 'ok'],
+    [
+      'a saved quote with a numeric category and a note',
+      'PATCH',
+      'savedQuotes/ME/2024-01-05_31_q2',
+      { ...SAVED, categoryId: 31, note: '' },
+      'me',
+      'ok',
+    ],
     ['a note of 1,001 characters', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'n'.repeat(1001) }, 'me', 'refused'],
     ['a note that is a number', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 5 }, 'me', 'refused'],
     ['a note on a quote that was never saved', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { note: 'x' }, 'me', 'refused'],
     ['a saved quote without savedAt', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, savedAt: undefined }, 'me', 'refused'],
     ['a saved quote with savedAt as text', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, savedAt: 'today' }, 'me', 'refused'],
     ['a saved quote with an empty text', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, quoteText: '' }, 'me', 'refused'],
-    ['a saved quote with another field', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', { ...SAVED, likeBy: { d: { liked: true } } }, 'me', 'refused'],
+    [
+      'a saved quote with another field',
+      'PATCH',
+      'savedQuotes/ME/2024-01-06_49_q1',
+      { ...SAVED, likeBy: { d: { liked: true } } },
+      'me',
+      'refused',
+    ],
     ["a saved quote in someone else's list", 'PATCH', 'savedQuotes/OTHER/2024-01-05_49_q1', SAVED, 'me', 'refused'],
     ['a saved quote without a token', 'PATCH', 'savedQuotes/ME/2024-01-06_49_q1', SAVED, 'none', 'refused'],
     ['a whole list replaced by a text', 'PUT', 'savedQuotes/ME', 'gone', 'me', 'refused'],
     ['an unsave of an own saved quote', 'DELETE', 'savedQuotes/ME/2024-01-05_31_q2', undefined, 'me', 'ok'],
     ["an unsave in someone else's list", 'DELETE', 'savedQuotes/OTHER/2024-01-05_49_q1', undefined, 'me', 'refused'],
     ['a check-in in the own journal', 'PUT', CI, CHECK_IN, 'me', 'ok'],
-    ['a check-in without a sentence or category', 'PUT', 'journal/ME/checkIns/-NqA1b2C3d4E5f6G7h8K', { mood: 'Tired', text: '', at: '2026-03-29T23:59:59Z' }, 'me', 'ok'],
+    [
+      'a check-in without a sentence or category',
+      'PUT',
+      'journal/ME/checkIns/-NqA1b2C3d4E5f6G7h8K',
+      { mood: 'Tired', text: '', at: '2026-03-29T23:59:59Z' },
+      'me',
+      'ok',
+    ],
     ['a check-in with a 2,000-character sentence', 'PUT', CI, { ...CHECK_IN, text: 't'.repeat(2000) }, 'me', 'ok'],
     ['a check-in with a 2,001-character sentence', 'PUT', CI, { ...CHECK_IN, text: 't'.repeat(2001) }, 'me', 'refused'],
     ['a check-in with a mood not on the list', 'PUT', CI, { ...CHECK_IN, mood: 'Ecstatic' }, 'me', 'refused'],
@@ -235,9 +309,23 @@ describe('writes and the access rules', () => {
     ["a check-in in someone else's journal", 'PUT', 'journal/OTHER/checkIns/-NqA1b2C3d4E5f6G7h8I', CHECK_IN, 'me', 'refused'],
     ['a check-in without a token', 'PUT', CI, CHECK_IN, 'none', 'refused'],
     ['a session with both moods', 'PUT', SE, SESSION, 'me', 'ok'],
-    ['a sleep session without moods, cut short', 'PUT', 'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8L', { ...SESSION, kind: 'sleep', completed: false, listenedSeconds: 60, moodBefore: undefined, moodAfter: undefined }, 'me', 'ok'],
+    [
+      'a sleep session without moods, cut short',
+      'PUT',
+      'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8L',
+      { ...SESSION, kind: 'sleep', completed: false, listenedSeconds: 60, moodBefore: undefined, moodAfter: undefined },
+      'me',
+      'ok',
+    ],
     ['the mood after merged into a session', 'PATCH', SE, { moodAfter: 'Happy' }, 'me', 'ok'],
-    ['a mood after for a session that was never written', 'PATCH', 'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8M', { moodAfter: 'Happy' }, 'me', 'refused'],
+    [
+      'a mood after for a session that was never written',
+      'PATCH',
+      'journal/ME/sessions/-NqA1b2C3d4E5f6G7h8M',
+      { moodAfter: 'Happy' },
+      'me',
+      'refused',
+    ],
     ['a session of another kind', 'PUT', SE, { ...SESSION, kind: 'podcast' }, 'me', 'refused'],
     ['a session with negative seconds', 'PUT', SE, { ...SESSION, listenedSeconds: -1 }, 'me', 'refused'],
     ['a session with seconds as text', 'PUT', SE, { ...SESSION, listenedSeconds: '60' }, 'me', 'refused'],
@@ -248,31 +336,44 @@ describe('writes and the access rules', () => {
     ['a list of check-ins replaced by a text', 'PUT', 'journal/ME/checkIns', 'gone', 'me', 'refused'],
     ['a journal replaced by a number', 'PUT', 'journal/ME', 5, 'me', 'refused'],
     ['another list in the journal', 'PATCH', 'journal/ME', { notes: { '-NqA1b2C3d4E5f6G7h8I': { text: 'x' } } }, 'me', 'refused'],
-    ['a merge of entries into both lists at once', 'PATCH', 'journal/ME', { 'checkIns/-NqA1b2C3d4E5f6G7h8N': CHECK_IN, 'sessions/-NqA1b2C3d4E5f6G7h8N': SESSION }, 'me', 'ok'],
+    [
+      'a merge of entries into both lists at once',
+      'PATCH',
+      'journal/ME',
+      { 'checkIns/-NqA1b2C3d4E5f6G7h8N': CHECK_IN, 'sessions/-NqA1b2C3d4E5f6G7h8N': SESSION },
+      'me',
+      'ok',
+    ],
     ['a delete of the own journal', 'DELETE', 'journal/ME', undefined, 'me', 'ok'],
     ["a delete of someone else's journal", 'DELETE', 'journal/OTHER', undefined, 'me', 'refused'],
     ['a write at the root', 'PATCH', '', { anything: 1 }, 'me', 'refused'],
     ['an editor changing a quote with the admin token', 'PATCH', 'QUOTE', { quoteText: 'Edited by an editor.' }, 'admin', 'ok'],
   ];
 
-  it.each(cases.map(([name, ...rest]) => [`${name} is ${rest[4] === 'ok' ? 'allowed' : 'refused'}`, ...rest] as Case))('%s', async (_name, method, rawPath, body, who, outcome) => {
-    const path = rawPath.replace('QUOTE', quotePath()).replace('OTHER', other.uid).replace('ME', me.uid);
-    const b = body && typeof body === 'object' ? JSON.parse(JSON.stringify(body).replaceAll('"ME"', `"${me.uid}"`).replaceAll('"OTHER"', `"${other.uid}"`)) : body;
-    const token = who === 'me' ? me.token : who === 'admin' ? ADMIN : null;
-    const parent = path.split('/').slice(0, 3).join('/');
-    const before = (await read(parent || 'users', ADMIN)).body;
-    const res =
-      path === ''
-        ? await app.inject({ method, url: `/db/.json?auth=${token ?? ''}`, payload: JSON.stringify(b) })
-        : await write(method, path, b, token);
-    if (outcome === 'ok') {
-      expect(res.statusCode, res.body).toBe(200);
-    } else {
-      expect([400, 401, 403]).toContain(res.statusCode);
-      expect(res.json()).toEqual({ error: expect.any(String) });
-      expect((await read(parent || 'users', ADMIN)).body).toBe(before);
-    }
-  });
+  it.each(cases.map(([name, ...rest]) => [`${name} is ${rest[4] === 'ok' ? 'allowed' : 'refused'}`, ...rest] as Case))(
+    '%s',
+    async (_name, method, rawPath, body, who, outcome) => {
+      const path = rawPath.replace('QUOTE', quotePath()).replace('OTHER', other.uid).replace('ME', me.uid);
+      const b =
+        body && typeof body === 'object'
+          ? JSON.parse(JSON.stringify(body).replaceAll('"ME"', `"${me.uid}"`).replaceAll('"OTHER"', `"${other.uid}"`))
+          : body;
+      const token = who === 'me' ? me.token : who === 'admin' ? ADMIN : null;
+      const parent = path.split('/').slice(0, 3).join('/');
+      const before = (await read(parent || 'users', ADMIN)).body;
+      const res =
+        path === ''
+          ? await app.inject({ method, url: `/db/.json?auth=${token ?? ''}`, payload: JSON.stringify(b) })
+          : await write(method, path, b, token);
+      if (outcome === 'ok') {
+        expect(res.statusCode, res.body).toBe(200);
+      } else {
+        expect([400, 401, 403]).toContain(res.statusCode);
+        expect(res.json()).toEqual({ error: expect.any(String) });
+        expect((await read(parent || 'users', ADMIN)).body).toBe(before);
+      }
+    },
+  );
 
   it('lets only the owner read a list of saved quotes', async () => {
     await write('PATCH', `savedQuotes/${other.uid}/2024-01-05_49_q1`, SAVED, other.token);
@@ -283,23 +384,40 @@ describe('writes and the access rules', () => {
     expect((await read('savedQuotes')).statusCode).toBe(401);
   });
 
-  it("lets only the owner read a journal, also through a query", async () => {
+  it('lets only the owner read a journal, also through a query', async () => {
     await write('PUT', `journal/${other.uid}/checkIns/-NqA1b2C3d4E5f6G7h8I`, CHECK_IN, other.token);
     expect((await read(`journal/${other.uid}`, other.token)).json()).toEqual({ checkIns: { '-NqA1b2C3d4E5f6G7h8I': CHECK_IN } });
     expect((await read(`journal/${other.uid}`)).statusCode).toBe(401);
     expect((await read(`journal/${other.uid}/checkIns`)).statusCode).toBe(401);
-    const query = await app.inject({ method: 'GET', url: `${url(`journal/${other.uid}/checkIns`, me.token)}&orderBy=%22%24key%22&limitToLast=1` });
+    const query = await app.inject({
+      method: 'GET',
+      url: `${url(`journal/${other.uid}/checkIns`, me.token)}&orderBy=%22%24key%22&limitToLast=1`,
+    });
     expect(query.statusCode).toBe(401);
     expect((await read('journal')).statusCode).toBe(401);
   });
 
   it('merges only the given fields and keeps the others', async () => {
     await write('PATCH', 'reminderSettings/dev-m', { categoryId: '49', badgeCount: 4, totalSentNotifications: 7 });
-    await write('PATCH', 'reminderSettings/dev-m', { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['11:40 am', '02:20 pm'], playerId: 'p1', userTimeZoneInMintues: 0 });
+    await write('PATCH', 'reminderSettings/dev-m', {
+      timeFrom: '09:00 am',
+      timeTo: '05:00 pm',
+      notificationCount: '2',
+      slotsArray: ['11:40 am', '02:20 pm'],
+      playerId: 'p1',
+      userTimeZoneInMintues: 0,
+    });
     await write('PATCH', 'reminderSettings/dev-m', { badgeCount: 0 });
     expect((await read('reminderSettings/dev-m')).json()).toEqual({
-      categoryId: '49', badgeCount: 0, totalSentNotifications: 7, timeFrom: '09:00 am', timeTo: '05:00 pm',
-      notificationCount: '2', slotsArray: ['11:40 am', '02:20 pm'], playerId: 'p1', userTimeZoneInMintues: 0,
+      categoryId: '49',
+      badgeCount: 0,
+      totalSentNotifications: 7,
+      timeFrom: '09:00 am',
+      timeTo: '05:00 pm',
+      notificationCount: '2',
+      slotsArray: ['11:40 am', '02:20 pm'],
+      playerId: 'p1',
+      userTimeZoneInMintues: 0,
     });
   });
 
@@ -317,7 +435,12 @@ describe('writes and the access rules', () => {
     ['a merge naming a path and a path inside it', JSON.stringify({ fullName: 'a', 'fullName/x': 'b' }), 400],
   ])('refuses %s and changes nothing', async (_name, payload, status) => {
     const before = (await read(`users/${me.uid}`)).body;
-    const res = await app.inject({ method: 'PATCH', url: url(`users/${me.uid}`, me.token), payload, headers: { 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'PATCH',
+      url: url(`users/${me.uid}`, me.token),
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect((await read(`users/${me.uid}`)).body).toBe(before);
@@ -325,9 +448,7 @@ describe('writes and the access rules', () => {
 
   it('keeps 200 concurrent likes from 200 devices on one quote', async () => {
     const path = `Quotes/${today}/12/q1/likeBy`;
-    const results = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => write('PATCH', `${path}/device-${i}`, { liked: i % 2 === 0 })),
-    );
+    const results = await Promise.all(Array.from({ length: 200 }, (_, i) => write('PATCH', `${path}/device-${i}`, { liked: i % 2 === 0 })));
     expect(results.every((r) => r.statusCode === 200)).toBe(true);
     const likes = (await read(path)).json() as Record<string, { liked: boolean }>;
     expect(Object.keys(likes)).toHaveLength(200);
@@ -340,15 +461,25 @@ describe('writes and the access rules', () => {
         Promise.all([
           write('PATCH', `reminderSettings/conc-${i}`, { badgeCount: 0 }),
           write('PATCH', `reminderSettings/conc-${i}`, { categoryId: '12' }),
-          write('PATCH', `reminderSettings/conc-${i}`, { timeFrom: '08:00 am', timeTo: '06:00 pm', notificationCount: '1', slotsArray: ['06:00 pm'] }),
+          write('PATCH', `reminderSettings/conc-${i}`, {
+            timeFrom: '08:00 am',
+            timeTo: '06:00 pm',
+            notificationCount: '1',
+            slotsArray: ['06:00 pm'],
+          }),
         ]),
       ),
     );
     expect(rounds.flat().every((r) => r.statusCode === 200)).toBe(true);
     for (let i = 0; i < 50; i++)
-      expect(Object.keys((await read(`reminderSettings/conc-${i}`)).json() as object).sort()).toEqual(
-        ['badgeCount', 'categoryId', 'notificationCount', 'slotsArray', 'timeFrom', 'timeTo'],
-      );
+      expect(Object.keys((await read(`reminderSettings/conc-${i}`)).json() as object).sort()).toEqual([
+        'badgeCount',
+        'categoryId',
+        'notificationCount',
+        'slotsArray',
+        'timeFrom',
+        'timeTo',
+      ]);
   });
 
   it('PUT replaces a record, POST adds a child with a new key, DELETE removes (for editors)', async () => {
@@ -378,12 +509,18 @@ describe('restart', () => {
     const first = await buildApp({ dataDir, seed: { quoteDays: 1 } });
     const user = await signUp(first, 'restart@example.com');
     await first.inject({ method: 'PATCH', url: `/db/users/${user.uid}.json?auth=${user.token}`, payload: { fullName: 'Kept' } });
-    await first.inject({ method: 'PATCH', url: `/db/Quotes/${encodeURIComponent(today)}/49/q1/likeBy/dev.json?auth=${user.token}`, payload: { liked: true } });
+    await first.inject({
+      method: 'PATCH',
+      url: `/db/Quotes/${encodeURIComponent(today)}/49/q1/likeBy/dev.json?auth=${user.token}`,
+      payload: { liked: true },
+    });
     const quotesBefore = (await first.inject({ method: 'GET', url: `/db/Quotes.json?auth=${user.token}` })).body;
     await first.close();
 
     const second = await buildApp({ dataDir, seed: { quoteDays: 1 } });
-    expect((await second.inject({ method: 'GET', url: `/db/users/${user.uid}.json?auth=${user.token}` })).json()).toEqual({ fullName: 'Kept' });
+    expect((await second.inject({ method: 'GET', url: `/db/users/${user.uid}.json?auth=${user.token}` })).json()).toEqual({
+      fullName: 'Kept',
+    });
     expect((await second.inject({ method: 'GET', url: `/db/Quotes.json?auth=${user.token}` })).body).toBe(quotesBefore);
     const login = await second.inject({
       method: 'POST',

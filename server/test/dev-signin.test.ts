@@ -40,7 +40,9 @@ beforeAll(async () => {
       return res.end(sdk);
     }
     res.setHeader('content-type', 'text/html');
-    res.end('<!doctype html><title>app</title><script>window.got=[];addEventListener("message",e=>got.push({origin:e.origin,data:e.data}));</script><script src="/sdk.js"></script>');
+    res.end(
+      '<!doctype html><title>app</title><script>window.got=[];addEventListener("message",e=>got.push({origin:e.origin,data:e.data}));</script><script src="/sdk.js"></script>',
+    );
   });
   await new Promise<void>((r) => appServer.listen(0, '127.0.0.1', r));
   appOrigin = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
@@ -60,13 +62,18 @@ async function openFromApp(provider: string, origin = appOrigin) {
   await app.goto(appOrigin);
   const [popup] = await Promise.all([
     context.waitForEvent('page'),
-    app.evaluate(([o, p, org]) => void window.open(`${o}/dev/social-signin?provider=${p}&origin=${encodeURIComponent(org)}`, 'signin'), [stack.origin, provider, origin] as const),
+    app.evaluate(([o, p, org]) => void window.open(`${o}/dev/social-signin?provider=${p}&origin=${encodeURIComponent(org)}`, 'signin'), [
+      stack.origin,
+      provider,
+      origin,
+    ] as const),
   ]);
   await popup.waitForLoadState();
   return { context, app, popup };
 }
 
-const received = (app: import('playwright').Page) => app.evaluate(() => (window as unknown as { got: { origin: string; data: Record<string, unknown> }[] }).got);
+const received = (app: import('playwright').Page) =>
+  app.evaluate(() => (window as unknown as { got: { origin: string; data: Record<string, unknown> }[] }).got);
 
 describe('development sign-in page', () => {
   it('posts the chosen sample account to the app origin and closes', async () => {
@@ -75,18 +82,38 @@ describe('development sign-in page', () => {
     await popup.screenshot({ path: '/tmp/valmora-dev-signin-google.png' });
     await popup.getByText('Sam Rivers').click();
     // The page closes itself while the click is still being reported.
-    await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Continue' }).click().catch(() => undefined)]);
+    await Promise.all([
+      popup.waitForEvent('close'),
+      popup
+        .getByRole('button', { name: 'Continue' })
+        .click()
+        .catch(() => undefined),
+    ]);
     await expect.poll(() => received(app)).toHaveLength(1);
     const [{ origin, data }] = (await received(app)) as unknown as [{ origin: string; data: Record<string, string> }];
     expect(origin).toBe(stack.origin);
-    expect(data).toMatchObject({ type: 'valmora-dev-signin', providerId: 'google.com', email: 'sam.rivers@example.com', name: 'Sam Rivers' });
+    expect(data).toMatchObject({
+      type: 'valmora-dev-signin',
+      providerId: 'google.com',
+      email: 'sam.rivers@example.com',
+      name: 'Sam Rivers',
+    });
     expect(data['idToken']).toBe(data['accessToken']);
     expect(decodeProtectedHeader(data['idToken']!).alg).toBe('none');
-    expect(decodeJwt(data['idToken']!)).toMatchObject({ iss: 'valmora-dev', email: 'sam.rivers@example.com', name: 'Sam Rivers', sub: expect.any(String) });
+    expect(decodeJwt(data['idToken']!)).toMatchObject({
+      iss: 'valmora-dev',
+      email: 'sam.rivers@example.com',
+      name: 'Sam Rivers',
+      sub: expect.any(String),
+    });
     // The token signs in at the account service.
     const res = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k`, {
       method: 'POST',
-      body: JSON.stringify({ postBody: `id_token=${data['idToken']}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true }),
+      body: JSON.stringify({
+        postBody: `id_token=${data['idToken']}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      }),
       headers: { 'content-type': 'application/json' },
     });
     expect(((await res.json()) as { email: string }).email).toBe('sam.rivers@example.com');
@@ -99,7 +126,10 @@ describe('development sign-in page', () => {
     await popup.fill('#email', 'Typed@Example.com');
     await popup.fill('#name', '<img src=x onerror=alert(1)>');
     await popup.screenshot({ path: '/tmp/valmora-dev-signin-apple.png' });
-    await popup.getByRole('button', { name: 'Continue' }).click().catch(() => undefined);
+    await popup
+      .getByRole('button', { name: 'Continue' })
+      .click()
+      .catch(() => undefined);
     await expect.poll(() => received(app)).toHaveLength(1);
     const [{ data }] = (await received(app)) as unknown as [{ data: Record<string, string> }];
     expect(data).toMatchObject({ providerId: 'apple.com', email: 'typed@example.com', name: '<img src=x onerror=alert(1)>' });
@@ -108,7 +138,10 @@ describe('development sign-in page', () => {
 
   it('posts a cancel message', async () => {
     const { context, app, popup } = await openFromApp('facebook.com');
-    await popup.getByRole('button', { name: 'Cancel' }).click().catch(() => undefined);
+    await popup
+      .getByRole('button', { name: 'Cancel' })
+      .click()
+      .catch(() => undefined);
     await expect.poll(() => received(app)).toHaveLength(1);
     expect((await received(app))[0]!.data).toEqual({ type: 'valmora-dev-signin', providerId: 'facebook.com', cancelled: true });
     await context.close();
@@ -116,7 +149,10 @@ describe('development sign-in page', () => {
 
   it('sends nothing to a page of another origin than the one named', async () => {
     const { context, app, popup } = await openFromApp('google.com', 'http://127.0.0.1:1');
-    await popup.getByRole('button', { name: 'Continue' }).click().catch(() => undefined);
+    await popup
+      .getByRole('button', { name: 'Continue' })
+      .click()
+      .catch(() => undefined);
     await new Promise((r) => setTimeout(r, 300));
     expect(await received(app)).toEqual([]);
     await context.close();
@@ -147,7 +183,9 @@ describe('the browser build of the Firebase Auth SDK on another origin', () => {
       const auth = fb['getAuth']!(app);
       fb['connectAuthEmulator']!(auth, stackOrigin, { disableWarnings: true });
       const email = `browser${Date.now()}@example.com`;
-      const cred = (await fb['createUserWithEmailAndPassword']!(auth, email, 'secret123')) as { user: { uid: string; getIdToken(): Promise<string> } };
+      const cred = (await fb['createUserWithEmailAndPassword']!(auth, email, 'secret123')) as {
+        user: { uid: string; getIdToken(): Promise<string> };
+      };
       const token = await cred.user.getIdToken();
       const write = await fetch(`${stackOrigin}/db/users/${cred.user.uid}.json?auth=${token}`, {
         method: 'PATCH',

@@ -20,8 +20,14 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const admin = (url: string, body: unknown, token = ADMIN) =>
-  app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
-const latest = async (script: string, id: string) => (await app.inject({ method: 'POST', url: `/q/${script}`, ...multipart({ categoryId: id }) })).json() as Record<string, string>[];
+  app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  });
+const latest = async (script: string, id: string) =>
+  (await app.inject({ method: 'POST', url: `/q/${script}`, ...multipart({ categoryId: id }) })).json() as Record<string, string>[];
 
 describe('admin routes', () => {
   it('answer 403 to everyone when no admin token is set', async () => {
@@ -50,7 +56,16 @@ describe('admin routes', () => {
   it('add a text image and a meditation that become the latest', async () => {
     await admin('/admin/text-images', { categoryId: '12', imageURL: 'https://cdn.example.com/t.jpg' });
     expect((await latest('getLatestTextImageByCategory.php', '12'))[0]!['imageURL']).toBe('https://cdn.example.com/t.jpg');
-    const item = { kind: 'meditation', categoryId: '12', categoryName: 'Easing Anxiety', cardText: 'Editor Pick', cardImageURL: '/media/img/card-1.jpg', mediaURL: '/media/audio/body-scan.mp3', meditationTime: '4 min', custom: true };
+    const item = {
+      kind: 'meditation',
+      categoryId: '12',
+      categoryName: 'Easing Anxiety',
+      cardText: 'Editor Pick',
+      cardImageURL: '/media/img/card-1.jpg',
+      mediaURL: '/media/audio/body-scan.mp3',
+      meditationTime: '4 min',
+      custom: true,
+    };
     expect((await admin('/admin/media', item)).statusCode).toBe(200);
     expect((await latest('getLatestMeditationByCategory.php', '12'))[0]!['cardText']).toBe('Editor Pick');
     const custom = (await app.inject({ method: 'GET', url: '/q/getCustomCategoryMeditationsForApp.php' })).json() as { cardText: string }[];
@@ -58,11 +73,20 @@ describe('admin routes', () => {
   });
 
   it('add a category that the search finds and the chooser lists', async () => {
-    const res = await admin('/admin/categories', { categoryId: '70', name: 'Patience', keywords: ['patience', 'waiting', 'impatient'], headerName: 'Gentle Strength', categoryImage: '/media/img/category-46.jpg' });
+    const res = await admin('/admin/categories', {
+      categoryId: '70',
+      name: 'Patience',
+      keywords: ['patience', 'waiting', 'impatient'],
+      headerName: 'Gentle Strength',
+      categoryImage: '/media/img/category-46.jpg',
+    });
     expect(res.statusCode).toBe(200);
     const hits = (await app.inject({ method: 'GET', url: '/q/prayerApi.php?praytext=so%20impatient' })).json() as { categoryid: string }[];
     expect(hits[0]!.categoryid).toBe('70');
-    const cats = (await app.inject({ method: 'GET', url: `/db/CategoriesWithHeaders.json?auth=${ADMIN}` })).json() as Record<string, { categoryId: string; categoryName: string }>;
+    const cats = (await app.inject({ method: 'GET', url: `/db/CategoriesWithHeaders.json?auth=${ADMIN}` })).json() as Record<
+      string,
+      { categoryId: string; categoryName: string }
+    >;
     const entries = Object.values(cats).filter((c) => c.categoryId === '70');
     expect(entries).toHaveLength(1);
     expect(entries[0]!.categoryName).toBe('Patience');
@@ -73,25 +97,58 @@ describe('admin routes', () => {
     ['/admin/posts', { categoryId: '49', postImageURL: '/a.jpg', postDescription: 'x' }, /postTitle is missing/],
     ['/admin/text-images', { categoryId: {}, imageURL: '/a.jpg' }, /categoryId/],
     ['/admin/media', { kind: 'podcast', categoryId: '1', categoryName: 'a', cardText: 'a', cardImageURL: '/a', mediaURL: '/b' }, /kind/],
-    ['/admin/media', { kind: 'sleep', categoryId: '1', categoryName: 'a', cardText: 'a', cardImageURL: '/a', mediaURL: '/b', sleepTime: 5 }, /sleepTime must be a text/],
+    [
+      '/admin/media',
+      { kind: 'sleep', categoryId: '1', categoryName: 'a', cardText: 'a', cardImageURL: '/a', mediaURL: '/b', sleepTime: 5 },
+      /sleepTime must be a text/,
+    ],
     ['/admin/categories', { categoryId: '71', name: 'A' }, /keywords is missing/],
     ['/admin/categories', { categoryId: '71', name: 'A', keywords: 'a', visible: 'yes' }, /visible/],
   ])('%s refuses %j with what is wrong and stores nothing', async (route, body, problem) => {
-    const countBefore = (app.stack.db.prepare('SELECT (SELECT COUNT(*) FROM posts) + (SELECT COUNT(*) FROM media) + (SELECT COUNT(*) FROM text_images) + (SELECT COUNT(*) FROM categories) AS n').get() as { n: number }).n;
+    const countBefore = (
+      app.stack.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM posts) + (SELECT COUNT(*) FROM media) + (SELECT COUNT(*) FROM text_images) + (SELECT COUNT(*) FROM categories) AS n',
+        )
+        .get() as { n: number }
+    ).n;
     const res = await admin(route, body);
     expect(res.statusCode).toBe(400);
     expect((res.json() as { error: string }).error).toMatch(problem);
-    const countAfter = (app.stack.db.prepare('SELECT (SELECT COUNT(*) FROM posts) + (SELECT COUNT(*) FROM media) + (SELECT COUNT(*) FROM text_images) + (SELECT COUNT(*) FROM categories) AS n').get() as { n: number }).n;
+    const countAfter = (
+      app.stack.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM posts) + (SELECT COUNT(*) FROM media) + (SELECT COUNT(*) FROM text_images) + (SELECT COUNT(*) FROM categories) AS n',
+        )
+        .get() as { n: number }
+    ).n;
     expect(countAfter).toBe(countBefore);
   });
 });
 
 describe('import', () => {
   const file = {
-    categories: [{ categoryId: '80', name: 'Waves', keywords: 'surf seaside', headerName: 'Rest & Renewal', categoryImage: '/media/img/category-57.jpg' }],
+    categories: [
+      {
+        categoryId: '80',
+        name: 'Waves',
+        keywords: 'surf seaside',
+        headerName: 'Rest & Renewal',
+        categoryImage: '/media/img/category-57.jpg',
+      },
+    ],
     posts: [{ categoryId: '80', postTitle: 'By the Sea', postImageURL: '/media/img/post-5.jpg', postDescription: '<p>Sea</p>' }],
     textImages: [{ categoryId: '80', imageURL: '/media/img/text-57.jpg' }],
-    media: [{ kind: 'sleep', categoryId: '80', categoryName: 'Waves', cardText: 'Tide', cardImageURL: '/media/img/card-8.jpg', mediaURL: '/media/audio/ocean-waves.mp3' }],
+    media: [
+      {
+        kind: 'sleep',
+        categoryId: '80',
+        categoryName: 'Waves',
+        cardText: 'Tide',
+        cardImageURL: '/media/img/card-8.jpg',
+        mediaURL: '/media/audio/ocean-waves.mp3',
+      },
+    ],
     quotes: [{ date: '05 Jan, 2024', categoryId: 80, quoteText: 'The sea is patient.' }],
   };
 
@@ -160,7 +217,10 @@ describe('seeding', () => {
     const a = await buildApp({ dataDir, publicOrigin: 'http://127.0.0.1:1111', adminToken: 't', seed: { quoteDays: 0 } });
     await a.close();
     const b = await buildApp({ dataDir, publicOrigin: 'http://127.0.0.1:2222', adminToken: 't', seed: { quoteDays: 0 } });
-    const cats = (await b.inject({ method: 'GET', url: '/db/CategoriesWithHeaders.json?auth=t' })).json() as Record<string, { categoryImage: string }>;
+    const cats = (await b.inject({ method: 'GET', url: '/db/CategoriesWithHeaders.json?auth=t' })).json() as Record<
+      string,
+      { categoryImage: string }
+    >;
     for (const c of Object.values(cats)) expect(c.categoryImage.startsWith('http://127.0.0.1:2222/media/')).toBe(true);
     await b.close();
   });
@@ -180,11 +240,20 @@ describe('media', () => {
 
   it('has every file that the seed records name, well under 15 MB in all', async () => {
     const names = new Set<string>();
-    for (const s of ['getExistingCategoryMeditationsForApp.php', 'getCustomCategoryMeditationsForApp.php', 'getExistingCategorySleepForApp.php', 'getCustomCategorySleepForApp.php'])
-      for (const m of (await app.inject({ method: 'GET', url: `/q/${s}` })).json() as { cardImageURL: string; mediaURL: string }[]) names.add(new URL(m.mediaURL).pathname).add(new URL(m.cardImageURL).pathname);
+    for (const s of [
+      'getExistingCategoryMeditationsForApp.php',
+      'getCustomCategoryMeditationsForApp.php',
+      'getExistingCategorySleepForApp.php',
+      'getCustomCategorySleepForApp.php',
+    ])
+      for (const m of (await app.inject({ method: 'GET', url: `/q/${s}` })).json() as { cardImageURL: string; mediaURL: string }[])
+        names.add(new URL(m.mediaURL).pathname).add(new URL(m.cardImageURL).pathname);
     for (const n of names) expect((await app.inject({ method: 'HEAD', url: n })).statusCode, n).toBe(200);
     let total = 0;
-    const walk = (d: string) => fs.readdirSync(d, { withFileTypes: true }).forEach((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : (total += fs.statSync(path.join(d, e.name)).size)));
+    const walk = (d: string) =>
+      fs
+        .readdirSync(d, { withFileTypes: true })
+        .forEach((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : (total += fs.statSync(path.join(d, e.name)).size)));
     walk(path.join(REPO_ROOT, 'server/seed/media'));
     expect(total).toBeLessThan(15 * 1024 * 1024);
   });
@@ -199,15 +268,28 @@ describe('reminder sender', () => {
   ])('reads the clock text %s as minute %s', (t, m) => expect(clockMinutes(t)).toBe(m));
 
   const put = (path: string, body: unknown) =>
-    app.inject({ method: 'PUT', url: `/db/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${ADMIN}`, payload: JSON.stringify(body) });
+    app.inject({
+      method: 'PUT',
+      url: `/db/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${ADMIN}`,
+      payload: JSON.stringify(body),
+    });
 
   it('raises the counts once per due time and sends the due quote of the day', async () => {
     await put('Quotes/05 Jan, 2026/77', { q1: { quoteText: 'First' }, q2: { quoteText: 'Second' }, q3: { quoteText: 'Third' } });
-    await put('reminderSettings/snd', { categoryId: '77', slotsArray: ['09:10 am', '12:30 pm'], badgeCount: 2, totalSentNotifications: 5, playerId: 'player-1', userTimeZoneInMintues: 0 });
+    await put('reminderSettings/snd', {
+      categoryId: '77',
+      slotsArray: ['09:10 am', '12:30 pm'],
+      badgeCount: 2,
+      totalSentNotifications: 5,
+      playerId: 'player-1',
+      userTimeZoneInMintues: 0,
+    });
     const sent = new Set<string>();
     const at = new Date(Date.UTC(2026, 0, 5, 12, 30, 20));
     const out = sendDue(app.stack, at, sent).filter((n) => n.deviceId === 'snd');
-    expect(out).toEqual([{ deviceId: 'snd', playerId: 'player-1', slot: '12:30 pm', quoteIndex: 1, badgeCount: 3, heading: 'Valmora', content: 'Second' }]);
+    expect(out).toEqual([
+      { deviceId: 'snd', playerId: 'player-1', slot: '12:30 pm', quoteIndex: 1, badgeCount: 3, heading: 'Valmora', content: 'Second' },
+    ]);
     expect(pushPayload(out[0]!)).toEqual({ headings: { en: 'Valmora' }, contents: { en: 'Second' }, data: { quoteIndex: 1 } });
     expect(sendDue(app.stack, at, sent).filter((n) => n.deviceId === 'snd')).toEqual([]);
     expect(sendDue(app.stack, new Date(Date.UTC(2026, 0, 5, 12, 31)), sent).filter((n) => n.deviceId === 'snd')).toEqual([]);
@@ -217,10 +299,38 @@ describe('reminder sender', () => {
 
   it.each([
     // [what, UTC time, time-zone offset of the record, slot index due, quotes by day, expected index and text]
-    ['the day of the device, ahead of UTC', [2026, 0, 5, 23, 30], -60, 0, { '06 Jan, 2026': { q1: { quoteText: 'Sixth' } }, '05 Jan, 2026': { q1: { quoteText: 'Fifth' } } }, [0, 'Sixth']],
-    ['the day of the device, behind UTC', [2026, 0, 6, 2, 0], 300, 0, { '06 Jan, 2026': { q1: { quoteText: 'Sixth' } }, '05 Jan, 2026': { q1: { quoteText: 'Fifth' } } }, [0, 'Fifth']],
-    ['key order, children without text left out', [2026, 0, 5, 8, 0], 0, 1, { '05 Jan, 2026': { q2: { quoteText: 'Two' }, q10: { quoteText: 'Ten' }, q1: { quoteId: 'q1' } } }, [1, 'Two']],
-    ['more reminders than quotes start again from the first', [2026, 0, 5, 8, 0], 0, 4, { '05 Jan, 2026': { q1: { quoteText: 'One' }, q2: { quoteText: 'Two' } } }, [0, 'One']],
+    [
+      'the day of the device, ahead of UTC',
+      [2026, 0, 5, 23, 30],
+      -60,
+      0,
+      { '06 Jan, 2026': { q1: { quoteText: 'Sixth' } }, '05 Jan, 2026': { q1: { quoteText: 'Fifth' } } },
+      [0, 'Sixth'],
+    ],
+    [
+      'the day of the device, behind UTC',
+      [2026, 0, 6, 2, 0],
+      300,
+      0,
+      { '06 Jan, 2026': { q1: { quoteText: 'Sixth' } }, '05 Jan, 2026': { q1: { quoteText: 'Fifth' } } },
+      [0, 'Fifth'],
+    ],
+    [
+      'key order, children without text left out',
+      [2026, 0, 5, 8, 0],
+      0,
+      1,
+      { '05 Jan, 2026': { q2: { quoteText: 'Two' }, q10: { quoteText: 'Ten' }, q1: { quoteId: 'q1' } } },
+      [1, 'Two'],
+    ],
+    [
+      'more reminders than quotes start again from the first',
+      [2026, 0, 5, 8, 0],
+      0,
+      4,
+      { '05 Jan, 2026': { q1: { quoteText: 'One' }, q2: { quoteText: 'Two' } } },
+      [0, 'One'],
+    ],
     ['a day without quotes names none', [2026, 0, 5, 8, 0], 0, 0, {}, [null, NO_QUOTE_CONTENT]],
   ] as const)('chooses %s', async (_what, [y, mo, d, h, mi], offset, index, days, [quoteIndex, content]) => {
     const device = `pick-${offset}-${index}-${h}`;
@@ -236,7 +346,10 @@ describe('reminder sender', () => {
   });
 
   it('keeps what it sent for development browsers, per device, newer than asked', async () => {
-    const first = app.stack.sendPush({ deviceId: 'web-a', playerId: '', heading: 'Valmora', content: 'Be here now.', data: { quoteIndex: 2 } }, 1000);
+    const first = app.stack.sendPush(
+      { deviceId: 'web-a', playerId: '', heading: 'Valmora', content: 'Be here now.', data: { quoteIndex: 2 } },
+      1000,
+    );
     app.stack.sendPush({ deviceId: 'web-b', playerId: '', heading: 'Valmora', content: 'Not for a', data: {} }, 1000);
     const second = app.stack.sendPush({ deviceId: 'web-a', playerId: '', heading: 'Valmora', content: 'Rest.', data: {} }, 2000);
     const outbox = async (query: string) => (await app.inject({ method: 'GET', url: `/dev/push-outbox?${query}` })).json();

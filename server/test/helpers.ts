@@ -27,8 +27,7 @@ export async function signUp(app: FastifyInstance, email = `u${Math.random().toS
 export function multipart(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
   const boundary = '----valmoraTestBoundary' + Math.random().toString(16).slice(2);
   let payload = '';
-  for (const [k, v] of Object.entries(fields))
-    payload += `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  for (const [k, v] of Object.entries(fields)) payload += `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
   payload += `--${boundary}--\r\n`;
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

@@ -17,7 +17,15 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const preflight = (target: FastifyInstance, url: string, origin: string, method = 'POST') =>
-  target.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'content-type,x-client-version,x-firebase-gmpid' } });
+  target.inject({
+    method: 'OPTIONS',
+    url,
+    headers: {
+      origin,
+      'access-control-request-method': method,
+      'access-control-request-headers': 'content-type,x-client-version,x-firebase-gmpid',
+    },
+  });
 
 describe('CORS', () => {
   it.each([
@@ -28,7 +36,7 @@ describe('CORS', () => {
     ['another site', false, EVIL, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k'],
     ['another port of this machine', false, 'http://127.0.0.1:9999', '/db/users/x.json'],
     ['the app, for the outbox', false, APP, '/dev/outbox'],
-    ['the app, for an editors\' route', false, APP, '/admin/posts'],
+    ["the app, for an editors' route", false, APP, '/admin/posts'],
   ])('a preflight from %s is allowed: %s', async (_name, allowed, origin, url) => {
     const res = await preflight(app, url, origin, url.startsWith('/db/') ? 'PATCH' : 'POST');
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
@@ -42,11 +50,16 @@ describe('CORS', () => {
     ['the outbox', '/dev/outbox'],
     ['the sign-in page', '/dev/social-signin?provider=google.com&origin=http://127.0.0.1:8100'],
     ['the reset page', '/dev/reset-password?oobCode=x'],
-    ['an editors\' route', '/admin/posts'],
+    ["an editors' route", '/admin/posts'],
   ])('%s never answers a cross-origin read, not even to the app', async (_name, url) => {
     for (const origin of [APP, EVIL]) {
       const method = url.startsWith('/admin/') ? 'POST' : 'GET';
-      const res = await app.inject({ method, url, headers: { origin, authorization: 'Bearer admin-for-http-tests' }, payload: method === 'POST' ? {} : undefined });
+      const res = await app.inject({
+        method,
+        url,
+        headers: { origin, authorization: 'Bearer admin-for-http-tests' },
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
   });
@@ -60,19 +73,27 @@ describe('CORS', () => {
 
   it('takes its origins from the setting, from APP_PORT, and from allowOrigin', async () => {
     const listed = await testApp({ allowedOrigins: ['https://app.example.org'] });
-    expect((await preflight(listed, '/db/x.json', 'https://app.example.org')).headers['access-control-allow-origin']).toBe('https://app.example.org');
+    expect((await preflight(listed, '/db/x.json', 'https://app.example.org')).headers['access-control-allow-origin']).toBe(
+      'https://app.example.org',
+    );
     expect((await preflight(listed, '/db/x.json', APP)).headers['access-control-allow-origin']).toBeUndefined();
     await listed.close();
 
     vi.stubEnv('APP_PORT', '8130');
     const moved = await testApp();
     vi.unstubAllEnvs();
-    expect((await preflight(moved, '/db/x.json', 'http://localhost:8130')).headers['access-control-allow-origin']).toBe('http://localhost:8130');
+    expect((await preflight(moved, '/db/x.json', 'http://localhost:8130')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:8130',
+    );
     expect((await preflight(moved, '/db/x.json', APP)).headers['access-control-allow-origin']).toBeUndefined();
     await moved.close();
 
     const running = await startStack({ dataDir: tempDir(), port: 0, seed: { quoteDays: 0 } });
-    const ask = () => fetch(`${running.origin}/db/x.json`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:4321', 'access-control-request-method': 'GET' } });
+    const ask = () =>
+      fetch(`${running.origin}/db/x.json`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://127.0.0.1:4321', 'access-control-request-method': 'GET' },
+      });
     expect((await ask()).headers.get('access-control-allow-origin')).toBeNull();
     running.allowOrigin('http://127.0.0.1:4321');
     expect((await ask()).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4321');
@@ -87,8 +108,18 @@ describe('the development pages', () => {
     ['the outbox from another machine over IPv6', 403, '/dev/outbox', { remoteAddress: 'fe80::1' }],
     ['the outbox at a name another site points here', 403, '/dev/outbox', { headers: { host: 'evil.example:8787' } }],
     ['the outbox at 127.0.0.1', 200, '/dev/outbox', { headers: { host: '127.0.0.1:8787' } }],
-    ['the sign-in page at a name another site points here', 403, '/dev/social-signin?provider=google.com&origin=http://127.0.0.1:8100', { headers: { host: 'rebind.evil.example' } }],
-    ['the sign-in page from another machine, at an address', 200, '/dev/social-signin?provider=google.com&origin=http://127.0.0.1:8100', { remoteAddress: '192.168.1.20', headers: { host: '192.168.1.5:8787' } }],
+    [
+      'the sign-in page at a name another site points here',
+      403,
+      '/dev/social-signin?provider=google.com&origin=http://127.0.0.1:8100',
+      { headers: { host: 'rebind.evil.example' } },
+    ],
+    [
+      'the sign-in page from another machine, at an address',
+      200,
+      '/dev/social-signin?provider=google.com&origin=http://127.0.0.1:8100',
+      { remoteAddress: '192.168.1.20', headers: { host: '192.168.1.5:8787' } },
+    ],
   ])('%s answers %i', async (_name, status, url, extra) => {
     const res = await app.inject({ method: 'GET', url, ...extra });
     expect(res.statusCode).toBe(status);

@@ -27,9 +27,9 @@ describe('expressions', () => {
     ["$k === 'key1' && $k.length === 4", true],
     ["$k.beginsWith('key') && $k.endsWith('1') && $k.contains('ey') && $k.toUpperCase() === 'KEY1'", true],
     ["auth.uid === 'alice' && auth.token.email === 'a@example.com'", true],
-    ["auth.token.missing === null", true],
+    ['auth.token.missing === null', true],
     ['newData.val() === 1 && newData.isNumber() && !newData.isString()', true],
-    ["newData.val().matches(/^[0-9]+$/)", false],
+    ['newData.val().matches(/^[0-9]+$/)', false],
     ["root.child('x/key1').exists() ? data.val() === 5 : true", true],
     ['data.exists()', false],
     ['now > 1600000000000', true],
@@ -124,11 +124,15 @@ describe('what a check reads', () => {
   it('reads no other entry of a long journal to check a new one, nor the whole journal to delete it', () => {
     const rules = new RuleSet(parseRules(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8'))));
     const entries: Record<string, unknown> = {};
-    for (let i = 0; i < 500; i++) entries[`-NqA1b2C3d4E5f6G${String(i).padStart(4, '0')}`] = { mood: 'Sad', text: 'x', at: '2026-03-29T08:15:00Z' };
+    for (let i = 0; i < 500; i++)
+      entries[`-NqA1b2C3d4E5f6G${String(i).padStart(4, '0')}`] = { mood: 'Sad', text: 'x', at: '2026-03-29T08:15:00Z' };
     const data = source({ journal: { alice: { checkIns: entries } } });
     const asked: string[] = [];
     const recording: ValueSource = { get: (keys) => (asked.push(keys.join('/')), data.get(keys)) };
-    const entry = { keys: ['journal', 'alice', 'checkIns', '-NqA1b2C3d4E5f6G7h8I'], value: normalize({ mood: 'Happy', text: '', at: '2026-03-29T09:00:00Z' }) };
+    const entry = {
+      keys: ['journal', 'alice', 'checkIns', '-NqA1b2C3d4E5f6G7h8I'],
+      value: normalize({ mood: 'Happy', text: '', at: '2026-03-29T09:00:00Z' }),
+    };
     expect(rules.checkWrites(alice, [entry], recording)).toBeNull();
     expect(asked.filter((p) => p === 'journal/alice' || p === 'journal/alice/checkIns')).toEqual([]);
     asked.length = 0;

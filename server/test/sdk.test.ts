@@ -87,13 +87,20 @@ describe('email accounts through the SDK', () => {
   });
 
   it('raises auth/too-many-requests once an account had too many wrong passwords', async () => {
-    const strict = await startStack({ dataDir: tempDir(), port: 0, seed: { quoteDays: 0 }, accountLimits: { failedSignInsPerAccount: { max: 1, windowMs: 60_000 } } });
+    const strict = await startStack({
+      dataDir: tempDir(),
+      port: 0,
+      seed: { quoteDays: 0 },
+      accountLimits: { failedSignInsPerAccount: { max: 1, windowMs: 60_000 } },
+    });
     const app2 = initializeApp({ apiKey: 'k', projectId: 'valmora-local' }, 'sdk-limits');
     const auth2 = initializeAuth(app2, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth2, strict.origin, { disableWarnings: true });
     await createUserWithEmailAndPassword(auth2, 'limited@example.com', 'secret123');
     await signOut(auth2);
-    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(await codeOf(signInWithEmailAndPassword(auth2, 'limited@example.com', 'wrong-one')));
+    expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(
+      await codeOf(signInWithEmailAndPassword(auth2, 'limited@example.com', 'wrong-one')),
+    );
     expect(await codeOf(signInWithEmailAndPassword(auth2, 'limited@example.com', 'secret123'))).toBe('auth/too-many-requests');
     await deleteApp(app2);
     await strict.close();
@@ -164,7 +171,9 @@ describe('the database over HTTP', () => {
     const base = `${stack.origin}/db/Quotes/${encodeURIComponent(date)}/49/q1/likeBy`;
     const patch = (url: string, body: unknown) =>
       fetch(url, { method: 'PATCH', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-    const likes = await Promise.all(Array.from({ length: 200 }, (_, i) => patch(`${base}/device-${i}.json?auth=${token}`, { liked: true })));
+    const likes = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => patch(`${base}/device-${i}.json?auth=${token}`, { liked: true })),
+    );
     expect(likes.every((r) => r.status === 200)).toBe(true);
     const stored = (await (await fetch(`${base}.json?auth=${token}`)).json()) as Record<string, unknown>;
     expect(Object.keys(stored)).toHaveLength(200);

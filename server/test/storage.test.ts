@@ -40,9 +40,21 @@ describe('permissions', () => {
 describe('a data folder that cannot be used at start', () => {
   it.each([
     ['a file in place of the folder', (dir: string) => fs.writeFileSync(dir, 'x'), 'it is not a folder'],
-    ['a folder below a file', (dir: string) => fs.writeFileSync(path.dirname(dir), 'x'), 'it cannot be created, a part of its path is a file'],
-    ['a database file that is no database', (dir: string) => (fs.mkdirSync(dir, { recursive: true }), fs.writeFileSync(path.join(dir, 'stack.sqlite'), 'just text '.repeat(500))), 'stack.sqlite is not a database file'],
-    ['a folder in place of the database file', (dir: string) => fs.mkdirSync(path.join(dir, 'stack.sqlite'), { recursive: true }), 'stack.sqlite is not a file'],
+    [
+      'a folder below a file',
+      (dir: string) => fs.writeFileSync(path.dirname(dir), 'x'),
+      'it cannot be created, a part of its path is a file',
+    ],
+    [
+      'a database file that is no database',
+      (dir: string) => (fs.mkdirSync(dir, { recursive: true }), fs.writeFileSync(path.join(dir, 'stack.sqlite'), 'just text '.repeat(500))),
+      'stack.sqlite is not a database file',
+    ],
+    [
+      'a folder in place of the database file',
+      (dir: string) => fs.mkdirSync(path.join(dir, 'stack.sqlite'), { recursive: true }),
+      'stack.sqlite is not a file',
+    ],
   ])('%s: the error names the folder and what is wrong', async (_name, spoil, reason) => {
     const base = tempDir();
     const dir = path.join(base, 'parent', 'data');
@@ -60,9 +72,14 @@ describe('a data folder that cannot be used at start', () => {
       cwd: REPO_ROOT,
       env: { ...process.env, PORT: '0', VALMORA_DATA_DIR: file },
     });
-    const failure = (await run.then(() => null, (e: unknown) => e)) as { code: number; stderr: string } | null;
+    const failure = (await run.then(
+      () => null,
+      (e: unknown) => e,
+    )) as { code: number; stderr: string } | null;
     expect(failure?.code).toBe(1);
-    expect(failure?.stderr.trim()).toBe(`The data folder ${file} cannot be used: it is not a folder. Fix it, or set VALMORA_DATA_DIR to another folder.`);
+    expect(failure?.stderr.trim()).toBe(
+      `The data folder ${file} cannot be used: it is not a folder. Fix it, or set VALMORA_DATA_DIR to another folder.`,
+    );
   });
 });
 
@@ -72,7 +89,12 @@ describe('while the stack runs', () => {
     const app = await buildApp({ dataDir: dir, adminToken: ADMIN, seed: { quoteDays: 0 } });
     const user = await signUp(app);
     const patch = (body: unknown) =>
-      app.inject({ method: 'PATCH', url: `/db/reminderSettings/dev-1.json?auth=${user.token}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      app.inject({
+        method: 'PATCH',
+        url: `/db/reminderSettings/dev-1.json?auth=${user.token}`,
+        payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
+      });
     return { dir, app, user, patch };
   }
 
@@ -86,10 +108,18 @@ describe('while the stack runs', () => {
     const refused = await patch({ badgeCount: 2 });
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toEqual({ error: 'The database cannot be written right now.' });
-    const signUpRes = await app.inject({ method: 'POST', url: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', payload: { email: 'late@example.com', password: 'secret123' } });
+    const signUpRes = await app.inject({
+      method: 'POST',
+      url: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
+      payload: { email: 'late@example.com', password: 'secret123' },
+    });
     expect(signUpRes.statusCode).toBe(503);
     expect((signUpRes.json() as { error: { message: string } }).error.message).toMatch(/^UNAVAILABLE/);
-    const refresh = await app.inject({ method: 'POST', url: '/securetoken.googleapis.com/v1/token?key=k', payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken } });
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/securetoken.googleapis.com/v1/token?key=k',
+      payload: { grant_type: 'refresh_token', refresh_token: user.refreshToken },
+    });
     expect(refresh.statusCode).toBe(503);
     const health = await app.inject({ method: 'GET', url: '/health' });
     expect(health.statusCode).toBe(503);
@@ -97,7 +127,9 @@ describe('while the stack runs', () => {
     expect(health.body).not.toContain(dir);
     // Said once, with the file that went away.
     const lines = errors.mock.calls.map((c) => c.join(' ')).filter((l) => l.includes('writes are refused'));
-    expect(lines).toEqual([`[stack] writes are refused: ${path.join(dir, 'stack.sqlite')} was removed while the stack ran; restart the stack once the data folder is back in order.`]);
+    expect(lines).toEqual([
+      `[stack] writes are refused: ${path.join(dir, 'stack.sqlite')} was removed while the stack ran; restart the stack once the data folder is back in order.`,
+    ]);
     await app.close();
   });
 
@@ -106,10 +138,16 @@ describe('while the stack runs', () => {
     const pages = (app.stack.db.pragma('page_count', { simple: true }) as number) + 1;
     app.stack.db.pragma(`max_page_count = ${pages}`);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const big = await app.inject({ method: 'PUT', url: `/db/scratch.json?auth=${ADMIN}`, payload: JSON.stringify({ text: 'x'.repeat(200_000) }) });
+    const big = await app.inject({
+      method: 'PUT',
+      url: `/db/scratch.json?auth=${ADMIN}`,
+      payload: JSON.stringify({ text: 'x'.repeat(200_000) }),
+    });
     expect(big.statusCode).toBe(503);
     expect(big.json()).toEqual({ error: 'The database cannot be written right now.' });
-    expect(errors.mock.calls.map((c) => c.join(' ')).join('\n')).toMatch(/\[stack\] PUT \/db\/scratch\.json\?auth=\[hidden\] failed: SQLITE_FULL: database or disk is full/);
+    expect(errors.mock.calls.map((c) => c.join(' ')).join('\n')).toMatch(
+      /\[stack\] PUT \/db\/scratch\.json\?auth=\[hidden\] failed: SQLITE_FULL: database or disk is full/,
+    );
     expect((await app.inject({ method: 'GET', url: `/db/scratch.json?auth=${ADMIN}` })).body).toBe('null');
     await app.close();
   });

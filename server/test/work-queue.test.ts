@@ -46,7 +46,11 @@ describe('WorkQueue', () => {
     g.open();
     await first;
     expect(await second).toBe('second');
-    await expect(q.run(async () => { throw new Error('boom'); })).rejects.toThrow('boom');
+    await expect(
+      q.run(async () => {
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
     expect(await q.run(async () => 'after')).toBe('after');
   });
 });

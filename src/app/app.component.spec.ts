@@ -249,7 +249,7 @@ describe('MyApp start-up', () => {
       expect(started.indicators).toEqual([{ closed: true }]);
     });
 
-    it('removes a profile key whose field the record lacks, so no other account\'s value stays', async () => {
+    it("removes a profile key whose field the record lacks, so no other account's value stays", async () => {
       localStorage.setItem('fullName', 'Previous User');
       const started = await start({ profile: async () => ({ emailAddress: 'b@example.com', userAddress: '', userId: 'u2' }) });
       started.answer({ uid: 'u2', email: 'b@example.com' });
@@ -347,7 +347,7 @@ describe('MyApp start-up', () => {
     it.each([
       { what: 'no profile record', profile: async () => null },
       { what: 'a failed read (offline)', profile: () => Promise.reject(new Error('offline')) },
-    ])('confirmed, but $what: the device\'s copy stays', async ({ profile }) => {
+    ])("confirmed, but $what: the device's copy stays", async ({ profile }) => {
       const started = await start({ profile });
       await vi.waitFor(() => expect(started.watching()).toBe(true));
       started.answer({ uid: 'u1', email: 'a@example.com' });
@@ -376,13 +376,17 @@ describe('MyApp start-up', () => {
       expect(started.forgetAccountOnDevice).toHaveBeenCalledTimes(1);
     });
 
-    it('another account than the copy\'s keeps nothing of the copy', async () => {
+    it("another account than the copy's keeps nothing of the copy", async () => {
       const started = await start({ profile: async () => ({ emailAddress: 'b@example.com', userId: 'u2' }) });
       await vi.waitFor(() => expect(started.watching()).toBe(true));
       started.answer({ uid: 'u2', email: 'b@example.com' });
       await settle();
       expect(started.getUser).toHaveBeenCalledExactlyOnceWith('u2');
-      expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress'), localStorage.getItem('userId')]).toEqual([null, null, 'u2']);
+      expect([localStorage.getItem('fullName'), localStorage.getItem('userAddress'), localStorage.getItem('userId')]).toEqual([
+        null,
+        null,
+        'u2',
+      ]);
       expect(started.forgetAccountOnDevice).toHaveBeenCalledTimes(1);
     });
 

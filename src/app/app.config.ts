@@ -44,7 +44,10 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     { provide: PushPort, useFactory: pushPortForPlatform },
-    { provide: SocialSignInPort, useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)) },
+    {
+      provide: SocialSignInPort,
+      useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)),
+    },
     // Writes kept on the device go out at every signed-in start and whenever the connection is back.
     provideEnvironmentInitializer(() => inject(WriteOutbox).start()),
     // The service worker keeps the app for use offline; a development build runs without it. It

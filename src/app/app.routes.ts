@@ -54,8 +54,7 @@ export const screenRoutes: Routes = [
   },
   {
     path: 'weekly-post-detail',
-    loadComponent: () =>
-      import('../pages/weeklyPostDetail/weekly-post-detail.page').then((m) => m.WeeklyPostDetailPage),
+    loadComponent: () => import('../pages/weeklyPostDetail/weekly-post-detail.page').then((m) => m.WeeklyPostDetailPage),
   },
   {
     path: 'media-details',

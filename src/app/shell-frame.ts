@@ -14,7 +14,12 @@ import { ScreenFocus, keepFocusAcrossLoading, scrollingAlertTextFocusable, type 
 @Component({
   selector: 'app-shell-frame',
   template: `<ion-router-outlet (stackWillChange)="willChange()" (stackDidChange)="didChange($event)"></ion-router-outlet>`,
-  styles: `:host { position: absolute; inset: 0; }`,
+  styles: `
+    :host {
+      position: absolute;
+      inset: 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
 })

@@ -7,9 +7,8 @@ import type { AppSettings } from './settings';
  * otherwise the stack's default port.
  */
 function localStackOrigin(): string {
-  const named = typeof document !== 'undefined'
-    ? document.querySelector<HTMLMetaElement>('meta[name="valmora-stack"]')?.content
-    : undefined;
+  const named =
+    typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>('meta[name="valmora-stack"]')?.content : undefined;
   return named && /^https?:\/\/[^/]+$/.test(named) ? named : 'http://127.0.0.1:8787';
 }
 

@@ -30,4 +30,5 @@ export const environment: AppSettings = {
 };
 
 /** Development stand-ins that production builds leave out (none here). */
-export const developmentPushPort: ((context: import('../app/shell/push-port.simulated').SimulatedPushContext) => import('../app/shell/push-port').PushPort) | null = null;
+export const developmentPushPort:
+  ((context: import('../app/shell/push-port.simulated').SimulatedPushContext) => import('../app/shell/push-port').PushPort) | null = null;

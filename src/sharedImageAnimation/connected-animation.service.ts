@@ -161,9 +161,7 @@ export class ConnectedAnimationService {
 
   /** The records, in order of creation, that have a start and pass `condition`. */
   findAnimations(condition: (record: AnimationModel) => boolean, autoFire: boolean): AnimationModel[] {
-    return [...this.animations.values()].filter(
-      (r) => r.start !== null && condition(r) && (!autoFire || r.options.autoFire !== false),
-    );
+    return [...this.animations.values()].filter((r) => r.start !== null && condition(r) && (!autoFire || r.options.autoFire !== false));
   }
 
   startAnimation(autoFire: boolean, endScreen?: ScreenObject, startScreen?: ScreenObject, name?: string): void {

@@ -54,7 +54,9 @@ describe('ConnectedAnimationService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [{ provide: PlatformInfo, useValue: { isAndroid: () => false, isIos: () => false, isNative: () => false, kind: () => 'web' } }],
+      providers: [
+        { provide: PlatformInfo, useValue: { isAndroid: () => false, isIos: () => false, isNative: () => false, kind: () => 'web' } },
+      ],
     });
   });
   afterEach(() => {

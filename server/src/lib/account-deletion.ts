@@ -8,7 +8,12 @@ import { AuthError, type AccountStore } from './accounts.js';
 /** How long after a sign-in an account may still delete itself. */
 export const RECENT_SIGN_IN_S = 5 * 60;
 
-export async function deleteAccount(db: DB, accounts: AccountStore, body: Record<string, unknown>, nowMs = Date.now()): Promise<Record<string, unknown>> {
+export async function deleteAccount(
+  db: DB,
+  accounts: AccountStore,
+  body: Record<string, unknown>,
+  nowMs = Date.now(),
+): Promise<Record<string, unknown>> {
   // Deleting by localId needs the project's service credentials, which this stack does not hand out.
   if (body['idToken'] === undefined && body['localId'] !== undefined) throw new AuthError('INSUFFICIENT_PERMISSION', 403);
   const account = await accounts.accountFromIdToken(body['idToken']);

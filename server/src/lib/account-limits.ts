@@ -39,7 +39,8 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   resetsPerAccount: { max: 5, windowMs: 60 * MINUTE },
 };
 
-const FROM_THIS_DEVICE = 'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';
+const FROM_THIS_DEVICE =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';
 const FOR_THIS_ACCOUNT =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. Try again later.';
 
@@ -93,7 +94,8 @@ export async function accountGuard(app: FastifyInstance, overrides: Partial<Acco
       }
     },
     async failed(op, req, err) {
-      if (op === 'signInWithPassword' && err instanceof AuthError && (err as Error).message === 'INVALID_PASSWORD') await failedSignIns(req);
+      if (op === 'signInWithPassword' && err instanceof AuthError && (err as Error).message === 'INVALID_PASSWORD')
+        await failedSignIns(req);
     },
   };
 }

@@ -115,7 +115,10 @@ export class AccountStore {
     try {
       return await this.hashing.run(() => scrypt(password, salt, 64));
     } catch (e) {
-      if (e instanceof QueueFull) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.');
+      if (e instanceof QueueFull)
+        throw new AuthError(
+          'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.',
+        );
       throw e;
     }
   }
@@ -179,12 +182,15 @@ export class AccountStore {
   signInIdentity(providerId: string, sub: string, email: string | null, name: string | null): IdentitySignIn {
     return this.db.transaction((): IdentitySignIn => {
       const known = this.db.prepare('SELECT * FROM identities WHERE providerId = ? AND sub = ?').get(providerId, sub) as
-        | Identity
-        | undefined;
+        Identity | undefined;
       const now = Date.now();
       if (known) {
-        this.db.prepare('UPDATE identities SET email = ?, displayName = ? WHERE providerId = ? AND sub = ?').run(email, name, providerId, sub);
-        this.db.prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?').run(now, name, known.uid);
+        this.db
+          .prepare('UPDATE identities SET email = ?, displayName = ? WHERE providerId = ? AND sub = ?')
+          .run(email, name, providerId, sub);
+        this.db
+          .prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?')
+          .run(now, name, known.uid);
         return { account: this.byUid(known.uid)!, isNewUser: false };
       }
       const existing = email ? this.byEmail(email) : undefined;
@@ -195,7 +201,9 @@ export class AccountStore {
       }
       const uid = newUid();
       this.db
-        .prepare('INSERT INTO accounts (uid, email, displayName, emailVerified, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, 1, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO accounts (uid, email, displayName, emailVerified, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, 1, ?, ?, ?)',
+        )
         .run(uid, email, name, now, now, Math.floor(now / 1000));
       this.db
         .prepare('INSERT INTO identities (providerId, sub, uid, email, displayName) VALUES (?, ?, ?, ?, ?)')
@@ -208,7 +216,10 @@ export class AccountStore {
     this.db.prepare('UPDATE accounts SET lastLoginAt = ? WHERE uid = ?').run(Date.now(), uid);
   }
 
-  update(uid: string, fields: { displayName?: string | null; photoUrl?: string | null; email?: string; password?: { hash: string; salt: string } }): Account {
+  update(
+    uid: string,
+    fields: { displayName?: string | null; photoUrl?: string | null; email?: string; password?: { hash: string; salt: string } },
+  ): Account {
     const acc = this.byUid(uid);
     if (!acc) throw new AuthError('USER_NOT_FOUND');
     const next = { ...acc };
@@ -222,7 +233,9 @@ export class AccountStore {
     }
     try {
       this.db
-        .prepare('UPDATE accounts SET displayName = ?, photoUrl = ?, email = ?, passwordHash = ?, passwordSalt = ?, passwordUpdatedAt = ? WHERE uid = ?')
+        .prepare(
+          'UPDATE accounts SET displayName = ?, photoUrl = ?, email = ?, passwordHash = ?, passwordSalt = ?, passwordUpdatedAt = ? WHERE uid = ?',
+        )
         .run(next.displayName, next.photoUrl, next.email, next.passwordHash, next.passwordSalt, next.passwordUpdatedAt, uid);
     } catch (e) {
       if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
@@ -291,8 +304,7 @@ export class AccountStore {
     // Tokens of earlier versions carried "<provider>." in front of the secret; only the secret counts.
     const secret = refreshToken.slice(refreshToken.lastIndexOf('.') + 1);
     const row = this.db.prepare('SELECT uid, provider, revoked, createdAt FROM refresh_tokens WHERE hash = ?').get(sha256(secret)) as
-      | { uid: string; provider: string | null; revoked: number; createdAt: number }
-      | undefined;
+      { uid: string; provider: string | null; revoked: number; createdAt: number } | undefined;
     if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
     if (row.revoked) throw new AuthError('TOKEN_EXPIRED');
     const account = this.byUid(row.uid);
@@ -355,8 +367,7 @@ export class AccountStore {
   takeOobCode(code: unknown, requestType: string): Account {
     if (typeof code !== 'string' || code === '') throw new AuthError('MISSING_OOB_CODE');
     const row = this.db.prepare('SELECT * FROM oob_codes WHERE code = ? AND requestType = ?').get(code, requestType) as
-      | { uid: string; createdAt: number }
-      | undefined;
+      { uid: string; createdAt: number } | undefined;
     if (!row) throw new AuthError('INVALID_OOB_CODE');
     if (Date.now() - row.createdAt > 3600_000) {
       this.db.prepare('DELETE FROM oob_codes WHERE code = ?').run(code);
@@ -392,7 +403,8 @@ export function decodeDevIdentity(token: string): DevIdentity {
   if (header.alg !== 'none' || claims['iss'] !== 'valmora-dev')
     throw new AuthError('INVALID_IDP_RESPONSE : only development identity tokens (alg none, iss valmora-dev) are accepted');
   const sub = claims['sub'];
-  if (typeof sub !== 'string' || sub === '' || sub.length > 256) throw new AuthError('INVALID_IDP_RESPONSE : the identity token has no sub');
+  if (typeof sub !== 'string' || sub === '' || sub.length > 256)
+    throw new AuthError('INVALID_IDP_RESPONSE : the identity token has no sub');
   const email = typeof claims['email'] === 'string' && claims['email'] !== '' ? normalizeEmail(claims['email']) : null;
   const name = typeof claims['name'] === 'string' && claims['name'] !== '' ? claims['name'].slice(0, 10_000) : null;
   return { sub, email, name };

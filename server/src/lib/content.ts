@@ -106,7 +106,18 @@ export function checkMedia(input: unknown): MediaRecord {
   const p: string[] = [];
   unknownFields(
     b,
-    ['kind', 'custom', 'categoryId', 'categoryName', 'cardText', 'cardImageURL', 'cardDescription', 'meditationTime', 'sleepTime', 'mediaURL'],
+    [
+      'kind',
+      'custom',
+      'categoryId',
+      'categoryName',
+      'cardText',
+      'cardImageURL',
+      'cardDescription',
+      'meditationTime',
+      'sleepTime',
+      'mediaURL',
+    ],
     p,
   );
   const kind = b['kind'];
@@ -217,7 +228,6 @@ export class ContentStore {
     return this.writes.value;
   }
 
-
   constructor(private readonly db: DB) {
     this.writes = new WriteVersion(db);
     this.s = {
@@ -231,9 +241,7 @@ export class ContentStore {
         'SELECT m.* FROM media m JOIN (SELECT categoryId, MIN(id) AS first FROM media WHERE kind = @kind AND custom = @custom GROUP BY categoryId) f ' +
           'ON m.categoryId = f.categoryId WHERE m.kind = @kind AND m.custom = @custom ORDER BY f.first, m.id',
       ),
-      mediaCategories: db.prepare(
-        'SELECT categoryId, categoryName FROM media WHERE kind = ? GROUP BY categoryId ORDER BY MIN(id)',
-      ),
+      mediaCategories: db.prepare('SELECT categoryId, categoryName FROM media WHERE kind = ? GROUP BY categoryId ORDER BY MIN(id)'),
       search: db.prepare(
         'SELECT categoryId FROM category_search WHERE category_search MATCH ? ORDER BY bm25(category_search, 0.0, 2.0, 1.0) LIMIT 5',
       ),

@@ -150,17 +150,7 @@ function tokenize(src: string): Tok[] {
 
 // ---------------------------------------------------------------- parser → closures
 
-const SNAPSHOT_METHODS = new Set([
-  'val',
-  'child',
-  'parent',
-  'exists',
-  'hasChild',
-  'hasChildren',
-  'isString',
-  'isNumber',
-  'isBoolean',
-]);
+const SNAPSHOT_METHODS = new Set(['val', 'child', 'parent', 'exists', 'hasChild', 'hasChildren', 'isString', 'isNumber', 'isBoolean']);
 
 function callMethod(obj: unknown, name: string, args: unknown[]): unknown {
   if (obj instanceof Snapshot) {
@@ -464,7 +454,8 @@ export function parseRules(json: unknown): RuleNode {
         if (!Array.isArray(list) || !list.every((x) => typeof x === 'string' && x !== ''))
           throw new RuleSyntaxError(`.indexOn at ${where || '/'} must be a name or a list of names`);
         node.indexOn = list;
-      } else if (k.startsWith('.')) continue; // other settings do not affect access
+      } else if (k.startsWith('.'))
+        continue; // other settings do not affect access
       else if (typeof v === 'object' && v !== null) {
         const child = build(v as Record<string, unknown>, where + '/' + k);
         if (k.startsWith('$')) {
@@ -572,7 +563,6 @@ export class NextSource implements ValueSource {
     return v;
   }
 }
-
 
 /** Sets (or, with null, removes) a value inside a tree object that the caller owns. */
 function setIn(obj: Tree, keys: readonly string[], value: TreeValue | null): Tree {

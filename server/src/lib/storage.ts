@@ -47,7 +47,13 @@ function prepareFolder(dataDir: string): string {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch (e) {
     const code = (e as { code?: string }).code;
-    fail(code === 'EEXIST' ? 'it is not a folder' : code === 'ENOTDIR' ? 'it cannot be created, a part of its path is a file' : `it cannot be created (${storageReason(e) ?? (e as Error).message})`);
+    fail(
+      code === 'EEXIST'
+        ? 'it is not a folder'
+        : code === 'ENOTDIR'
+          ? 'it cannot be created, a part of its path is a file'
+          : `it cannot be created (${storageReason(e) ?? (e as Error).message})`,
+    );
   }
   if (!fs.statSync(dataDir).isDirectory()) fail('it is not a folder');
   const file = path.join(dataDir, DB_FILE);
@@ -190,10 +196,7 @@ export function getMeta(db: DB, key: string): string | undefined {
 }
 
 export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
 /** A secret kept in the data folder (created on first use), so tokens stay valid across restarts. */

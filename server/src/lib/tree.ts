@@ -129,7 +129,9 @@ export class TreeStore {
     this.leaf = db.prepare('SELECT value FROM nodes WHERE path = ?');
     this.range = db.prepare('SELECT path, value FROM nodes WHERE path >= ? AND path < ?');
     this.anyIn = db.prepare('SELECT 1 AS one FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
-    this.sizes = db.prepare<[string, string], number>('SELECT length(path) + length(value) FROM nodes WHERE path >= ? AND path < ?').pluck();
+    this.sizes = db
+      .prepare<[string, string], number>('SELECT length(path) + length(value) FROM nodes WHERE path >= ? AND path < ?')
+      .pluck();
     this.firstAtOrAfter = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 1');
     this.firstAfter = db.prepare('SELECT path FROM nodes WHERE path > ? AND path < ? ORDER BY path LIMIT 1');
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
@@ -153,7 +155,6 @@ export class TreeStore {
   get version(): string {
     return this.writes.value;
   }
-
 
   /** The value at a path; with a budget, a read that would take more bytes throws TooLarge. */
   get(keys: readonly string[], budget?: ReadBudget): TreeValue | null {

@@ -30,7 +30,13 @@ const FEDERATED_PREFIX: Record<string, string> = {
 function userInfo(stack: Stack, acc: Account): Record<string, unknown> {
   const providers: Record<string, unknown>[] = [];
   if (acc.passwordHash && acc.email)
-    providers.push({ providerId: 'password', email: acc.email, federatedId: acc.email, rawId: acc.email, displayName: acc.displayName ?? undefined });
+    providers.push({
+      providerId: 'password',
+      email: acc.email,
+      federatedId: acc.email,
+      rawId: acc.email,
+      displayName: acc.displayName ?? undefined,
+    });
   for (const id of stack.accounts.identities(acc.uid))
     providers.push({
       providerId: id.providerId,
@@ -68,7 +74,8 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof AuthError) return sendError(reply, err);
-    if (isStorageFailure(req, err)) return sendError(reply, new AuthError('UNAVAILABLE : The service cannot keep accounts right now. Try again later.', 503));
+    if (isStorageFailure(req, err))
+      return sendError(reply, new AuthError('UNAVAILABLE : The service cannot keep accounts right now. Try again later.', 503));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return sendError(reply, new AuthError('INVALID_ARGUMENT : ' + (err as Error).message, status));
     logFailure(req, err);
@@ -119,7 +126,8 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
     async signInWithIdp(b) {
       const postBody = typeof b['postBody'] === 'string' ? new URLSearchParams(b['postBody']) : null;
       const providerId = postBody?.get('providerId') ?? '';
-      if (!['google.com', 'facebook.com', 'apple.com'].includes(providerId)) throw new AuthError('INVALID_PROVIDER_ID : ' + (providerId || 'missing'));
+      if (!['google.com', 'facebook.com', 'apple.com'].includes(providerId))
+        throw new AuthError('INVALID_PROVIDER_ID : ' + (providerId || 'missing'));
       const token = postBody?.get('id_token') ?? postBody?.get('access_token') ?? '';
       if (!token) throw new AuthError('INVALID_IDP_RESPONSE : no identity token given');
       if (!stack.devSignIn) throw new AuthError('INVALID_IDP_RESPONSE : development sign-in is turned off on this stack');
@@ -235,8 +243,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
         const code = b['oobCode'];
         if (typeof code !== 'string' || !code) throw new AuthError('MISSING_OOB_CODE');
         const row = stack.db.prepare("SELECT email FROM oob_codes WHERE code = ? AND requestType = 'PASSWORD_RESET'").get(code) as
-          | { email: string }
-          | undefined;
+          { email: string } | undefined;
         if (!row) throw new AuthError('INVALID_OOB_CODE');
         return { kind: 'identitytoolkit#ResetPasswordResponse', email: row.email, requestType: 'PASSWORD_RESET' };
       }
@@ -253,7 +260,13 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const methods: string[] = [];
       if (acc?.passwordHash) methods.push('password');
       if (acc) for (const id of accounts.identities(acc.uid)) methods.push(id.providerId);
-      return { kind: 'identitytoolkit#CreateAuthUriResponse', registered: acc !== undefined, allProviders: methods, signinMethods: methods, sessionId: 'valmora-local' };
+      return {
+        kind: 'identitytoolkit#CreateAuthUriResponse',
+        registered: acc !== undefined,
+        allProviders: methods,
+        signinMethods: methods,
+        sessionId: 'valmora-local',
+      };
     },
 
     delete: (b) => deleteAccount(stack.db, accounts, b),
@@ -274,20 +287,28 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
 
   // Asked by the SDK before some calls; this service enforces no reCAPTCHA and only a 6-character minimum.
-  app.get('/identitytoolkit.googleapis.com/v2/recaptchaConfig', { schema: { querystring: { type: 'object', additionalProperties: true } } }, async () => ({
-    recaptchaKey: 'projects/valmora-local/keys/none',
-    recaptchaEnforcementState: [
-      { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
-      { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
-    ],
-  }));
-  app.get('/identitytoolkit.googleapis.com/v2/passwordPolicy', { schema: { querystring: { type: 'object', additionalProperties: true } } }, async () => ({
-    customStrengthOptions: { minPasswordLength: 6 },
-    allowedNonAlphanumericCharacters: [],
-    enforcementState: 'OFF',
-    forceUpgradeOnSignin: false,
-    schemaVersion: 1,
-  }));
+  app.get(
+    '/identitytoolkit.googleapis.com/v2/recaptchaConfig',
+    { schema: { querystring: { type: 'object', additionalProperties: true } } },
+    async () => ({
+      recaptchaKey: 'projects/valmora-local/keys/none',
+      recaptchaEnforcementState: [
+        { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
+        { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+      ],
+    }),
+  );
+  app.get(
+    '/identitytoolkit.googleapis.com/v2/passwordPolicy',
+    { schema: { querystring: { type: 'object', additionalProperties: true } } },
+    async () => ({
+      customStrengthOptions: { minPasswordLength: 6 },
+      allowedNonAlphanumericCharacters: [],
+      enforcementState: 'OFF',
+      forceUpgradeOnSignin: false,
+      schemaVersion: 1,
+    }),
+  );
 
   app.post('/securetoken.googleapis.com/v1/token', { schema: { querystring: keyQuery, body: anyBody } }, async (req) => {
     const b = (req.body as Record<string, unknown> | undefined) ?? {};

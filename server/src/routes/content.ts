@@ -12,7 +12,6 @@ export const MAX_KEYWORD = 500;
 /** The longest text the category search reads; longer ones find nothing. */
 export const MAX_SEARCH_TEXT = 2000;
 
-
 const mediaItem = {
   type: 'object',
   properties: {
@@ -141,8 +140,14 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
   }
 
   const listScripts: Record<string, { response: object; answer: () => unknown }> = {
-    'getCustomCategoryMeditationsForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('meditation', true)) },
-    'getExistingCategoryMeditationsForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('meditation', false)) },
+    'getCustomCategoryMeditationsForApp.php': {
+      response: listOf(mediaItem),
+      answer: () => media(stack.content.mediaByFlag('meditation', true)),
+    },
+    'getExistingCategoryMeditationsForApp.php': {
+      response: listOf(mediaItem),
+      answer: () => media(stack.content.mediaByFlag('meditation', false)),
+    },
     'getCustomCategorySleepForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('sleep', true)) },
     'getExistingCategorySleepForApp.php': { response: listOf(mediaItem), answer: () => media(stack.content.mediaByFlag('sleep', false)) },
     'getAllCategories.php': { response: listOf(categoryItem), answer: () => stack.content.mediaCategories('meditation') },
@@ -168,7 +173,8 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     handler: async (req, reply) => {
       const kw = (req.body as Record<string, unknown> | undefined)?.['keyword'];
       if (typeof kw !== 'string' || kw.trim() === '') return reply.type('application/json').send('[]');
-      if (kw.length > MAX_KEYWORD) return (reply as FastifyReply).code(400).send({ error: `keyword is longer than ${MAX_KEYWORD} characters` });
+      if (kw.length > MAX_KEYWORD)
+        return (reply as FastifyReply).code(400).send({ error: `keyword is longer than ${MAX_KEYWORD} characters` });
       return reply.type('application/json; charset=utf-8').send(cached('discover\n' + kw, () => media(stack.content.discover(kw))));
     },
   });

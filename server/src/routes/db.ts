@@ -7,7 +7,16 @@ import { isStorageFailure, logFailure } from '../lib/log.js';
 import { BadData, emptyTree, normalize, serialize, TooLarge, type ReadBudget, type TreeValue } from '../lib/tree.js';
 import { keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
-import { indexNameOf, OBJECT, parseReadQuery, QueryError, selectChildren, type OrderValue, type QueryParams, type ReadQuery } from '../lib/query.js';
+import {
+  indexNameOf,
+  OBJECT,
+  parseReadQuery,
+  QueryError,
+  selectChildren,
+  type OrderValue,
+  type QueryParams,
+  type ReadQuery,
+} from '../lib/query.js';
 import { TextCache } from '../lib/text-cache.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
@@ -98,7 +107,8 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     if (err instanceof TooLarge) return reply.code(400).send({ error: TOO_LARGE });
     if (isStorageFailure(req, err)) return reply.code(503).send({ error: 'The database cannot be written right now.' });
     const e = err as { statusCode?: number; code?: string };
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
     if ((e.statusCode ?? 500) < 500) return reply.code(400).send({ error: (err as Error).message });
     logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
@@ -117,7 +127,8 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
 
   function body(req: FastifyRequest): unknown {
     const raw = req.body;
-    if (typeof raw !== 'string' || raw.trim() === '') throw new DbError(400, 'Invalid data; couldn\'t parse JSON object. The body is empty.');
+    if (typeof raw !== 'string' || raw.trim() === '')
+      throw new DbError(400, "Invalid data; couldn't parse JSON object. The body is empty.");
     try {
       return JSON.parse(raw) as unknown;
     } catch {
@@ -197,7 +208,10 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     }
     const index = indexNameOf(query.orderBy);
     if (index !== null && !stack.rules.indexedAt(keys).includes(index))
-      throw new DbError(400, `Index not defined, add ".indexOn": "${index.slice(0, 200)}", for path "/${keys.join('/').slice(0, 500)}", to the rules`);
+      throw new DbError(
+        400,
+        `Index not defined, add ".indexOn": "${index.slice(0, 200)}", for path "/${keys.join('/').slice(0, 500)}", to the rules`,
+      );
     const below = query.orderBy.by === 'child' ? query.orderBy.path : [];
     const valueOf = (name: string): OrderValue => {
       const v = stack.tree.scalarAt([...keys, name, ...below]);
@@ -232,7 +246,8 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     const keys = parsePath(req.url);
     const who = await caller(req);
     const b = body(req);
-    if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new DbError(400, 'Invalid data; a merge needs a JSON object of children.');
+    if (b === null || typeof b !== 'object' || Array.isArray(b))
+      throw new DbError(400, 'Invalid data; a merge needs a JSON object of children.');
     const writes: WriteOp[] = [];
     for (const [k, v] of Object.entries(b as Record<string, unknown>)) {
       const sub = splitPath(k);

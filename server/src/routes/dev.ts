@@ -39,7 +39,12 @@ export function escapeHtml(s: string): string {
 
 /** JSON that is safe inside a <script> element. */
 function scriptJson(v: unknown): string {
-  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 function page(title: string, nonce: string, body: string, script: string): string {
@@ -103,7 +108,7 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
     // name as the host: the development pages answer only at an address or at the stack's name.
     const name = hostName(req.headers.host);
     if (!(net.isIP(name) || name === 'localhost' || name === new URL(stack.origin()).hostname))
-      return reply.code(403).type('text/plain; charset=utf-8').send('The development pages answer only at the stack\'s own address.');
+      return reply.code(403).type('text/plain; charset=utf-8').send("The development pages answer only at the stack's own address.");
     // The outbox holds password-reset links: only this machine may read it.
     if (req.url.startsWith('/dev/outbox') && !isLoopbackAddress(req.socket.remoteAddress))
       return reply.code(403).type('text/plain; charset=utf-8').send('The outbox can be read only on the machine the stack runs on.');
@@ -116,7 +121,13 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
           type: 'array',
           items: {
             type: 'object',
-            properties: { to: { type: 'string' }, subject: { type: 'string' }, text: { type: 'string' }, link: { type: 'string' }, sentAt: { type: 'string' } },
+            properties: {
+              to: { type: 'string' },
+              subject: { type: 'string' },
+              text: { type: 'string' },
+              link: { type: 'string' },
+              sentAt: { type: 'string' },
+            },
           },
         },
       },
@@ -134,8 +145,13 @@ export async function devRoutes(app: FastifyInstance, { stack }: { stack: Stack 
         return reply
           .code(400)
           .type('text/plain; charset=utf-8')
-          .send(!provider ? 'provider must be google.com, facebook.com or apple.com' : 'origin must be an http(s) origin such as http://localhost:4200');
-      if (!stack.devSignIn) return reply.code(403).type('text/plain; charset=utf-8').send('development sign-in is turned off on this stack');
+          .send(
+            !provider
+              ? 'provider must be google.com, facebook.com or apple.com'
+              : 'origin must be an http(s) origin such as http://localhost:4200',
+          );
+      if (!stack.devSignIn)
+        return reply.code(403).type('text/plain; charset=utf-8').send('development sign-in is turned off on this stack');
       const p = PROVIDERS[provider]!;
       const nonce = crypto.randomBytes(16).toString('base64');
       const title = `Sign in with ${p.label} (development)`;
@@ -180,7 +196,10 @@ f.addEventListener('submit', function(ev){
 });
 })();`;
       return reply
-        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`)
+        .header(
+          'Content-Security-Policy',
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`,
+        )
         .header('Cache-Control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(page(title, nonce, body, script));
@@ -230,7 +249,10 @@ document.getElementById('f').addEventListener('submit', function(ev){
 });
 })();`;
       return reply
-        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`)
+        .header(
+          'Content-Security-Policy',
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`,
+        )
         .header('Cache-Control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(page('Reset your password', nonce, body, script));
@@ -283,5 +305,4 @@ export async function devPushRoutes(app: FastifyInstance, { stack }: { stack: St
       }));
     },
   });
-
 }

@@ -14,7 +14,14 @@ import { IonRouterOutlet } from './router-outlet';
 })
 export class IonBackButton extends IonBackButtonBase {
   // The button's base class takes its collaborators through its constructor.
-  constructor(@Optional() routerOutlet: IonRouterOutlet, navCtrl: NavController, config: Config, r: ElementRef, z: NgZone, c: ChangeDetectorRef) {
+  constructor(
+    @Optional() routerOutlet: IonRouterOutlet,
+    navCtrl: NavController,
+    config: Config,
+    r: ElementRef,
+    z: NgZone,
+    c: ChangeDetectorRef,
+  ) {
     super(routerOutlet, navCtrl, config, r, z, c);
   }
 }

@@ -21,6 +21,9 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
     const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
     defineCustomElement();
     const { injector: customInjector, ...rest } = opts;
-    return super.create({ ...rest, delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector) });
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
+    });
   }
 }

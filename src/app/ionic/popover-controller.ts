@@ -21,6 +21,9 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
     const { defineCustomElement } = await import('@ionic/core/components/ion-popover.js');
     defineCustomElement();
     const { injector: customInjector, ...rest } = opts;
-    return super.create({ ...rest, delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', customInjector) });
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', customInjector),
+    });
   }
 }

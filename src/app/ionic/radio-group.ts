@@ -8,14 +8,7 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-radio-group.js';
 import { IonicFormControl } from './form-control';
 
-const INPUTS = [
-  'allowEmptySelection',
-  'compareWith',
-  'errorText',
-  'helperText',
-  'name',
-  'value',
-];
+const INPUTS = ['allowEmptySelection', 'compareWith', 'errorText', 'helperText', 'name', 'value'];
 
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({

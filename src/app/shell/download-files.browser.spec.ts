@@ -76,9 +76,19 @@ describe('BrowserDownloadFiles', () => {
   });
 
   it.each([
-    ['a dropped connection', { fetch: vi.fn(async () => streamedAnswer([3000, 3000], { breakAfter: 1 })) as unknown as typeof fetch }, {}, 'incomplete'],
+    [
+      'a dropped connection',
+      { fetch: vi.fn(async () => streamedAnswer([3000, 3000], { breakAfter: 1 })) as unknown as typeof fetch },
+      {},
+      'incomplete',
+    ],
     ['a full device', {}, { quotaBytes: 5000 }, 'space'],
-    ['no network', { fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, isOnline: () => false }, {}, 'offline'],
+    [
+      'no network',
+      { fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, isOnline: () => false },
+      {},
+      'offline',
+    ],
   ])('%s leaves no entry behind', async (_what, deps, cacheOptions, reason) => {
     const { files, entries } = setUp(deps, cacheOptions);
     expect(await reasonOf(files.save(URL_A, () => undefined, new AbortController().signal))).toBe(reason);
@@ -87,7 +97,10 @@ describe('BrowserDownloadFiles', () => {
 
   it.each([
     ['no Cache Storage at all', undefined],
-    ['Cache Storage refused (a private window)', { open: () => Promise.reject(new DOMException('no', 'SecurityError')) } as unknown as CacheStorage],
+    [
+      'Cache Storage refused (a private window)',
+      { open: () => Promise.reject(new DOMException('no', 'SecurityError')) } as unknown as CacheStorage,
+    ],
   ])('%s: downloads are unavailable, and nothing is kept', async (_what, caches) => {
     const { files } = setUp({ caches: caches as CacheStorage });
     expect(await reasonOf(files.save(URL_A, () => undefined, new AbortController().signal))).toBe('unavailable');
@@ -103,7 +116,11 @@ describe('BrowserDownloadFiles', () => {
   });
 
   it('reads the space from the browser estimate and asks for lasting storage', async () => {
-    const storage = { estimate: vi.fn(async () => ({ usage: 2_000_000, quota: 10_000_000 })), persist: vi.fn(async () => true), persisted: vi.fn(async () => false) };
+    const storage = {
+      estimate: vi.fn(async () => ({ usage: 2_000_000, quota: 10_000_000 })),
+      persist: vi.fn(async () => true),
+      persisted: vi.fn(async () => false),
+    };
     const { files } = setUp({ storage });
     expect(await files.space()).toEqual({ used: 2_000_000, available: 8_000_000 });
     expect(await files.keptForGood()).toBe(false);
@@ -111,7 +128,13 @@ describe('BrowserDownloadFiles', () => {
     const without = setUp({ storage: undefined }).files;
     expect(await without.space()).toEqual({ used: null, available: null });
     expect(await without.keepForGood()).toBe(false);
-    const failing = setUp({ storage: { estimate: () => Promise.reject(new Error('x')), persist: () => Promise.reject(new Error('x')), persisted: () => Promise.reject(new Error('x')) } }).files;
+    const failing = setUp({
+      storage: {
+        estimate: () => Promise.reject(new Error('x')),
+        persist: () => Promise.reject(new Error('x')),
+        persisted: () => Promise.reject(new Error('x')),
+      },
+    }).files;
     expect(await failing.space()).toEqual({ used: null, available: null });
     expect(await failing.keptForGood()).toBe(false);
   });

@@ -1,10 +1,4 @@
-import {
-  DownloadFailure,
-  DownloadFiles,
-  type DownloadProgress,
-  type OpenedCopy,
-  type StorageSpace,
-} from './download-files';
+import { DownloadFailure, DownloadFiles, type DownloadProgress, type OpenedCopy, type StorageSpace } from './download-files';
 import { failureOf, fetchRecording, isRefusedStorage } from './download-fetch';
 
 /** Our own cache, apart from the service worker's, which it clears on every new version. */

@@ -37,7 +37,9 @@ function memoryFilesystem() {
     async readdir(o: { path: string; directory: string }) {
       const prefix = `${o.directory}:${o.path}/`;
       return {
-        files: [...files.entries()].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => ({ name: k.slice(prefix.length), type: 'file', size: sizeOf(v) })),
+        files: [...files.entries()]
+          .filter(([k]) => k.startsWith(prefix))
+          .map(([k, v]) => ({ name: k.slice(prefix.length), type: 'file', size: sizeOf(v) })),
       };
     },
   };
@@ -95,7 +97,9 @@ describe('NativeDownloadFiles', () => {
 
     const cancelled = setUp(async () => streamedAnswer([1000, 1000, 1000]));
     const controller = new AbortController();
-    const why = await cancelled.port.save(URL_A, (p) => p.received > 0 && controller.abort(), controller.signal).catch((e: DownloadFailure) => e.reason);
+    const why = await cancelled.port
+      .save(URL_A, (p) => p.received > 0 && controller.abort(), controller.signal)
+      .catch((e: DownloadFailure) => e.reason);
     expect(why).toBe('cancelled');
     expect(cancelled.stored.size).toBe(0);
   });

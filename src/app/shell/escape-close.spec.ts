@@ -52,12 +52,7 @@ describe('closeOnEscape', () => {
   it.each([
     ['the screen in front, nothing over it', () => undefined, 'Escape', 1],
     ['another key', () => undefined, 'Enter', 0],
-    [
-      'an open modal over it',
-      () => openOverlay('ion-modal'),
-      'Escape',
-      0,
-    ],
+    ['an open modal over it', () => openOverlay('ion-modal'), 'Escape', 0],
     [
       'a closed inline pop-over in the page',
       (screen: HTMLElement) => {

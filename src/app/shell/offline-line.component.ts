@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { LastKnownContent } from '../../providers/api/last-known';
 import { OFFLINE_LINE } from './offline-messages';
 
-
 /**
  * A small, quiet line on a screen that shows answers kept from an earlier visit because the
  * network is gone. The live region stays in the page, so its text is announced when it appears.

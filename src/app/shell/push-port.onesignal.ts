@@ -63,7 +63,10 @@ export function openedRecord(event: OneSignalClickEventLike): OpenedNotification
   const notification = event.notification ?? {};
   return {
     ...event,
-    notification: { ...notification, payload: { ...notification, additionalData: notification.additionalData as Record<string, unknown> | undefined } },
+    notification: {
+      ...notification,
+      payload: { ...notification, additionalData: notification.additionalData as Record<string, unknown> | undefined },
+    },
   };
 }
 

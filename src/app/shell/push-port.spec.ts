@@ -183,7 +183,12 @@ describe('SimulatedPush', () => {
 
   /** The browser's notifications, with the permission given and every notification shown recorded. */
   function fakeNotifications(permission: NotificationPermission) {
-    const shown: Array<{ title: string; options: NotificationOptions; onclick: ((event: Event) => void) | null; close: ReturnType<typeof vi.fn> }> = [];
+    const shown: Array<{
+      title: string;
+      options: NotificationOptions;
+      onclick: ((event: Event) => void) | null;
+      close: ReturnType<typeof vi.fn>;
+    }> = [];
     const api = {
       permission: vi.fn(() => permission),
       requestPermission: vi.fn(async (): Promise<NotificationPermission> => (permission = 'granted')),
@@ -210,7 +215,9 @@ describe('SimulatedPush', () => {
     expect(notifications.shown[0]).toMatchObject({ title: 'Valmora', options: { body: 'Be here now.', data: { quoteIndex: 2 } } });
     notifications.shown[0]!.onclick?.(new Event('click'));
     expect(notifications.shown[0]!.close).toHaveBeenCalled();
-    expect(opened).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ notification: { payload: expect.objectContaining({ additionalData: { quoteIndex: 2 } }) } }));
+    expect(opened).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ notification: { payload: expect.objectContaining({ additionalData: { quoteIndex: 2 } }) } }),
+    );
   });
 
   it.each([
@@ -220,7 +227,13 @@ describe('SimulatedPush', () => {
   ])('with %s nothing is shown or asked for, and the app still hears of it', async (_what, permission, subscribed) => {
     const notifications = fakeNotifications(permission);
     const fetcher = vi.fn();
-    const port = new SimulatedPush({ notifications: notifications.api, subscribed: () => subscribed, deviceId: async () => 'web-1', outboxUrl: 'http://stack/dev/push-outbox', fetch: fetcher });
+    const port = new SimulatedPush({
+      notifications: notifications.api,
+      subscribed: () => subscribed,
+      deviceId: async () => 'web-1',
+      outboxUrl: 'http://stack/dev/push-outbox',
+      fetch: fetcher,
+    });
     const received = vi.fn();
     port.initialise({ appId: 'a', senderNumber: 's', onReceived: received, onOpened: () => undefined });
     window.dispatchEvent(new CustomEvent(SIMULATED_PUSH_RECEIVED, { detail: message }));
@@ -237,7 +250,13 @@ describe('SimulatedPush', () => {
     const fetcher = vi.fn(async (_url: string) => ({ ok: true, json: async () => answers.shift() ?? [] }) as unknown as Response);
     vi.useFakeTimers();
     try {
-      const port = new SimulatedPush({ notifications: notifications.api, deviceId: async () => 'web 1', outboxUrl: 'http://stack/dev/push-outbox', fetch: fetcher as never, pollMs: 1000 });
+      const port = new SimulatedPush({
+        notifications: notifications.api,
+        deviceId: async () => 'web 1',
+        outboxUrl: 'http://stack/dev/push-outbox',
+        fetch: fetcher as never,
+        pollMs: 1000,
+      });
       port.initialise({ appId: 'a', senderNumber: 's', onReceived: () => undefined, onOpened: () => undefined });
       await vi.advanceTimersByTimeAsync(0);
       await vi.advanceTimersByTimeAsync(1000);

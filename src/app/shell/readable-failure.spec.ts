@@ -26,12 +26,24 @@ describe('readableFailure', () => {
     ['wrong password', sdk('auth/wrong-password'), WRONG],
     ['invalid credential', sdk('auth/invalid-credential'), WRONG],
     ['invalid login credentials', sdk('auth/invalid-login-credentials'), WRONG],
-    ['unknown account', sdk('auth/user-not-found'), 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+    [
+      'unknown account',
+      sdk('auth/user-not-found'),
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ],
     ['address in use', sdk('auth/email-already-in-use'), 'The email address is already in use by another account.'],
     ['malformed address', sdk('auth/invalid-email'), 'The email address is badly formatted.'],
-    ['weak password', new FirebaseError('auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).'), 'Password should be at least 6 characters'],
+    [
+      'weak password',
+      new FirebaseError('auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).'),
+      'Password should be at least 6 characters',
+    ],
     ['too many attempts', sdk('auth/too-many-requests'), 'Too many attempts. Please wait a few minutes and try again.'],
-    ['an address owned by another sign-in method', sdk('auth/account-exists-with-different-credential'), 'An account with this email address already exists. Sign in the way you did before, for example with your email and password.'],
+    [
+      'an address owned by another sign-in method',
+      sdk('auth/account-exists-with-different-credential'),
+      'An account with this email address already exists. Sign in the way you did before, for example with your email and password.',
+    ],
     ['an expired sign-in', sdk('auth/user-token-expired'), SIGNED_OUT_MESSAGE],
     ['an unlisted code: not the SDK text', sdk('auth/internal-error'), UNKNOWN_FAILURE_MESSAGE],
     ['a code that names an Object member', { code: 'toString', message: 'own text' }, UNKNOWN_FAILURE_MESSAGE],
@@ -46,7 +58,11 @@ describe('readableFailure', () => {
     ['500', http(500), UNAVAILABLE_MESSAGE],
     ['503', http(503), UNAVAILABLE_MESSAGE],
     ['status 0 while online', http(0), UNREACHABLE_MESSAGE],
-    ['a copy of an HttpErrorResponse (crossed a boundary)', { name: 'HttpErrorResponse', status: 502, message: `Http failure response for ${DB_ADDRESS}: 502 Bad Gateway` }, UNAVAILABLE_MESSAGE],
+    [
+      'a copy of an HttpErrorResponse (crossed a boundary)',
+      { name: 'HttpErrorResponse', status: 502, message: `Http failure response for ${DB_ADDRESS}: 502 Bad Gateway` },
+      UNAVAILABLE_MESSAGE,
+    ],
     // Errors we raise for people pass; developers' texts do not.
     ['our own sentence', new Error('The sign-in was cancelled.'), 'The sign-in was cancelled.'],
     ['our own sentence as a string', 'Not logged in to Facebook', 'Not logged in to Facebook'],
@@ -79,11 +95,15 @@ describe('readableFailure', () => {
   });
 
   it('online, the SDK network failure keeps its wording', () => {
-    expect(readableFailure(sdk('auth/network-request-failed'), { online: true })).toBe('A network error has occurred. Check your connection and try again.');
+    expect(readableFailure(sdk('auth/network-request-failed'), { online: true })).toBe(
+      'A network error has occurred. Check your connection and try again.',
+    );
   });
 
   it('puts what did not happen before the reason', () => {
-    expect(readableFailure(http(0), { action: 'Your profile was not saved.', online: false })).toBe(`Your profile was not saved. ${OFFLINE_MESSAGE}`);
+    expect(readableFailure(http(0), { action: 'Your profile was not saved.', online: false })).toBe(
+      `Your profile was not saved. ${OFFLINE_MESSAGE}`,
+    );
   });
 
   it('never passes on an address, auth= or a token, whatever the failure', () => {

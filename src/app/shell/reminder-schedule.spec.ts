@@ -1,13 +1,6 @@
 declare const process: { env: Record<string, string | undefined> };
 
-import {
-  dueTimes,
-  dueTimesWith,
-  formatClockText,
-  localToUtcMinutes,
-  parseClockText,
-  timeZoneOffsetMinutes,
-} from './reminder-schedule';
+import { dueTimes, dueTimesWith, formatClockText, localToUtcMinutes, parseClockText, timeZoneOffsetMinutes } from './reminder-schedule';
 
 /** A zone with a fixed offset, in minutes UTC minus local time (-330 at UTC+5:30). */
 const fixedOffset = (offset: number) => (local: number) => (((local + offset) % 1440) + 1440) % 1440;
@@ -24,12 +17,26 @@ describe('due times', () => {
     { what: 'UTC+5:30', from: '08:00 AM', to: '06:00 PM', n: 3, offset: -330, slots: ['05:50 am', '09:10 am', '12:30 pm'] },
     { what: 'UTC-6', from: '08:00 AM', to: '06:00 PM', n: 3, offset: 360, slots: ['05:20 pm', '08:40 pm', '12:00 am'] },
     { what: 'UTC+10', from: '08:00 AM', to: '06:00 PM', n: 3, offset: -600, slots: ['01:20 am', '04:40 am', '08:00 am'] },
-    { what: 'UTC, span not a multiple of n', from: '09:00 am', to: '05:10 pm', n: 3, offset: 0, slots: ['11:43 am', '02:26 pm', '05:09 pm'] },
+    {
+      what: 'UTC, span not a multiple of n',
+      from: '09:00 am',
+      to: '05:10 pm',
+      n: 3,
+      offset: 0,
+      slots: ['11:43 am', '02:26 pm', '05:09 pm'],
+    },
     { what: 'count 0', from: '08:00 AM', to: '06:00 PM', n: 0, offset: 0, slots: [] },
     { what: 'count 1 is the end', from: '08:00 AM', to: '06:00 PM', n: 1, offset: -330, slots: ['12:30 pm'] },
     { what: 'start equal to end', from: '07:15 am', to: '07:15 am', n: 2, offset: 0, slots: ['07:15 am', '07:15 am'] },
     { what: 'local window across midnight', from: '10:00 pm', to: '06:00 am', n: 2, offset: 0, slots: ['02:00 am', '06:00 am'] },
-    { what: 'five reminders, noon and midnight', from: '12:00 am', to: '12:00 pm', n: 5, offset: 0, slots: ['02:24 am', '04:48 am', '07:12 am', '09:36 am', '12:00 pm'] },
+    {
+      what: 'five reminders, noon and midnight',
+      from: '12:00 am',
+      to: '12:00 pm',
+      n: 5,
+      offset: 0,
+      slots: ['02:24 am', '04:48 am', '07:12 am', '09:36 am', '12:00 pm'],
+    },
   ])('$what', ({ from, to, n, offset, slots }) => {
     expect(dueTimesWith(from, to, n, fixedOffset(offset))).toEqual(slots);
   });

@@ -49,12 +49,7 @@ export function dueTimes(windowStart: string, windowEnd: string, count: number, 
  * The same computation with the local-to-UTC conversion given: `toUtc` turns a local time of
  * day (of the day in question) into its UTC time of day.
  */
-export function dueTimesWith(
-  windowStart: string,
-  windowEnd: string,
-  count: number,
-  toUtc: (local: MinuteOfDay) => MinuteOfDay,
-): string[] {
+export function dueTimesWith(windowStart: string, windowEnd: string, count: number, toUtc: (local: MinuteOfDay) => MinuteOfDay): string[] {
   const start = parseClockText(windowStart);
   const end = parseClockText(windowEnd);
   if (start === null || end === null) throw new Error(`Not a time of day: "${start === null ? windowStart : windowEnd}"`);

@@ -39,10 +39,7 @@ export class SharePort {
   async shareImage(options: ShareImage): Promise<void> {
     const blob = await toBlob(options.image);
     if (this.platform.isNative()) {
-      const [{ Share }, { Filesystem, Directory }] = await Promise.all([
-        import('@capacitor/share'),
-        import('@capacitor/filesystem'),
-      ]);
+      const [{ Share }, { Filesystem, Directory }] = await Promise.all([import('@capacitor/share'), import('@capacitor/filesystem')]);
       const written = await Filesystem.writeFile({
         path: options.fileName,
         data: await toBase64(blob),

@@ -9,7 +9,9 @@ const PAGE_ORIGIN = 'http://127.0.0.1:8787';
 function setUp(devSocialSignInUrl: string | null = PAGE) {
   const popup = { closed: false } as { closed: boolean };
   const open = vi.spyOn(window, 'open').mockImplementation(() => popup as unknown as Window);
-  TestBed.configureTestingModule({ providers: [{ provide: APP_SETTINGS, useValue: { ...environment, devSocialSignInUrl: devSocialSignInUrl ?? undefined } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: APP_SETTINGS, useValue: { ...environment, devSocialSignInUrl: devSocialSignInUrl ?? undefined } }],
+  });
   const port = TestBed.inject(DevSocialSignIn);
   /** What the page would post, as the opener receives it. */
   const answer = (data: unknown, origin = PAGE_ORIGIN, source: unknown = popup) =>
@@ -17,7 +19,14 @@ function setUp(devSocialSignInUrl: string | null = PAGE) {
   return { port, popup, open, answer };
 }
 
-const grace = { type: 'valmora-dev-signin', providerId: 'google.com', idToken: 'tok', accessToken: 'tok', email: 'grace@example.com', name: 'Grace Brewster Hopper' };
+const grace = {
+  type: 'valmora-dev-signin',
+  providerId: 'google.com',
+  idToken: 'tok',
+  accessToken: 'tok',
+  email: 'grace@example.com',
+  name: 'Grace Brewster Hopper',
+};
 
 describe('DevSocialSignIn', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,23 +1,58 @@
 import type { FirebaseAuthenticationPlugin, SignInResult } from '@capacitor-firebase/authentication';
-import { appleResponseOf, facebookProfileOf, facebookResultOf, googleResultOf, NativeSocialSignIn, tokenClaims } from './social-sign-in.native';
+import {
+  appleResponseOf,
+  facebookProfileOf,
+  facebookResultOf,
+  googleResultOf,
+  NativeSocialSignIn,
+  tokenClaims,
+} from './social-sign-in.native';
 
-function result(parts: Partial<{ idToken: string; accessToken: string; nonce: string; email: string | null; displayName: string | null; profile: Record<string, unknown> }>): SignInResult {
+function result(
+  parts: Partial<{
+    idToken: string;
+    accessToken: string;
+    nonce: string;
+    email: string | null;
+    displayName: string | null;
+    profile: Record<string, unknown>;
+  }>,
+): SignInResult {
   const { idToken, accessToken, nonce, email, displayName, profile } = parts;
   return {
     credential: { providerId: 'x', idToken, accessToken, nonce },
-    user: email !== undefined || displayName !== undefined ? ({ email: email ?? null, displayName: displayName ?? null, uid: 'u' } as SignInResult['user']) : null,
+    user:
+      email !== undefined || displayName !== undefined
+        ? ({ email: email ?? null, displayName: displayName ?? null, uid: 'u' } as SignInResult['user'])
+        : null,
     additionalUserInfo: profile ? { isNewUser: false, profile } : null,
   };
 }
 
-const b64 = (value: object) => btoa(unescape(encodeURIComponent(JSON.stringify(value)))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const b64 = (value: object) =>
+  btoa(unescape(encodeURIComponent(JSON.stringify(value))))
+    .replace(/=+$/, '')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 const jwt = (claims: object) => `${b64({ alg: 'RS256' })}.${b64(claims)}.sig`;
 
 describe('native sign-in answers', () => {
   it.each([
-    ['the user record', result({ idToken: 't', email: 'a@example.com', displayName: 'Ada' }), { idToken: 't', email: 'a@example.com', displayName: 'Ada' }],
-    ['the provider profile', result({ idToken: 't', profile: { email: 'p@example.com', name: 'Pat' } }), { idToken: 't', email: 'p@example.com', displayName: 'Pat' }],
-    ['the token claims', result({ idToken: jwt({ email: 'j@example.com', name: 'Jörg' }) }), { email: 'j@example.com', displayName: 'Jörg' }],
+    [
+      'the user record',
+      result({ idToken: 't', email: 'a@example.com', displayName: 'Ada' }),
+      { idToken: 't', email: 'a@example.com', displayName: 'Ada' },
+    ],
+    [
+      'the provider profile',
+      result({ idToken: 't', profile: { email: 'p@example.com', name: 'Pat' } }),
+      { idToken: 't', email: 'p@example.com', displayName: 'Pat' },
+    ],
+    [
+      'the token claims',
+      result({ idToken: jwt({ email: 'j@example.com', name: 'Jörg' }) }),
+      { email: 'j@example.com', displayName: 'Jörg' },
+    ],
   ])('Google from %s', (_what, answer, expected) => {
     expect(googleResultOf(answer)).toMatchObject(expected);
   });
@@ -42,7 +77,11 @@ describe('native sign-in answers', () => {
   });
 
   it.each([
-    ['a given name in the profile', result({ idToken: 't', profile: { given_name: 'Grace' } }), { identityToken: 't', fullName: { givenName: 'Grace' } }],
+    [
+      'a given name in the profile',
+      result({ idToken: 't', profile: { given_name: 'Grace' } }),
+      { identityToken: 't', fullName: { givenName: 'Grace' } },
+    ],
     ['a display name', result({ idToken: 't', displayName: 'Grace Hopper' }), { identityToken: 't', fullName: { givenName: 'Grace' } }],
     ['no name, with a nonce', result({ idToken: 't', nonce: 'n' }), { identityToken: 't', fullName: { givenName: '' }, nonce: 'n' }],
   ])('Apple with %s', (_what, answer, expected) => {
@@ -79,8 +118,12 @@ describe('NativeSocialSignIn', () => {
   });
 
   it('reads the Facebook profile from the Graph API when the login brought none', async () => {
-    const { port } = withPlugin({ signInWithFacebook: vi.fn(async () => result({ accessToken: 'fb token' })) } as Partial<FirebaseAuthenticationPlugin>);
-    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ name: 'Pat', email: 'p@example.com', id: '1' })));
+    const { port } = withPlugin({
+      signInWithFacebook: vi.fn(async () => result({ accessToken: 'fb token' })),
+    } as Partial<FirebaseAuthenticationPlugin>);
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ name: 'Pat', email: 'p@example.com', id: '1' })));
     await port.facebookLogin(['public_profile', 'email']);
     await expect(port.facebookProfile('/me?fields=name,email')).resolves.toMatchObject({ name: 'Pat', email: 'p@example.com' });
     expect(fetchSpy.mock.calls[0]![0]).toBe('https://graph.facebook.com/me?fields=name%2Cemail&access_token=fb+token');
@@ -92,7 +135,9 @@ describe('NativeSocialSignIn', () => {
   });
 
   it('passes a cancelled plugin sign-in on as a failure', async () => {
-    const { port } = withPlugin({ signInWithGoogle: vi.fn(async () => Promise.reject(new Error('The user canceled the sign-in flow.'))) } as Partial<FirebaseAuthenticationPlugin>);
+    const { port } = withPlugin({
+      signInWithGoogle: vi.fn(async () => Promise.reject(new Error('The user canceled the sign-in flow.'))),
+    } as Partial<FirebaseAuthenticationPlugin>);
     await expect(port.googleSignIn()).rejects.toThrow('The user canceled the sign-in flow.');
   });
 });

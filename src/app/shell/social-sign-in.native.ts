@@ -117,7 +117,9 @@ export class NativeSocialSignIn extends SocialSignInPort {
     const response = await fetch(url.href);
     const body: unknown = await response.json().catch(() => null);
     if (!response.ok || typeof body !== 'object' || body === null) {
-      throw new Error(text((body as { error?: { message?: unknown } } | null)?.error?.message) || 'The Facebook profile could not be read.');
+      throw new Error(
+        text((body as { error?: { message?: unknown } } | null)?.error?.message) || 'The Facebook profile could not be read.',
+      );
     }
     const record = body as Record<string, unknown>;
     return { ...record, name: text(record['name']), email: text(record['email']) };

@@ -41,8 +41,14 @@ describe('FogotpasswordPage', () => {
   it('a failure closes the indicator, then shows the readable message', async () => {
     const { page, api, log } = setUp();
     page.resetForm.setValue({ email: 'nobody@example.com' });
-    api.forgotPassword.mockRejectedValueOnce(Object.assign(new Error('Firebase: Error (auth/user-not-found).'), { code: 'auth/user-not-found' }));
+    api.forgotPassword.mockRejectedValueOnce(
+      Object.assign(new Error('Firebase: Error (auth/user-not-found).'), { code: 'auth/user-not-found' }),
+    );
     await page.sendPasswordToEmailAddress();
-    expect(log).toEqual(['wait 3000', 'close', 'toast There is no user record corresponding to this identifier. The user may have been deleted.']);
+    expect(log).toEqual([
+      'wait 3000',
+      'close',
+      'toast There is no user record corresponding to this identifier. The user may have been deleted.',
+    ]);
   });
 });

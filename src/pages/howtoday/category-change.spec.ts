@@ -49,7 +49,11 @@ describe('applySearchHit', () => {
   });
 
   it.each([
-    ['the record write fails', { write: 'fail' as const }, ['store categoryId=44', 'publish refreshHomeContent true', 'write 44 for 12345']],
+    [
+      'the record write fails',
+      { write: 'fail' as const },
+      ['store categoryId=44', 'publish refreshHomeContent true', 'write 44 for 12345'],
+    ],
     ['the device id cannot be had', { device: 'fail' as const }, ['store categoryId=44', 'publish refreshHomeContent true']],
   ])('when %s the device keeps the new category, no dot is shown and the person is told', async (_name, options, expected) => {
     const { deps, log } = setup(options);

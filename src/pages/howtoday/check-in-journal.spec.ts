@@ -9,7 +9,12 @@ const [happy, , , , anxious] = MOODS;
 function setUp() {
   const saved: Array<{ key: string; entry: CheckInEntry }> = [];
   TestBed.configureTestingModule({
-    providers: [{ provide: JournalProvider, useValue: { saveCheckIn: async (key: string, entry: CheckInEntry) => (saved.push({ key, entry }), 'sent') } }],
+    providers: [
+      {
+        provide: JournalProvider,
+        useValue: { saveCheckIn: async (key: string, entry: CheckInEntry) => (saved.push({ key, entry }), 'sent') },
+      },
+    ],
   });
   return { journal: TestBed.inject(CheckInJournal), saved };
 }
@@ -24,7 +29,12 @@ describe('CheckInJournal', () => {
     journal.sentenceSent('Dear Journal, work is a lot this week.', '12');
     expect(saved).toHaveLength(2);
     expect(saved[0]!.key).toBe(saved[1]!.key);
-    expect(saved[0]!.entry).toEqual({ mood: 'Anxious', text: '', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/), categoryId: '36' });
+    expect(saved[0]!.entry).toEqual({
+      mood: 'Anxious',
+      text: '',
+      at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
+      categoryId: '36',
+    });
     expect(saved[1]!.entry).toEqual({ ...saved[0]!.entry, text: 'Dear Journal, work is a lot this week.', categoryId: '12' });
   });
 

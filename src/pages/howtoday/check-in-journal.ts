@@ -26,7 +26,12 @@ export class CheckInJournal {
   /** A mood's search came back: the check-in is that mood, with the category it found (if any). */
   moodChosen(mood: Mood, categoryId: CategoryId | null): void {
     const key = this.current?.key ?? newPushId(this.now().getTime());
-    const entry: CheckInEntry = { mood: mood.emojiKeyword, text: '', at: localIsoStamp(this.now()), ...(categoryId !== null ? { categoryId } : {}) };
+    const entry: CheckInEntry = {
+      mood: mood.emojiKeyword,
+      text: '',
+      at: localIsoStamp(this.now()),
+      ...(categoryId !== null ? { categoryId } : {}),
+    };
     this.current = { key, entry };
     this.write();
   }

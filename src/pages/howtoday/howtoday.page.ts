@@ -57,7 +57,13 @@ export class HowtodayPage {
       else void this.failures.show(err, 'Your mood could not be looked up.');
       return;
     }
-    const done = await applySearchHit(answer, { api: this.api, store: this.store, events: this.events, deviceId: this.deviceId, failures: this.failures });
+    const done = await applySearchHit(answer, {
+      api: this.api,
+      store: this.store,
+      events: this.events,
+      deviceId: this.deviceId,
+      failures: this.failures,
+    });
     if (done) void this.navigator.push('writeHowToday', { emojiData: mood });
     this.checkIns.moodChosen(mood, firstSearchHitCategoryId(answer));
   }

@@ -10,7 +10,8 @@ export function categoryNames(answers: ReadonlyArray<ContentAnswer | null>): Map
     for (const record of list.records) {
       const id = record?.['categoryId'];
       const name = record?.['categoryName'];
-      if ((typeof id === 'string' || typeof id === 'number') && typeof name === 'string' && name.trim() !== '') names.set(String(id), name.trim());
+      if ((typeof id === 'string' || typeof id === 'number') && typeof name === 'string' && name.trim() !== '')
+        names.set(String(id), name.trim());
     }
   }
   return names;

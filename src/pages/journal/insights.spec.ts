@@ -9,7 +9,13 @@ const calm = (moodBefore: string | undefined, moodAfter: string | undefined, cat
   ...(moodBefore ? { moodBefore } : {}),
   ...(moodAfter ? { moodAfter } : {}),
 });
-const rain = (moodBefore: string, moodAfter: string): S => ({ title: 'Night Rain', mediaURL: 'http://stack.test/a/rain.mp3', categoryId: '31', moodBefore, moodAfter });
+const rain = (moodBefore: string, moodAfter: string): S => ({
+  title: 'Night Rain',
+  mediaURL: 'http://stack.test/a/rain.mp3',
+  categoryId: '31',
+  moodBefore,
+  moodAfter,
+});
 const names = (id: string | number) => ({ '49': 'Calm', '31': 'Sleep well' })[String(id)] ?? null;
 
 describe('whatHelps', () => {
@@ -17,14 +23,19 @@ describe('whatHelps', () => {
     expect(whatHelps([calm('Sad', 'Happy')], names).recordings).toEqual([]);
     expect(whatHelps([calm('Sad', 'Happy'), calm(undefined, 'Happy'), calm('Sad', undefined)], names).recordings).toEqual([]);
     const { recordings, categories } = whatHelps([calm('Sad', 'Happy'), calm('Stressed', 'Content'), calm('Happy', 'Happy')], names);
-    expect(recordings).toEqual([{ kind: 'recording', id: 'http://stack.test/a/calm.mp3', name: 'Breath of Calm', sessions: 3, better: 2, meanShift: 5 / 3 }]);
+    expect(recordings).toEqual([
+      { kind: 'recording', id: 'http://stack.test/a/calm.mp3', name: 'Breath of Calm', sessions: 3, better: 2, meanShift: 5 / 3 },
+    ]);
     expect(categories.map((c) => [c.name, c.better, c.sessions])).toEqual([['Calm', 2, 3]]);
   });
 
   it('ranks by how often, then by how much the mood rose, and leaves out what did not help', () => {
     const sessions = [
-      rain('Sad', 'Content'), rain('Sad', 'Content'), // 2 of 2, +2 each
-      calm('Sad', 'Happy'), calm('Sad', 'Happy'), calm('Sad', 'Sad'), // 2 of 3, bigger rises
+      rain('Sad', 'Content'),
+      rain('Sad', 'Content'), // 2 of 2, +2 each
+      calm('Sad', 'Happy'),
+      calm('Sad', 'Happy'),
+      calm('Sad', 'Sad'), // 2 of 3, bigger rises
       { title: 'Body Scan', mediaURL: 'http://stack.test/a/scan.mp3', moodBefore: 'Happy', moodAfter: 'Sad' },
       { title: 'Body Scan', mediaURL: 'http://stack.test/a/scan.mp3', moodBefore: 'Content', moodAfter: 'Content' },
     ];
@@ -32,7 +43,10 @@ describe('whatHelps', () => {
   });
 
   it('groups a category given as a number with the same id as text, and skips categories without a name', () => {
-    const { categories } = whatHelps([calm('Sad', 'Happy', 49), calm('Sad', 'Happy', '49'), calm('Sad', 'Happy', '77'), calm('Sad', 'Happy', '77')], names);
+    const { categories } = whatHelps(
+      [calm('Sad', 'Happy', 49), calm('Sad', 'Happy', '49'), calm('Sad', 'Happy', '77'), calm('Sad', 'Happy', '77')],
+      names,
+    );
     expect(categories.map((c) => [c.id, c.sessions])).toEqual([['49', 2]]);
   });
 

@@ -50,7 +50,10 @@ export function journalView(
   const { recordings, categories } = whatHelps(sessions, categoryName);
   return {
     empty: overview.checkIns.length === 0 && sessions.length === 0,
-    days: strip.days.map((d) => ({ ...d, label: `${longDate(d.date)}${d.today ? ', today' : ''}: ${d.practised ? 'listened' : 'no session'}` })),
+    days: strip.days.map((d) => ({
+      ...d,
+      label: `${longDate(d.date)}${d.today ? ', today' : ''}: ${d.practised ? 'listened' : 'no session'}`,
+    })),
     practiceText: practiceCountText(strip.practisedDays),
     series,
     seriesSummary: moodSeriesSummary(series),

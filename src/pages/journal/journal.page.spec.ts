@@ -13,10 +13,23 @@ const stamp = (daysAgo: number, hour = 8) => {
   const p = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(hour)}:00:00${off < 0 ? '-' : '+'}${p(off / 60)}:${p(off % 60)}`;
 };
-const checkIn = (key: string, mood: string, text: string, daysAgo: number): Keyed<CheckInEntry> => ({ key, entry: { mood, text, at: stamp(daysAgo) } });
+const checkIn = (key: string, mood: string, text: string, daysAgo: number): Keyed<CheckInEntry> => ({
+  key,
+  entry: { mood, text, at: stamp(daysAgo) },
+});
 const session = (key: string, daysAgo: number, moodAfter: string): Keyed<SessionEntry> => ({
   key,
-  entry: { title: 'Breath of Calm', mediaURL: 'http://stack.test/calm.mp3', kind: 'meditation', categoryId: '49', startedAt: stamp(daysAgo, 9), listenedSeconds: 300, completed: true, moodBefore: 'Sad', moodAfter },
+  entry: {
+    title: 'Breath of Calm',
+    mediaURL: 'http://stack.test/calm.mp3',
+    kind: 'meditation',
+    categoryId: '49',
+    startedAt: stamp(daysAgo, 9),
+    listenedSeconds: 300,
+    completed: true,
+    moodBefore: 'Sad',
+    moodAfter,
+  },
 });
 
 const EMPTY: JournalOverview = { checkIns: [], moreCheckIns: false, recentCheckIns: [], recentSessions: [] };
@@ -76,7 +89,10 @@ describe('JournalPage', () => {
     expect(page.querySelectorAll('.week-strip .day.practised')).toHaveLength(2);
     expect(page.querySelector('.week-strip .day.today')?.getAttribute('aria-label')).toMatch(/, today: listened$/);
     expect(texts(root, '[data-testid="kind-count"]')).toEqual(['You listened on 2 of the last 7 days']);
-    expect(texts(root, '.helps li')).toEqual(['After Breath of Calm you felt better 2 of 2 times', 'After sessions from Calm you felt better 2 of 2 times']);
+    expect(texts(root, '.helps li')).toEqual([
+      'After Breath of Calm you felt better 2 of 2 times',
+      'After sessions from Calm you felt better 2 of 2 times',
+    ]);
     expect(api.getAllMediaCategories).toHaveBeenCalledTimes(1);
     expect(texts(root, '.check-in-mood')).toEqual(['Happy', 'Sad', 'Tired']);
     expect(texts(root, '.check-in-text')).toEqual(['<b>so</b> good', 'long day']);
@@ -102,7 +118,10 @@ describe('JournalPage', () => {
 
   it('adds earlier check-ins below the first page on request', async () => {
     const first = Array.from({ length: 20 }, (_, i) => checkIn(`k${100 - i}`, 'Content', `day ${i}`, i));
-    const { shown, page, journal, root, fixture } = setUp(async () => ({ checkIns: first, moreCheckIns: true, recentCheckIns: [], recentSessions: [] }), [checkIn('k01', 'Sad', 'long ago', 60)]);
+    const { shown, page, journal, root, fixture } = setUp(
+      async () => ({ checkIns: first, moreCheckIns: true, recentCheckIns: [], recentSessions: [] }),
+      [checkIn('k01', 'Sad', 'long ago', 60)],
+    );
     await shown();
     expect(root.querySelector('.show-earlier')).not.toBeNull();
     await page.showEarlier();

@@ -115,7 +115,8 @@ export class JournalPage {
   private async loadCategoryNames(): Promise<void> {
     if (this.namesAsked) return;
     this.namesAsked = true;
-    const settle = (p: Promise<import('../../providers/api/content-answer').ContentAnswer>) => p.catch((err: unknown) => (console.log(err), null));
+    const settle = (p: Promise<import('../../providers/api/content-answer').ContentAnswer>) =>
+      p.catch((err: unknown) => (console.log(err), null));
     const answers = await Promise.all([settle(this.api.getAllMediaCategories()), settle(this.api.getAllMusicCategories())]);
     this.names.set(categoryNames(answers));
   }

@@ -32,7 +32,13 @@ export function moodByDay(checkIns: ReadonlyArray<Pick<CheckInEntry, 'mood' | 'a
 }
 
 /** Words for the chart's scale, from -2 to +2. */
-export const MOOD_SCALE_WORDS: Readonly<Record<string, string>> = { '-2': 'Very low', '-1': 'Low', '0': 'Neutral', '1': 'Good', '2': 'Very good' };
+export const MOOD_SCALE_WORDS: Readonly<Record<string, string>> = {
+  '-2': 'Very low',
+  '-1': 'Low',
+  '0': 'Neutral',
+  '1': 'Good',
+  '2': 'Very good',
+};
 
 /** A sentence that says what the chart shows, for those who cannot see it. */
 export function moodSeriesSummary(series: MoodSeries): string {

@@ -111,7 +111,10 @@ export class MoodChartComponent implements OnDestroy {
             grid: { color: grid },
             border: { display: false },
           },
-          x: { ticks: { color: text, font: { size: tickSize }, autoSkip: true, maxTicksLimit: 6, maxRotation: 0 }, grid: { display: false } },
+          x: {
+            ticks: { color: text, font: { size: tickSize }, autoSkip: true, maxTicksLimit: 6, maxRotation: 0 },
+            grid: { display: false },
+          },
         },
         plugins: {
           legend: { display: false },

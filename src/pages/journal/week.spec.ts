@@ -18,12 +18,28 @@ function inZone<T>(zone: string, body: () => T): T {
 describe('the last seven days', () => {
   it.each([
     // The night the clocks go forward: the day after has 23 hours; the 29th must not be lost.
-    ['Europe/Berlin', '2026-03-30T00:30:00+02:00', ['2026-03-24', '2026-03-25', '2026-03-26', '2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30']],
+    [
+      'Europe/Berlin',
+      '2026-03-30T00:30:00+02:00',
+      ['2026-03-24', '2026-03-25', '2026-03-26', '2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30'],
+    ],
     // The night the clocks go back: a 25-hour day must not count twice.
-    ['America/New_York', '2026-11-02T23:30:00-05:00', ['2026-10-27', '2026-10-28', '2026-10-29', '2026-10-30', '2026-10-31', '2026-11-01', '2026-11-02']],
+    [
+      'America/New_York',
+      '2026-11-02T23:30:00-05:00',
+      ['2026-10-27', '2026-10-28', '2026-10-29', '2026-10-30', '2026-10-31', '2026-11-01', '2026-11-02'],
+    ],
     // A zone whose clock change falls at midnight: that local midnight does not exist.
-    ['America/Santiago', '2026-09-07T00:30:00-03:00', ['2026-09-01', '2026-09-02', '2026-09-03', '2026-09-04', '2026-09-05', '2026-09-06', '2026-09-07']],
-    ['Pacific/Auckland', '2027-01-01T08:00:00+13:00', ['2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01']],
+    [
+      'America/Santiago',
+      '2026-09-07T00:30:00-03:00',
+      ['2026-09-01', '2026-09-02', '2026-09-03', '2026-09-04', '2026-09-05', '2026-09-06', '2026-09-07'],
+    ],
+    [
+      'Pacific/Auckland',
+      '2027-01-01T08:00:00+13:00',
+      ['2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01'],
+    ],
   ])('in %s at %s', (zone, now, dates) => {
     expect(inZone(zone, () => lastDates(new Date(now), 7))).toEqual(dates);
   });
@@ -55,8 +71,20 @@ describe('weekStrip', () => {
   });
 
   it.each([
-    ['a session late in the evening in New York, now in Tokyo: the day it was lived', 'Asia/Tokyo', '2026-03-30T08:00:00+09:00', '2026-03-29T23:30:00-04:00', '2026-03-29'],
-    ['a session in the morning in Tokyo, now in New York the evening before by its clock', 'America/New_York', '2026-03-29T20:00:00-04:00', '2026-03-30T08:00:00+09:00', null],
+    [
+      'a session late in the evening in New York, now in Tokyo: the day it was lived',
+      'Asia/Tokyo',
+      '2026-03-30T08:00:00+09:00',
+      '2026-03-29T23:30:00-04:00',
+      '2026-03-29',
+    ],
+    [
+      'a session in the morning in Tokyo, now in New York the evening before by its clock',
+      'America/New_York',
+      '2026-03-29T20:00:00-04:00',
+      '2026-03-30T08:00:00+09:00',
+      null,
+    ],
     ['a session written in UTC', 'Europe/Berlin', '2026-03-30T12:00:00+02:00', '2026-03-30T00:30:00Z', '2026-03-30'],
   ])('%s', (_name, zone, now, startedAt, markedDate) => {
     const strip = inZone(zone, () => weekStrip(new Date(now), [session(startedAt)]));

@@ -1,5 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActionSheetController } from '../../app/ionic/action-sheet-controller';
 import { IonButton } from '../../app/ionic/button';
 import { IonButtons } from '../../app/ionic/buttons';
@@ -19,14 +29,7 @@ import { createPlayer, type Plyr } from './plyr-setup';
 import { SessionJournal, type PlayerSession } from './session-journal';
 import { RecordingLoader } from './recording-loader';
 import { START_OVER_LABEL } from './resume-rules';
-import {
-  SLEEP_CHOICES,
-  SleepTimer,
-  choiceLabel,
-  formatRemaining,
-  gainApplier,
-  type SleepTimerView,
-} from './sleep-timer';
+import { SLEEP_CHOICES, SleepTimer, choiceLabel, formatRemaining, gainApplier, type SleepTimerView } from './sleep-timer';
 import { closeOnEscape } from '../../app/shell/escape-close';
 import { FocusableWhenScrolling } from '../../app/shell/focusable-when-scrolling.directive';
 

@@ -15,7 +15,11 @@ function setUp(initial: unknown = null) {
     }),
   };
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
-  return { positions: TestBed.inject(PlaybackPositions), store, stored: () => values.get(POSITIONS_KEY) as Record<string, { position: number }> };
+  return {
+    positions: TestBed.inject(PlaybackPositions),
+    store,
+    stored: () => values.get(POSITIONS_KEY) as Record<string, { position: number }>,
+  };
 }
 
 describe('PlaybackPositions', () => {
@@ -23,8 +27,16 @@ describe('PlaybackPositions', () => {
 
   it('writes one after the other, so places left at the same moment are all kept', async () => {
     const { positions, stored } = setUp({ '/old.mp3': { position: 50, duration: 600, savedAt: 1 } });
-    await Promise.all([positions.remember('/a.mp3', 60, 600), positions.remember('/b.mp3', 70, 600), positions.remember('/a.mp3', 65, 600)]);
-    expect(Object.fromEntries(Object.entries(stored()).map(([k, v]) => [k, v.position]))).toEqual({ '/old.mp3': 50, '/a.mp3': 65, '/b.mp3': 70 });
+    await Promise.all([
+      positions.remember('/a.mp3', 60, 600),
+      positions.remember('/b.mp3', 70, 600),
+      positions.remember('/a.mp3', 65, 600),
+    ]);
+    expect(Object.fromEntries(Object.entries(stored()).map(([k, v]) => [k, v.position]))).toEqual({
+      '/old.mp3': 50,
+      '/a.mp3': 65,
+      '/b.mp3': 70,
+    });
     expect((await positions.get('/a.mp3'))?.position).toBe(65);
     await positions.forget('/a.mp3');
     expect(await positions.get('/a.mp3')).toBeNull();

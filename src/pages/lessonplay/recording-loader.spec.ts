@@ -38,7 +38,13 @@ class FakeAudio extends EventTarget {
   }
 }
 
-const ITEM: MediaItem = { categoryId: 49, categoryName: 'Calm', cardText: 'Long walk', cardImageURL: '/p.jpg', mediaURL: '/media/audio/walk.mp3' };
+const ITEM: MediaItem = {
+  categoryId: 49,
+  categoryName: 'Calm',
+  cardText: 'Long walk',
+  cardImageURL: '/p.jpg',
+  mediaURL: '/media/audio/walk.mp3',
+};
 
 function setUp(options: { copy?: boolean; online?: boolean; saved?: Record<string, unknown> } = {}) {
   const values = new Map<string, unknown>(options.saved ? [[POSITIONS_KEY, options.saved]] : []);

@@ -4,7 +4,13 @@ import type { MediaItem } from '../../providers/api/records';
 import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { DownloadControlComponent } from './download-control.component';
 
-const ITEM: MediaItem = { categoryId: 49, categoryName: 'Stress', cardText: 'Breath of Calm', cardImageURL: '/c.jpg', mediaURL: '/media/audio/calm.mp3' };
+const ITEM: MediaItem = {
+  categoryId: 49,
+  categoryName: 'Stress',
+  cardText: 'Breath of Calm',
+  cardImageURL: '/c.jpg',
+  mediaURL: '/media/audio/calm.mp3',
+};
 const settle = async () => {
   for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };

@@ -16,7 +16,9 @@ const base: MediaItem = {
 function open(cardData: unknown) {
   history.replaceState({ params: { cardData } }, '');
   const navigator = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AppNavigator, useValue: navigator }, ...downloadsTesting().providers] });
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), { provide: AppNavigator, useValue: navigator }, ...downloadsTesting().providers],
+  });
   const fixture = TestBed.createComponent(MediaDetailsPage);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

@@ -38,9 +38,7 @@ export class MediaDetailsPage {
   private readonly navigator = inject(AppNavigator);
 
   /** The item the screen was opened with; not changed here. */
-  readonly meditationData: MediaItem | null = ((item) => (isMediaItem(item) ? item : null))(
-    navParams<{ cardData: unknown }>().cardData,
-  );
+  readonly meditationData: MediaItem | null = ((item) => (isMediaItem(item) ? item : null))(navParams<{ cardData: unknown }>().cardData);
   readonly details = this.meditationData ? detailsOf(this.meditationData) : null;
   readonly picture = mediaPicture(this.meditationData);
 

@@ -34,7 +34,10 @@ describe('sectionUpdate', () => {
     ['a list of records all missing fields keeps', JSON.stringify([{ cardText: 'a' }, { foo: 1 }]), 'clear', keep],
     [
       'a record missing only its picture, or only its category id, is listed',
-      JSON.stringify([{ cardText: 'Bare', categoryName: 'Stress', mediaURL: '/a.mp3' }, { cardText: 'No id', categoryName: 'Stress', cardImageURL: '/i.jpg', mediaURL: '/b.mp3' }]),
+      JSON.stringify([
+        { cardText: 'Bare', categoryName: 'Stress', mediaURL: '/a.mp3' },
+        { cardText: 'No id', categoryName: 'Stress', cardImageURL: '/i.jpg', mediaURL: '/b.mp3' },
+      ]),
       'clear',
       {
         kind: 'replace',
@@ -44,14 +47,14 @@ describe('sectionUpdate', () => {
         ],
       },
     ],
-    ['a record without the name of its shelf is not listed', JSON.stringify([{ ...calm, categoryName: undefined }, rain]), 'clear', { kind: 'replace', items: [rain] }],
-    ['a list of nulls keeps', '[null, null]', 'keep', keep],
     [
-      'a record with a numeric mediaURL is not a media item',
-      JSON.stringify([{ ...calm, mediaURL: 7 }]),
+      'a record without the name of its shelf is not listed',
+      JSON.stringify([{ ...calm, categoryName: undefined }, rain]),
       'clear',
-      keep,
+      { kind: 'replace', items: [rain] },
     ],
+    ['a list of nulls keeps', '[null, null]', 'keep', keep],
+    ['a record with a numeric mediaURL is not a media item', JSON.stringify([{ ...calm, mediaURL: 7 }]), 'clear', keep],
   ];
   it.each(cases)('%s', (_what, body, rule, expected) => {
     expect(sectionUpdate(body === undefined ? undefined : answer(body), rule)).toEqual(expected);
@@ -109,9 +112,13 @@ describe('settleSection', () => {
   it('swallows a request that throws before it is sent', async () => {
     const apply = vi.fn();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await settleSection(() => {
-      throw new Error('bad');
-    }, 'clear', apply);
+    await settleSection(
+      () => {
+        throw new Error('bad');
+      },
+      'clear',
+      apply,
+    );
     expect(apply).not.toHaveBeenCalled();
     log.mockRestore();
   });

@@ -57,9 +57,24 @@ export class MeditationsPage {
     const categoryId = this.store.get('categoryId') ?? '';
     this.savedCategoryId.set(categoryId);
     const failed = (err: unknown) => void this.failures.show(err, 'The meditations could not be loaded.');
-    void settleSection(() => this.api.getMediaByCategories(categoryId), 'clear', (items) => this.keywordBasedCategoryMeditation.set(items), failed);
-    void settleSection(() => this.api.getCustomCatMeditation(), 'keep', (items) => this.customCategoriesMeditation.set(items), failed);
-    void settleSection(() => this.api.getExistingCatMeditationsForApp(), 'keep', (items) => this.existingCategoriesMeditation.set(items), failed);
+    void settleSection(
+      () => this.api.getMediaByCategories(categoryId),
+      'clear',
+      (items) => this.keywordBasedCategoryMeditation.set(items),
+      failed,
+    );
+    void settleSection(
+      () => this.api.getCustomCatMeditation(),
+      'keep',
+      (items) => this.customCategoriesMeditation.set(items),
+      failed,
+    );
+    void settleSection(
+      () => this.api.getExistingCatMeditationsForApp(),
+      'keep',
+      (items) => this.existingCategoriesMeditation.set(items),
+      failed,
+    );
     await this.loader.dismiss();
   }
 

@@ -48,8 +48,18 @@ export class MusicPage {
   async load(): Promise<void> {
     await this.loader.show();
     const failed = (err: unknown) => void this.failures.show(err, 'The sleep recordings could not be loaded.');
-    void settleSection(() => this.api.getCustomCatSleep(), 'keep', (items) => this.customCategoriesSleep.set(items), failed);
-    void settleSection(() => this.api.getExistingCatSleepForApp(), 'keep', (items) => this.existingCategoriesSleep.set(items), failed);
+    void settleSection(
+      () => this.api.getCustomCatSleep(),
+      'keep',
+      (items) => this.customCategoriesSleep.set(items),
+      failed,
+    );
+    void settleSection(
+      () => this.api.getExistingCatSleepForApp(),
+      'keep',
+      (items) => this.existingCategoriesSleep.set(items),
+      failed,
+    );
     await this.loader.dismiss();
   }
 

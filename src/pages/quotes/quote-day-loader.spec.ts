@@ -113,17 +113,20 @@ describe('QuoteDayLoader', () => {
     [1, 20, 0, 21], // one a day: 20 beyond the first slide after 21 days
     [3, 20, 10, 11], // 33 quotes: 22 beyond slide 10
     [30, 20, 0, 1], // one full day is enough
-  ])('with %i quotes a day and a read-ahead of %i, viewing slide %i, reads %i days and then waits', async (perDay, readAhead, view, expected) => {
-    const read = vi.fn(async (categoryId: string, key: string) => quotes(key, categoryId, perDay));
-    const loader = new QuoteDayLoader({ read, now: () => NOW, readAhead });
-    loader.setActive(true);
-    loader.setViewIndex(view);
-    await loader.reload('49');
-    loader.setViewIndex(view);
-    for (let i = 0; i < 200; i++) await flush();
-    expect(read).toHaveBeenCalledTimes(expected);
-    expect(loader.state).toBe('waiting');
-  });
+  ])(
+    'with %i quotes a day and a read-ahead of %i, viewing slide %i, reads %i days and then waits',
+    async (perDay, readAhead, view, expected) => {
+      const read = vi.fn(async (categoryId: string, key: string) => quotes(key, categoryId, perDay));
+      const loader = new QuoteDayLoader({ read, now: () => NOW, readAhead });
+      loader.setActive(true);
+      loader.setViewIndex(view);
+      await loader.reload('49');
+      loader.setViewIndex(view);
+      for (let i = 0; i < 200; i++) await flush();
+      expect(read).toHaveBeenCalledTimes(expected);
+      expect(loader.state).toBe('waiting');
+    },
+  );
 
   it('resumes reading as the view moves on, and stops again when far enough ahead', async () => {
     const read = vi.fn(async (categoryId: string, key: string) => quotes(key, categoryId, 5));

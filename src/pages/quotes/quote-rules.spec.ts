@@ -11,7 +11,13 @@ describe('quotesOfDay', () => {
     });
     const records = quotesOfDay(day, '05 Jan, 2024', '49');
     expect(records.map((q) => q.quoteText)).toEqual(['First', 'Second']);
-    expect(records[0]).toEqual({ quoteText: 'First', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: 49, likeBy: { '12345': { liked: true } } });
+    expect(records[0]).toEqual({
+      quoteText: 'First',
+      quoteId: 'q1',
+      dateAdded: '05 Jan, 2024',
+      categoryId: 49,
+      likeBy: { '12345': { liked: true } },
+    });
   });
 
   it('fills a missing date, category or id from the place in the tree and skips children that are no quotes', () => {

@@ -41,8 +41,8 @@ export function isLikedBy(quote: QuoteRecord, deviceId: string | null): boolean 
  * or null when it names none. The index may arrive as a number or as its text.
  */
 export function quoteIndexOf(record: unknown): number | null {
-  const index = (record as { notification?: { payload?: { additionalData?: { quoteIndex?: unknown } } } } | null)?.notification
-    ?.payload?.additionalData?.quoteIndex;
+  const index = (record as { notification?: { payload?: { additionalData?: { quoteIndex?: unknown } } } } | null)?.notification?.payload
+    ?.additionalData?.quoteIndex;
   const n = typeof index === 'string' && /^\d+$/.test(index.trim()) ? Number(index) : index;
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
 }

@@ -25,22 +25,43 @@ async function settle(): Promise<void> {
 }
 
 function overlay() {
-  return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), onWillDismiss: vi.fn(async () => ({ data: undefined })) };
+  return {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => true),
+    onWillDismiss: vi.fn(async () => ({ data: undefined })),
+  };
 }
 
-function setup(options: { online?: boolean; deviceId?: () => Promise<string>; clearFails?: boolean; stored?: Record<string, string> } = {}) {
+function setup(
+  options: { online?: boolean; deviceId?: () => Promise<string>; clearFails?: boolean; stored?: Record<string, string> } = {},
+) {
   localStorage.clear();
-  for (const [k, v] of Object.entries(options.stored ?? { categoryId: '49', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg' })) localStorage.setItem(k, v);
+  for (const [k, v] of Object.entries(options.stored ?? { categoryId: '49', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg' }))
+    localStorage.setItem(k, v);
   const api = {
     getAllQuotesByCategoryId: vi.fn(async (categoryId: string, key: string) =>
-      snapshotOf(categoryId, key === TODAY ? { q1: { quoteText: 'One', quoteId: 'q1', dateAdded: key, categoryId }, q2: { quoteText: 'Two', quoteId: 'q2', dateAdded: key, categoryId, likeBy: { '12345': { liked: true } } } } : null),
+      snapshotOf(
+        categoryId,
+        key === TODAY
+          ? {
+              q1: { quoteText: 'One', quoteId: 'q1', dateAdded: key, categoryId },
+              q2: { quoteText: 'Two', quoteId: 'q2', dateAdded: key, categoryId, likeBy: { '12345': { liked: true } } },
+            }
+          : null,
+      ),
     ),
     likeUnlikeQuote: vi.fn(async () => undefined),
     clearBadgeCount: vi.fn(async () => {
       if (options.clearFails) throw new Error('refused');
     }),
   };
-  const push = { available: false, initialise: vi.fn(), getPushIdentifier: vi.fn(async () => ''), setSubscription: vi.fn(), clearNotifications: vi.fn() };
+  const push = {
+    available: false,
+    initialise: vi.fn(),
+    getPushIdentifier: vi.fn(async () => ''),
+    setSubscription: vi.fn(),
+    clearNotifications: vi.fn(),
+  };
   const toasts: string[] = [];
   const savedQuotes = { ensureLoaded: vi.fn(async () => undefined), isSaved: vi.fn(() => false), toggle: vi.fn(async () => true) };
   const loading = overlay();
@@ -55,7 +76,10 @@ function setup(options: { online?: boolean; deviceId?: () => Promise<string>; cl
       { provide: SharePort, useValue: { shareImage: vi.fn(async () => undefined) } },
       { provide: AppNavigator, useValue: { push: vi.fn(async () => true) } },
       { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
-      { provide: ToastController, useValue: { create: vi.fn(async ({ message }: { message: string }) => (toasts.push(message), overlay())) } },
+      {
+        provide: ToastController,
+        useValue: { create: vi.fn(async ({ message }: { message: string }) => (toasts.push(message), overlay())) },
+      },
       { provide: ModalController, useValue: { create: vi.fn(async () => modal) } },
       { provide: SavedQuotesStore, useValue: savedQuotes },
     ],
@@ -125,7 +149,11 @@ describe('QuotesPage', () => {
   it.each([
     ['a notification with quoteIndex 2', [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }], 2],
     ['then a plain reload keeps it', [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }, null], 2],
-    ['a notification without an index clears it', [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }, { notification: {} }], null],
+    [
+      'a notification without an index clears it',
+      [{ notification: { payload: { additionalData: { quoteIndex: 2 } } } }, { notification: {} }],
+      null,
+    ],
     ['no notification at all', [null], null],
   ])('%s: slide to jump to %s', async (_what, payloads, expected) => {
     const { fixture, page, events } = setup();
@@ -135,7 +163,7 @@ describe('QuotesPage', () => {
     expect(page.slideIdToPush).toBe(expected);
   });
 
-  it('the heart: filled from this device\'s entry, switched at once on a tap, each tap written', async () => {
+  it("the heart: filled from this device's entry, switched at once on a tap, each tap written", async () => {
     const { fixture, page, events, api } = setup();
     fixture.detectChanges();
     await settle();
@@ -162,7 +190,10 @@ describe('QuotesPage', () => {
     await settle();
     const [one] = page.quotesBasedOnCategory();
     api.likeUnlikeQuote.mockRejectedValueOnce(
-      Object.assign(new Error('Http failure response for http://127.0.0.1:8787/db/Quotes/x.json?auth=tok: 0 Unknown Error'), { name: 'HttpErrorResponse', status: 0 }),
+      Object.assign(new Error('Http failure response for http://127.0.0.1:8787/db/Quotes/x.json?auth=tok: 0 Unknown Error'), {
+        name: 'HttpErrorResponse',
+        status: 0,
+      }),
     );
     page.likeQuote(one, 0);
     expect(page.isLiked(0, one)).toBe(true);
@@ -180,7 +211,10 @@ describe('QuotesPage', () => {
     await settle();
     const [one] = page.quotesBasedOnCategory();
     savedQuotes.toggle.mockRejectedValueOnce(
-      Object.assign(new Error('Http failure response for http://127.0.0.1:8787/db/savedQuotes/u.json?auth=tok: 0 Unknown Error'), { name: 'HttpErrorResponse', status: 0 }),
+      Object.assign(new Error('Http failure response for http://127.0.0.1:8787/db/savedQuotes/u.json?auth=tok: 0 Unknown Error'), {
+        name: 'HttpErrorResponse',
+        status: 0,
+      }),
     );
     page.toggleSave(one);
     await settle();

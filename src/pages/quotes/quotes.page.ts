@@ -24,7 +24,19 @@ import { LoadingController } from '../../app/ionic/loading-controller';
 import { ModalController } from '../../app/ionic/modal-controller';
 import { ToastController } from '../../app/ionic/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowUp, bookmark, bookmarkOutline, bookmarks, grid, heart, heartOutline, images, notifications, settings, shareSocial } from 'ionicons/icons';
+import {
+  arrowUp,
+  bookmark,
+  bookmarkOutline,
+  bookmarks,
+  grid,
+  heart,
+  heartOutline,
+  images,
+  notifications,
+  settings,
+  shareSocial,
+} from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';

@@ -3,12 +3,28 @@ import { canSaveSettings, countOption, countValue, screenSaveFields, shownSettin
 
 describe('shownSettings', () => {
   it.each([
-    ['a full record', { timeFrom: '07:30 am', timeTo: '09:15 pm', notificationCount: '4' }, { start: '07:30 am', end: '09:15 pm', count: '4' }],
-    ['the first-run record', { timeFrom: '08:00 AM', timeTo: '06:00 PM', notificationCount: 3 }, { start: '08:00 AM', end: '06:00 PM', count: 3 }],
+    [
+      'a full record',
+      { timeFrom: '07:30 am', timeTo: '09:15 pm', notificationCount: '4' },
+      { start: '07:30 am', end: '09:15 pm', count: '4' },
+    ],
+    [
+      'the first-run record',
+      { timeFrom: '08:00 AM', timeTo: '06:00 PM', notificationCount: 3 },
+      { start: '08:00 AM', end: '06:00 PM', count: 3 },
+    ],
     ['no record', null, { start: '08:00 am', end: '06:00 pm', count: null }],
     ['a record without a window', { categoryId: '49', badgeCount: 2 }, { start: '08:00 am', end: '06:00 pm', count: null }],
-    ['malformed times and count', { timeFrom: '25:00 am', timeTo: 1080, notificationCount: 9 }, { start: '08:00 am', end: '06:00 pm', count: null }],
-    ['a count given as text with a fraction', { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2.5' }, { start: '09:00 am', end: '05:00 pm', count: null }],
+    [
+      'malformed times and count',
+      { timeFrom: '25:00 am', timeTo: 1080, notificationCount: 9 },
+      { start: '08:00 am', end: '06:00 pm', count: null },
+    ],
+    [
+      'a count given as text with a fraction',
+      { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2.5' },
+      { start: '09:00 am', end: '05:00 pm', count: null },
+    ],
   ])('%s', (_name, record, shown) => {
     expect(shownSettings(record)).toEqual(shown);
   });
@@ -33,7 +49,14 @@ describe('countValue and countOption', () => {
 describe('screenSaveFields', () => {
   it('writes exactly the six fields of a screen save, keeping the count as held', () => {
     const fields = screenSaveFields({ start: '07:30 am', end: '09:15 pm', count: '4' }, '');
-    expect(Object.keys(fields).sort()).toEqual(['notificationCount', 'playerId', 'slotsArray', 'timeFrom', 'timeTo', 'userTimeZoneInMintues']);
+    expect(Object.keys(fields).sort()).toEqual([
+      'notificationCount',
+      'playerId',
+      'slotsArray',
+      'timeFrom',
+      'timeTo',
+      'userTimeZoneInMintues',
+    ]);
     expect(fields).toMatchObject({ timeFrom: '07:30 am', timeTo: '09:15 pm', notificationCount: '4', playerId: '' });
     expect(fields.slotsArray).toHaveLength(4);
     expect(screenSaveFields({ start: '08:00 AM', end: '06:00 PM', count: 3 }, 'p-1').notificationCount).toBe(3);

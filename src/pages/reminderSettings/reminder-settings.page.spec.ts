@@ -21,7 +21,13 @@ function setup(options: { record?: unknown; enablePush?: string; identifier?: ()
       if (options.writeFails) throw new Error('refused');
     }),
   };
-  const push = { available: false, initialise: vi.fn(), getPushIdentifier: vi.fn(options.identifier ?? (async () => '')), setSubscription: vi.fn(), clearNotifications: vi.fn() };
+  const push = {
+    available: false,
+    initialise: vi.fn(),
+    getPushIdentifier: vi.fn(options.identifier ?? (async () => '')),
+    setSubscription: vi.fn(),
+    clearNotifications: vi.fn(),
+  };
   const modal = { dismiss: vi.fn(async () => true) };
   const toasts: string[] = [];
   TestBed.configureTestingModule({
@@ -30,7 +36,10 @@ function setup(options: { record?: unknown; enablePush?: string; identifier?: ()
       { provide: PushPort, useValue: push },
       { provide: DeviceIdService, useValue: { getDeviceId: async () => '12345' } },
       { provide: ModalController, useValue: modal },
-      { provide: ToastController, useValue: { create: vi.fn(async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined })) } },
+      {
+        provide: ToastController,
+        useValue: { create: vi.fn(async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined })) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(ReminderSettingsPage);
@@ -45,7 +54,14 @@ function rowLabels(root: HTMLElement): string[] {
   return [...root.querySelectorAll('.time-row ion-label')].map((label) => label.innerHTML.replace(/<!--[^]*?-->/g, '').trim());
 }
 
-const STORED = { categoryId: '57', timeFrom: '06:30 PM', timeTo: '10:00 pm', notificationCount: 2, badgeCount: 4, totalSentNotifications: 9 };
+const STORED = {
+  categoryId: '57',
+  timeFrom: '06:30 PM',
+  timeTo: '10:00 pm',
+  notificationCount: 2,
+  badgeCount: 4,
+  totalSentNotifications: 9,
+};
 
 describe('ReminderSettingsPage', () => {
   afterEach(() => TestBed.resetTestingModule());
@@ -127,8 +143,21 @@ describe('ReminderSettingsPage', () => {
     expect(api.setReminder).toHaveBeenCalledTimes(1);
     const [fields, deviceId] = api.setReminder.mock.calls[0] as unknown as [Record<string, unknown>, string];
     expect(deviceId).toBe('12345');
-    expect(Object.keys(fields).sort()).toEqual(['notificationCount', 'playerId', 'slotsArray', 'timeFrom', 'timeTo', 'userTimeZoneInMintues']);
-    expect(fields).toMatchObject({ timeFrom: '06:30 PM', timeTo: '10:00 pm', notificationCount: 2, playerId: 'player-7', userTimeZoneInMintues: new Date().getTimezoneOffset() });
+    expect(Object.keys(fields).sort()).toEqual([
+      'notificationCount',
+      'playerId',
+      'slotsArray',
+      'timeFrom',
+      'timeTo',
+      'userTimeZoneInMintues',
+    ]);
+    expect(fields).toMatchObject({
+      timeFrom: '06:30 PM',
+      timeTo: '10:00 pm',
+      notificationCount: 2,
+      playerId: 'player-7',
+      userTimeZoneInMintues: new Date().getTimezoneOffset(),
+    });
     expect(fields['slotsArray']).toHaveLength(2);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['Reminder Settings Updated']);

@@ -74,7 +74,13 @@ describe('search', () => {
 });
 
 describe('withPendingWrites', () => {
-  const record = (quoteText: string, savedAt: number) => ({ quoteText, quoteId: 'q', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt });
+  const record = (quoteText: string, savedAt: number) => ({
+    quoteText,
+    quoteId: 'q',
+    dateAdded: '05 Jan, 2024',
+    categoryId: '49',
+    savedAt,
+  });
   const read = savedQuotesOf(snapshotOf('u1', { a: record('Kept', 1), b: record('Removed offline', 2) }));
 
   it('shows what this device saved, noted and removed while the read came from the last good copy', () => {

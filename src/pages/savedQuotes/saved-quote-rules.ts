@@ -91,7 +91,9 @@ function folded(text: string): string {
 
 /** The words of a search ("  be   HERE " → ["be", "here"]). */
 export function searchWords(query: string): string[] {
-  return folded(query).split(/[\s\p{P}]+/u).filter((w) => w !== '');
+  return folded(query)
+    .split(/[\s\p{P}]+/u)
+    .filter((w) => w !== '');
 }
 
 /** True when every word of the search occurs in the quote's text or its note. */

@@ -6,7 +6,12 @@ import { snapshotOf } from '../../providers/api/db-snapshot';
 import type { QuoteRecord } from '../../providers/api/records';
 import { SavedQuotesStore } from './saved-quotes-store';
 
-const quote = (quoteId: string, quoteText = `Quote ${quoteId}`): QuoteRecord => ({ quoteText, quoteId, dateAdded: '05 Jan, 2024', categoryId: '49' });
+const quote = (quoteId: string, quoteText = `Quote ${quoteId}`): QuoteRecord => ({
+  quoteText,
+  quoteId,
+  dateAdded: '05 Jan, 2024',
+  categoryId: '49',
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -66,7 +71,11 @@ describe('SavedQuotesStore', () => {
     expect(store.saved().map((s) => s.record.quoteId)).toEqual(['q2', 'q1']);
     expect(store.isSaved(quote('q1'))).toBe(true);
     expect(api.saveQuote).toHaveBeenCalledWith('u1', '2024-01-05_49_q1', {
-      quoteText: 'Quote q1', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1000,
+      quoteText: 'Quote q1',
+      quoteId: 'q1',
+      dateAdded: '05 Jan, 2024',
+      categoryId: '49',
+      savedAt: 1000,
     });
     expect(await store.toggle(quote('q1'))).toBe(false);
     expect(api.removeSavedQuote).toHaveBeenCalledWith('u1', '2024-01-05_49_q1');
@@ -74,7 +83,9 @@ describe('SavedQuotesStore', () => {
   });
 
   it('takes a failed save, unsave or note back', async () => {
-    const { store, api } = setup({ k1: { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1, note: 'kept' } });
+    const { store, api } = setup({
+      k1: { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1, note: 'kept' },
+    });
     await store.ensureLoaded();
     api.saveQuote.mockRejectedValueOnce(new Error('offline'));
     await expect(store.toggle(quote('q9'))).rejects.toThrow('offline');
@@ -88,7 +99,9 @@ describe('SavedQuotesStore', () => {
   });
 
   it('an emptied note leaves the record without one', async () => {
-    const { store, api } = setup({ k1: { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1, note: 'old' } });
+    const { store, api } = setup({
+      k1: { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1, note: 'old' },
+    });
     await store.ensureLoaded();
     await store.setNote('k1', '');
     expect(api.setSavedQuoteNote).toHaveBeenCalledWith('u1', 'k1', '');
@@ -104,11 +117,18 @@ describe('SavedQuotesStore', () => {
     await store.toggle(quote('q3'));
     answer.resolve(snapshotOf('u1', { k1: { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1 } }));
     await reading;
-    expect(store.saved().map((s) => s.record.quoteId).sort()).toEqual(['q1', 'q3']);
+    expect(
+      store
+        .saved()
+        .map((s) => s.record.quoteId)
+        .sort(),
+    ).toEqual(['q1', 'q3']);
   });
 
   it('forgets the list the moment its account signs out, before another one reads its own', async () => {
-    const { store, signIn } = setup({ '2024-01-05_49_q1': { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1 } });
+    const { store, signIn } = setup({
+      '2024-01-05_49_q1': { quoteText: 'A', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1 },
+    });
     await store.ensureLoaded();
     signIn('u1');
     expect(store.isSaved(quote('q1'))).toBe(true);

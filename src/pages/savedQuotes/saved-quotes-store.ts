@@ -107,7 +107,9 @@ export class SavedQuotesStore {
     try {
       await this.api.saveQuote(uid, saved.key, saved.record);
     } catch (err) {
-      this.change((list) => (before ? newestFirst([...list.filter((s) => s.key !== saved.key), before]) : list.filter((s) => s.key !== saved.key)));
+      this.change((list) =>
+        before ? newestFirst([...list.filter((s) => s.key !== saved.key), before]) : list.filter((s) => s.key !== saved.key),
+      );
       throw err;
     }
   }

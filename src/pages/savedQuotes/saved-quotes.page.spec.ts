@@ -89,7 +89,9 @@ describe('SavedQuotesPage', () => {
     const first = page.shown()[0];
     expect(page.noteOf(first)).toBe('A better note');
     expect(page.noteState(first)).toBe('failed');
-    expect(toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Your note was not saved\. It is still here, so you can try again\. /)]);
+    expect(toasts.map((t) => t.message)).toEqual([
+      expect.stringMatching(/^Your note was not saved\. It is still here, so you can try again\. /),
+    ]);
     expect(toasts[0].message).not.toMatch(/auth=|http/);
   });
 

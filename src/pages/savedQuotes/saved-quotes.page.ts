@@ -29,15 +29,7 @@ import { AppNavigator } from '../../app/shell/navigator';
 import { OfflineLine } from '../../app/shell/offline-line.component';
 import { backgroundOrDefault } from '../quotes/quote-rules';
 import { QuotePictureShare } from '../quotes/share-quote';
-import {
-  NOTE_LIMIT,
-  matchesSearch,
-  saveFailureMessage,
-  savedOnText,
-  searchWords,
-  summaryText,
-  type SavedQuote,
-} from './saved-quote-rules';
+import { NOTE_LIMIT, matchesSearch, saveFailureMessage, savedOnText, searchWords, summaryText, type SavedQuote } from './saved-quote-rules';
 import { SavedQuotesStore } from './saved-quotes-store';
 import { WindowedList, WindowedRow } from './windowed-list';
 import { closeOnEscape } from '../../app/shell/escape-close';
@@ -59,7 +51,19 @@ const SAVED_MARK_MS = 2500;
   templateUrl: './saved-quotes.page.html',
   styleUrl: './saved-quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonSpinner, OfflineLine, WindowedRow],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    OfflineLine,
+    WindowedRow,
+  ],
 })
 export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(SavedQuotesStore);

@@ -24,7 +24,11 @@ describe('windowed list layout', () => {
   });
 
   it('finds the rows of a band in a thousand rows', () => {
-    const big = layoutOf(Array.from({ length: 1000 }, (_, i) => `k${i}`), () => 100, 0);
+    const big = layoutOf(
+      Array.from({ length: 1000 }, (_, i) => `k${i}`),
+      () => 100,
+      0,
+    );
     expect(rowsInBand(big, 50_010, 50_800)).toEqual([500, 508]);
   });
 });

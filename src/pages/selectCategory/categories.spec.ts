@@ -57,7 +57,7 @@ describe('groupCategories', () => {
 
 describe('categoryLabel', () => {
   it.each([
-    ['the editors\' name', { headerName: 'Calm Mind', categoryName: 'Inner Peace' }, 0, 'Inner Peace'],
+    ["the editors' name", { headerName: 'Calm Mind', categoryName: 'Inner Peace' }, 0, 'Inner Peace'],
     ['the name without surrounding spaces', { headerName: 'Calm Mind', categoryName: '  Inner Peace ' }, 0, 'Inner Peace'],
     ['the heading and place when there is no name', { headerName: 'Calm Mind' }, 1, 'Calm Mind 2'],
     ['the heading and place when the name is blank', { headerName: 'Hope', categoryName: '  ' }, 0, 'Hope 1'],

@@ -31,7 +31,9 @@ async function settle(): Promise<void> {
 function open() {
   const navigator = stackNavigator(['tabs', 'selectCategory']);
   const api = {
-    getAllQuoteCategories: vi.fn(async () => snapshotOf('CategoriesWithHeaders', { a: { categoryId: 12, headerName: 'Calm', visible: true, categoryImage: '/c.jpg' } })),
+    getAllQuoteCategories: vi.fn(async () =>
+      snapshotOf('CategoriesWithHeaders', { a: { categoryId: 12, headerName: 'Calm', visible: true, categoryImage: '/c.jpg' } }),
+    ),
     setReminderCategoryId: vi.fn(async () => 'sent'),
   };
   TestBed.configureTestingModule({

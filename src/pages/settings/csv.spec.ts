@@ -22,8 +22,14 @@ describe('CSV', () => {
   });
 
   it('writes a header and rows with CRLF line ends', () => {
-    expect(csvText(['at', 'mood', 'text'], [['2026-03-29T08:15:00+02:00', 'Sad', 'a, b'], ['2026-03-30T08:15:00+02:00', 'Happy', '']])).toBe(
-      'at,mood,text\r\n2026-03-29T08:15:00+02:00,Sad,"a, b"\r\n2026-03-30T08:15:00+02:00,Happy,\r\n',
-    );
+    expect(
+      csvText(
+        ['at', 'mood', 'text'],
+        [
+          ['2026-03-29T08:15:00+02:00', 'Sad', 'a, b'],
+          ['2026-03-30T08:15:00+02:00', 'Happy', ''],
+        ],
+      ),
+    ).toBe('at,mood,text\r\n2026-03-29T08:15:00+02:00,Sad,"a, b"\r\n2026-03-30T08:15:00+02:00,Happy,\r\n');
   });
 });

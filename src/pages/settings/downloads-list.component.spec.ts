@@ -66,7 +66,11 @@ describe('DownloadsListComponent', () => {
   it('delete removes the copy and the row; the focus goes to the next row, then to the heading', async () => {
     const { root, render, text, files } = await setUp([record(1, 10), record(2, 20), record(3, 30)]);
     const deleteButtons = () => [...root.querySelectorAll<HTMLButtonElement>('button.download-delete')];
-    expect(deleteButtons().map((b) => b.getAttribute('aria-label'))).toEqual(['Delete Recording 1', 'Delete Recording 2', 'Delete Recording 3']);
+    expect(deleteButtons().map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Delete Recording 1',
+      'Delete Recording 2',
+      'Delete Recording 3',
+    ]);
 
     deleteButtons()[1]!.click();
     await render();

@@ -57,10 +57,14 @@ export class MyDataComponent {
   async onFile(event: Event): Promise<void> {
     const file = (event.target as HTMLInputElement).files?.[0];
     if (!file) return;
-    await this.withProgress('Importing…', async () => {
-      const text = await file.text();
-      await this.toast(await this.data.importText(text));
-    }, 'The import stopped before the end; import the file again to add the rest (nothing is doubled).');
+    await this.withProgress(
+      'Importing…',
+      async () => {
+        const text = await file.text();
+        await this.toast(await this.data.importText(text));
+      },
+      'The import stopped before the end; import the file again to add the rest (nothing is doubled).',
+    );
   }
 
   async confirmDeleteJournal(): Promise<void> {
@@ -75,10 +79,14 @@ export class MyDataComponent {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'destructive') return;
-    await this.withProgress('Deleting…', async () => {
-      await this.data.deleteJournal();
-      await this.toast('Your journal was deleted.');
-    }, 'Your journal was not deleted.');
+    await this.withProgress(
+      'Deleting…',
+      async () => {
+        await this.data.deleteJournal();
+        await this.toast('Your journal was deleted.');
+      },
+      'Your journal was not deleted.',
+    );
   }
 
   async confirmDeleteAccount(): Promise<void> {
@@ -96,7 +104,16 @@ export class MyDataComponent {
       message:
         'Your profile, your journal and everything you saved are removed, then the account itself. This cannot be undone.' +
         (withPassword ? ' Enter your password to confirm.' : proof.kind === 'social' ? ' You will be asked to sign in once more.' : ''),
-      inputs: withPassword ? [{ name: 'password', type: 'password', placeholder: 'Password', attributes: { autocomplete: 'current-password', 'aria-label': 'Password' } }] : [],
+      inputs: withPassword
+        ? [
+            {
+              name: 'password',
+              type: 'password',
+              placeholder: 'Password',
+              attributes: { autocomplete: 'current-password', 'aria-label': 'Password' },
+            },
+          ]
+        : [],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
@@ -112,17 +129,25 @@ export class MyDataComponent {
     const { role, data } = await alert.onDidDismiss<{ values?: { password?: string } }>();
     if (role !== 'destructive') return;
     const password = data?.values?.password ?? '';
-    await this.withProgress('Deleting your account…', async () => {
-      await this.data.deleteAccount(proof, password);
-      await this.toast('Your account and everything in it were deleted.');
-    }, 'Your account was not deleted.');
+    await this.withProgress(
+      'Deleting your account…',
+      async () => {
+        await this.data.deleteAccount(proof, password);
+        await this.toast('Your account and everything in it were deleted.');
+      },
+      'Your account was not deleted.',
+    );
   }
 
   private async exportFile(make: () => Promise<DataFile>): Promise<void> {
-    await this.withProgress('Preparing your file…', async () => {
-      const file = await make();
-      await this.share.saveFile({ blob: new Blob([file.text], { type: `${file.type};charset=utf-8` }), fileName: file.fileName });
-    }, 'Your data was not exported.');
+    await this.withProgress(
+      'Preparing your file…',
+      async () => {
+        const file = await make();
+        await this.share.saveFile({ blob: new Blob([file.text], { type: `${file.type};charset=utf-8` }), fileName: file.fileName });
+      },
+      'Your data was not exported.',
+    );
   }
 
   /** Runs `work` under an indicator; a failure becomes `action` and a plain reason (a refused file says why). */

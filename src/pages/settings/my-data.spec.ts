@@ -14,14 +14,28 @@ import {
 
 const CHECK_IN = { mood: 'Sad', text: 'Dear Journal, "rain", again', at: '2026-03-29T08:15:00+02:00', categoryId: '44' };
 const SESSION = {
-  title: 'Breath of Calm', mediaURL: 'http://stack.test/calm.mp3', kind: 'meditation', startedAt: '2026-03-29T08:20:00+02:00',
-  listenedSeconds: 75, completed: true, moodBefore: 'Sad', moodAfter: 'Content',
+  title: 'Breath of Calm',
+  mediaURL: 'http://stack.test/calm.mp3',
+  kind: 'meditation',
+  startedAt: '2026-03-29T08:20:00+02:00',
+  listenedSeconds: 75,
+  completed: true,
+  moodBefore: 'Sad',
+  moodAfter: 'Content',
 };
-const SAVED = { quoteText: 'Be here now.', quoteId: 'q1', dateAdded: '05 Jan, 2024', categoryId: '49', savedAt: 1736035200000, note: 'Mine' };
+const SAVED = {
+  quoteText: 'Be here now.',
+  quoteId: 'q1',
+  dateAdded: '05 Jan, 2024',
+  categoryId: '49',
+  savedAt: 1736035200000,
+  note: 'Mine',
+};
 const SAVED_KEY = '2024-01-05_49_q1';
 const K1 = '-NqA1b2C3d4E5f6G7h8I';
 const K2 = '-NqA1b2C3d4E5f6G7h8J';
-const file = (body: Record<string, unknown>) => JSON.stringify({ kind: EXPORT_KIND, version: 1, exportedAt: '2026-03-30T07:00:00.000Z', ...body });
+const file = (body: Record<string, unknown>) =>
+  JSON.stringify({ kind: EXPORT_KIND, version: 1, exportedAt: '2026-03-30T07:00:00.000Z', ...body });
 
 describe('export', () => {
   it('holds every person node by name, the account and this device record', () => {
@@ -45,7 +59,12 @@ describe('export', () => {
   });
 
   it('writes the check-ins as CSV rows with their sentences escaped', () => {
-    expect(checkInsCsv([{ key: K1, entry: CHECK_IN }, { key: K2, entry: { mood: 'Happy', text: '', at: '2026-03-30T08:00:00Z' } }])).toBe(
+    expect(
+      checkInsCsv([
+        { key: K1, entry: CHECK_IN },
+        { key: K2, entry: { mood: 'Happy', text: '', at: '2026-03-30T08:00:00Z' } },
+      ]),
+    ).toBe(
       'at,mood,text,categoryId\r\n2026-03-29T08:15:00+02:00,Sad,"Dear Journal, ""rain"", again",44\r\n2026-03-30T08:00:00Z,Happy,,\r\n',
     );
   });
@@ -57,14 +76,22 @@ describe('export', () => {
       { path: ['journal', 'u1', 'checkIns', K1], method: 'patch' as const, body: { text: 'edited' } },
       { path: ['journal', 'u2', 'checkIns', K1], method: 'delete' as const },
     ];
-    expect(withPendingWrites(stored, ['journal', 'u1'], pending)).toEqual({ checkIns: { [K1]: { ...CHECK_IN, text: 'edited' }, [K2]: { ...CHECK_IN, text: 'offline' } } });
+    expect(withPendingWrites(stored, ['journal', 'u1'], pending)).toEqual({
+      checkIns: { [K1]: { ...CHECK_IN, text: 'edited' }, [K2]: { ...CHECK_IN, text: 'offline' } },
+    });
     expect(withPendingWrites(null, ['journal', 'u1'], [{ path: ['journal', 'u1'], method: 'delete' }])).toBeNull();
   });
 });
 
 describe('checkImport', () => {
   it('takes a sound export, entry by entry', () => {
-    const check = checkImport(file({ profile: { fullName: 'Other' }, journal: { checkIns: { [K1]: CHECK_IN }, sessions: { [K2]: SESSION } }, savedQuotes: { [SAVED_KEY]: SAVED } }));
+    const check = checkImport(
+      file({
+        profile: { fullName: 'Other' },
+        journal: { checkIns: { [K1]: CHECK_IN }, sessions: { [K2]: SESSION } },
+        savedQuotes: { [SAVED_KEY]: SAVED },
+      }),
+    );
     expect(check.ok).toBe(true);
     if (!check.ok) return;
     expect(check.total).toBe(3);
@@ -73,7 +100,10 @@ describe('checkImport', () => {
       ['journal', 'sessions', [K2]],
       ['savedQuotes', 'saved quotes', [SAVED_KEY]],
     ]);
-    expect(planImport(check.lists, 'u9', () => new Set()).writes.at(-1)).toEqual({ nodePath: ['savedQuotes', 'u9'], fields: { [SAVED_KEY]: SAVED } });
+    expect(planImport(check.lists, 'u9', () => new Set()).writes.at(-1)).toEqual({
+      nodePath: ['savedQuotes', 'u9'],
+      fields: { [SAVED_KEY]: SAVED },
+    });
   });
 
   it.each([
@@ -82,13 +112,33 @@ describe('checkImport', () => {
     ['a list instead of a document', '[1,2]', NOT_AN_EXPORT],
     ['a newer version', JSON.stringify({ kind: EXPORT_KIND, version: 2 }), NEWER_VERSION],
     ['an export without entries', file({ profile: { fullName: 'Ada' }, journal: null }), NOTHING_TO_IMPORT],
-    ['a check-in with a mood not on the list', file({ journal: { checkIns: { [K1]: CHECK_IN, [K2]: { ...CHECK_IN, mood: 'Ecstatic' } } } }), /check-in that Valmora cannot read \(number 2\)/],
-    ['a check-in with another field', file({ journal: { checkIns: { [K1]: { ...CHECK_IN, isAdmin: true } } } }), /check-in that Valmora cannot read/],
-    ['a sentence over 2,000 characters', file({ journal: { checkIns: { [K1]: { ...CHECK_IN, text: 'x'.repeat(2001) } } } }), /check-in that Valmora cannot read/],
+    [
+      'a check-in with a mood not on the list',
+      file({ journal: { checkIns: { [K1]: CHECK_IN, [K2]: { ...CHECK_IN, mood: 'Ecstatic' } } } }),
+      /check-in that Valmora cannot read \(number 2\)/,
+    ],
+    [
+      'a check-in with another field',
+      file({ journal: { checkIns: { [K1]: { ...CHECK_IN, isAdmin: true } } } }),
+      /check-in that Valmora cannot read/,
+    ],
+    [
+      'a sentence over 2,000 characters',
+      file({ journal: { checkIns: { [K1]: { ...CHECK_IN, text: 'x'.repeat(2001) } } } }),
+      /check-in that Valmora cannot read/,
+    ],
     ['a key that is no journal key', file({ journal: { checkIns: { '../../users/u2': CHECK_IN } } }), /check-in that Valmora cannot read/],
-    ['a session with a script address', file({ journal: { sessions: { [K1]: { ...SESSION, mediaURL: 'javascript:alert(1)' } } } }), /session that Valmora cannot read/],
+    [
+      'a session with a script address',
+      file({ journal: { sessions: { [K1]: { ...SESSION, mediaURL: 'javascript:alert(1)' } } } }),
+      /session that Valmora cannot read/,
+    ],
     ['a list that is a text', file({ journal: { checkIns: 'all of them' } }), /check-in that Valmora cannot read/],
-    ['a saved quote with a note over 1,000 characters', file({ savedQuotes: { [SAVED_KEY]: { ...SAVED, note: 'n'.repeat(1001) } } }), /saved quote that Valmora cannot read/],
+    [
+      'a saved quote with a note over 1,000 characters',
+      file({ savedQuotes: { [SAVED_KEY]: { ...SAVED, note: 'n'.repeat(1001) } } }),
+      /saved quote that Valmora cannot read/,
+    ],
     ['a saved quote under a key the database refuses', file({ savedQuotes: { 'a/b': SAVED } }), /saved quote that Valmora cannot read/],
   ])('refuses %s', (_name, text, message) => {
     const check = checkImport(text);
@@ -129,11 +179,17 @@ describe('planImport', () => {
     [{ added: [], alreadyThere: 4 }, 'Everything in this file is already in your account.'],
     [{ added: [{ label: 'check-in', plural: 'check-ins', count: 3 }], alreadyThere: 0 }, 'Added 3 check-ins.'],
     [
-      { added: [{ label: 'check-in', plural: 'check-ins', count: 2 }, { label: 'session', plural: 'sessions', count: 5 }, { label: 'saved quote', plural: 'saved quotes', count: 1 }], alreadyThere: 2 },
+      {
+        added: [
+          { label: 'check-in', plural: 'check-ins', count: 2 },
+          { label: 'session', plural: 'sessions', count: 5 },
+          { label: 'saved quote', plural: 'saved quotes', count: 1 },
+        ],
+        alreadyThere: 2,
+      },
       'Added 2 check-ins, 5 sessions and 1 saved quote. 2 were already in your account.',
     ],
   ])('summarises %j', (plan, sentence) => {
     expect(importSummary(plan)).toBe(sentence);
   });
 });
-

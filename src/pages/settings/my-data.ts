@@ -12,7 +12,8 @@ export const IMPORT_BATCH_BYTES = 200 * 1024;
 
 export const NOT_AN_EXPORT = 'This file is not a Valmora export. Choose a file made with "Export my data". Nothing was imported.';
 export const TOO_LARGE = 'This file is too large to be a Valmora export. Nothing was imported.';
-export const NEWER_VERSION = 'This file was made by a newer version of Valmora. Update the app, then import it again. Nothing was imported.';
+export const NEWER_VERSION =
+  'This file was made by a newer version of Valmora. Update the app, then import it again. Nothing was imported.';
 export const NOTHING_TO_IMPORT = 'This file holds no journal entries or saved items to import.';
 
 export interface ExportInput {
@@ -92,7 +93,10 @@ export function checkImport(text: string, nodes: readonly PersonNode[] = PERSON_
     for (const list of node.lists) {
       const listValue = childAt(nodeValue, list.path);
       if (listValue === undefined || listValue === null) continue;
-      const damaged = (n: number) => ({ ok: false as const, message: `This file has a ${list.label} that Valmora cannot read (number ${n}). Nothing was imported.` });
+      const damaged = (n: number) => ({
+        ok: false as const,
+        message: `This file has a ${list.label} that Valmora cannot read (number ${n}). Nothing was imported.`,
+      });
       if (!isRecord(listValue)) return damaged(1);
       const entries: ImportList['entries'] = [];
       for (const [key, value] of Object.entries(listValue)) {
@@ -200,4 +204,3 @@ function setAt(base: unknown, path: readonly string[], value: unknown): unknown 
   else obj[head] = next;
   return Object.keys(obj).length ? obj : null;
 }
-

@@ -22,7 +22,10 @@ function setUp(options: { provider?: string; signedInAt?: number; tree?: Record<
     signedInUserId: async () => 'u1',
     readPath: vi.fn(async (segments: readonly unknown[]) => snapshotOf(String(segments.at(-1)), tree[segments.join('/')] ?? null)),
     getReminderSettings: vi.fn(async () => snapshotOf('web-1', { categoryId: '49' })),
-    writePath: vi.fn(async (segments: readonly unknown[], method: string, body?: unknown) => void steps.push(`${method} ${segments.join('/')}${body ? ' ' + Object.keys(body as object).join(',') : ''}`)),
+    writePath: vi.fn(
+      async (segments: readonly unknown[], method: string, body?: unknown) =>
+        void steps.push(`${method} ${segments.join('/')}${body ? ' ' + Object.keys(body as object).join(',') : ''}`),
+    ),
     deleteAccount: vi.fn(async () => void steps.push('delete account')),
   };
   const cloudAuth = {
@@ -33,7 +36,10 @@ function setUp(options: { provider?: string; signedInAt?: number; tree?: Record<
     }),
     reauthenticateWithSocial: vi.fn(async (credential: { provider: string }) => void steps.push(`reauthenticate ${credential.provider}`)),
   };
-  const outbox = { pending: () => [{ path: ['journal', 'u1', 'checkIns', K2], method: 'put' as const, body: CHECK_IN, id: '', rev: 1, queuedAt: 0 }], discard: vi.fn((p: readonly string[]) => void steps.push(`discard ${p.join('/')}`)) };
+  const outbox = {
+    pending: () => [{ path: ['journal', 'u1', 'checkIns', K2], method: 'put' as const, body: CHECK_IN, id: '', rev: 1, queuedAt: 0 }],
+    discard: vi.fn((p: readonly string[]) => void steps.push(`discard ${p.join('/')}`)),
+  };
   const social = { googleSignIn: vi.fn(async () => ({ idToken: 'google-token', email: '', displayName: '' })) };
   TestBed.configureTestingModule({
     providers: [
@@ -96,7 +102,11 @@ describe('PersonalData', () => {
 
   it('imports only what the account does not hold yet', async () => {
     const { data, steps } = setUp({ tree: { 'journal/u1': { checkIns: { [K1]: CHECK_IN } } } });
-    const file = JSON.stringify({ kind: EXPORT_KIND, version: 1, journal: { checkIns: { [K1]: CHECK_IN, [K2]: { ...CHECK_IN, text: 'new' } } } });
+    const file = JSON.stringify({
+      kind: EXPORT_KIND,
+      version: 1,
+      journal: { checkIns: { [K1]: CHECK_IN, [K2]: { ...CHECK_IN, text: 'new' } } },
+    });
     expect(await data.importText(file)).toBe('Added 1 check-in. 1 was already in your account.');
     expect(steps).toEqual([`patch journal/u1 checkIns/${K2}`]);
   });

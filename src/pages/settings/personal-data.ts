@@ -100,7 +100,8 @@ export class PersonalData {
     if (!info) throw new Error('You are signed out. Sign in again to continue.');
     if (info.provider === 'password') return { kind: 'password' };
     if (now - info.signedInAt <= RECENT_SIGN_IN_MS) return { kind: 'none' };
-    if (info.provider === 'google.com' || info.provider === 'facebook.com' || info.provider === 'apple.com') return { kind: 'social', provider: info.provider };
+    if (info.provider === 'google.com' || info.provider === 'facebook.com' || info.provider === 'apple.com')
+      return { kind: 'social', provider: info.provider };
     return { kind: 'none' };
   }
 

@@ -114,9 +114,15 @@ describe('SettingsPage', () => {
     page.editProfile();
     page.profileForm.setValue({ userName: 'Ada King', userAddress: 'Ockham Park' });
     // What the transport reports for a write without a connection: the address holds the token.
-    api.updateProfile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0, url: 'http://127.0.0.1:8787/db/users/u1.json?auth=eyJhbGciOiJIUzI1NiJ9.e30.sig' }));
+    api.updateProfile.mockRejectedValueOnce(
+      new HttpErrorResponse({ status: 0, url: 'http://127.0.0.1:8787/db/users/u1.json?auth=eyJhbGciOiJIUzI1NiJ9.e30.sig' }),
+    );
     await page.saveProfile();
-    expect(log).toEqual(['wait 3000', 'close', 'toast Your profile was not saved. Valmora could not be reached. Check your connection and try again.']);
+    expect(log).toEqual([
+      'wait 3000',
+      'close',
+      'toast Your profile was not saved. Valmora could not be reached. Check your connection and try again.',
+    ]);
     expect(page.editMode()).toBe(true);
     expect(page.profileForm.getRawValue()).toEqual({ userName: 'Ada King', userAddress: 'Ockham Park' });
     expect(page.userDetails().userName).toBe('Ada');

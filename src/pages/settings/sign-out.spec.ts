@@ -16,7 +16,13 @@ const device = (id: string): Waiting => ({ id, path: id.split('/') });
  * connection that `online` says, and a question answered with `answer` (a role, as Ionic's alert
  * reports it: Cancel, Escape or the sign-out button).
  */
-function setUp(options: { waiting: Waiting[]; online?: boolean; send?: 'all' | 'none' | 'never'; answer?: string; logout?: () => Promise<string> }) {
+function setUp(options: {
+  waiting: Waiting[];
+  online?: boolean;
+  send?: 'all' | 'none' | 'never';
+  answer?: string;
+  logout?: () => Promise<string>;
+}) {
   const feedback = feedbackFakes();
   let waiting = [...options.waiting];
   const outbox = {
@@ -52,8 +58,14 @@ describe('unsentChangesMessage', () => {
   const at = (...path: string[]) => ({ path });
   const later = ' Stay signed in, and they are sent when you are back online.';
   it.each([
-    [[at('journal', 'ada', 'checkIns', 'k1')], 'Not sent yet: 1 check-in. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.'],
-    [[at('users', 'ada')], 'Not sent yet: your profile. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.'],
+    [
+      [at('journal', 'ada', 'checkIns', 'k1')],
+      'Not sent yet: 1 check-in. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.',
+    ],
+    [
+      [at('users', 'ada')],
+      'Not sent yet: your profile. Signing out now removes it from this device. Stay signed in, and it is sent when you are back online.',
+    ],
     [
       [at('savedQuotes', 'ada', 'q1'), at('journal', 'ada', 'checkIns', 'k1'), at('users', 'ada'), at('journal', 'ada', 'checkIns', 'k2')],
       `Not sent yet: 2 check-ins, 1 change to your saved quotes and your profile. Signing out now removes them from this device.${later}`,
@@ -76,7 +88,12 @@ describe('SignOut', () => {
   it.each([
     { what: 'nothing waits', waiting: [], log: [] },
     { what: 'only device records wait (they stay for the next person)', waiting: [device('reminderSettings/web-1')], log: [] },
-    { what: 'the account’s changes go out while it waits', waiting: [own('journal/ada/checkIns/k1')], send: 'all' as const, log: [`wait ${SEND_BEFORE_SIGN_OUT_MS}`, 'close'] },
+    {
+      what: 'the account’s changes go out while it waits',
+      waiting: [own('journal/ada/checkIns/k1')],
+      send: 'all' as const,
+      log: [`wait ${SEND_BEFORE_SIGN_OUT_MS}`, 'close'],
+    },
   ])('signs out without a question when $what', async ({ waiting, send, log: expected }) => {
     const { signOut, api, log } = setUp({ waiting, send });
     await signOut.run();
@@ -96,7 +113,8 @@ describe('SignOut', () => {
     expect(log).toEqual([`wait ${SEND_BEFORE_SIGN_OUT_MS}`, 'close', 'question']);
     expect(questions[0]).toMatchObject({
       header: 'Unsent changes',
-      message: 'Not sent yet: 1 check-in and 1 change to your saved quotes. Signing out now removes them from this device. Stay signed in, and they are sent when you are back online.',
+      message:
+        'Not sent yet: 1 check-in and 1 change to your saved quotes. Signing out now removes them from this device. Stay signed in, and they are sent when you are back online.',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Sign out anyway', role: 'destructive' },

@@ -17,7 +17,11 @@ export function accountFeedback(): AccountFeedback {
   const toastCtrl = inject(ToastController);
   return {
     async wait(durationMs) {
-      const loading = await loadingCtrl.create({ message: 'Please wait...', backdropDismiss: false, ...(durationMs ? { duration: durationMs } : {}) });
+      const loading = await loadingCtrl.create({
+        message: 'Please wait...',
+        backdropDismiss: false,
+        ...(durationMs ? { duration: durationMs } : {}),
+      });
       await loading.present();
       return {
         close: async () => {

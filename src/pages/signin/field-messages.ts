@@ -14,7 +14,9 @@ const ACCOUNT_SERVICE_MAX_EMAIL = 254;
  */
 export function isAccountEmail(value: string): boolean {
   const trimmed = value.trim();
-  return new RegExp(SIGN_IN_EMAIL_PATTERN).test(value) && ACCOUNT_SERVICE_EMAIL.test(trimmed) && trimmed.length <= ACCOUNT_SERVICE_MAX_EMAIL;
+  return (
+    new RegExp(SIGN_IN_EMAIL_PATTERN).test(value) && ACCOUNT_SERVICE_EMAIL.test(trimmed) && trimmed.length <= ACCOUNT_SERVICE_MAX_EMAIL
+  );
 }
 
 /** `isAccountEmail` as a form rule; it fails as "pattern", so the field shows the pattern's message. */
@@ -52,10 +54,7 @@ export type FormErrors<F extends string> = Record<F, string[]>;
  * The messages under each field: none for a field the user has not changed or that is valid,
  * else the message of each failed rule, in the table's order. Fields in the table's order.
  */
-export function fieldMessages<F extends string>(
-  fields: Readonly<Record<F, FieldState>>,
-  messages: ValidationMessages<F>,
-): FormErrors<F> {
+export function fieldMessages<F extends string>(fields: Readonly<Record<F, FieldState>>, messages: ValidationMessages<F>): FormErrors<F> {
   const result = {} as FormErrors<F>;
   for (const field of Object.keys(messages) as F[]) {
     const state = fields[field];

@@ -92,7 +92,9 @@ describe('SigninPage field messages', () => {
     type('email', 'abc');
     vi.advanceTimersByTime(800);
     fixture.detectChanges();
-    expect([...root.querySelectorAll('.account-error[data-field="email"]')].map((p) => p.textContent)).toEqual(['Enter a valid Email Address.']);
+    expect([...root.querySelectorAll('.account-error[data-field="email"]')].map((p) => p.textContent)).toEqual([
+      'Enter a valid Email Address.',
+    ]);
   });
 
   it('a timer still pending when the screen closes does nothing', () => {
@@ -119,7 +121,9 @@ describe('SigninPage sign-in', () => {
     const { page, api, log, type } = setUp();
     type('email', 'ada@example.com');
     type('password', 'wrong');
-    api.userLogin.mockRejectedValueOnce(Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' }));
+    api.userLogin.mockRejectedValueOnce(
+      Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' }),
+    );
     await page.loginUser();
     expect(log).toEqual(['wait', 'toast The password is invalid or the user does not have a password.', 'close']);
     expect(page.loginForm.getRawValue()).toEqual({ email: 'ada@example.com', password: 'wrong' });
@@ -140,7 +144,11 @@ describe('SigninPage sign-in', () => {
 
   it.each([
     ['a failed login', (s: ReturnType<typeof setUp>['social']) => s.facebookLogin.mockRejectedValueOnce(new Error('cancelled'))],
-    ['a status other than connected', (s: ReturnType<typeof setUp>['social']) => s.facebookLogin.mockResolvedValueOnce({ status: 'unknown', authResponse: { accessToken: '' } })],
+    [
+      'a status other than connected',
+      (s: ReturnType<typeof setUp>['social']) =>
+        s.facebookLogin.mockResolvedValueOnce({ status: 'unknown', authResponse: { accessToken: '' } }),
+    ],
   ])('Facebook: %s shows nothing and leaves no indicator', async (_what, arrange) => {
     const { page, social, api, log } = setUp();
     arrange(social);

@@ -11,7 +11,14 @@ import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from './account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { accountFieldMessages, controlMessages, FIELD_MESSAGE_DELAY_MS, RestartingTimer, SIGN_IN_EMAIL_PATTERN, type FormErrors } from './field-messages';
+import {
+  accountFieldMessages,
+  controlMessages,
+  FIELD_MESSAGE_DELAY_MS,
+  RestartingTimer,
+  SIGN_IN_EMAIL_PATTERN,
+  type FormErrors,
+} from './field-messages';
 
 type LoginField = 'email' | 'password';
 

@@ -106,7 +106,9 @@ describe('SignupPage', () => {
     const { page, api, log, toggle } = setUp();
     page.signupForm.setValue(valid);
     toggle(true);
-    api.registerNewUser.mockRejectedValueOnce(Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), { code: 'auth/email-already-in-use' }));
+    api.registerNewUser.mockRejectedValueOnce(
+      Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), { code: 'auth/email-already-in-use' }),
+    );
     await page.userSignUp();
     expect(log).toEqual(['wait', 'toast The email address is already in use by another account.', 'close']);
     expect(page.signupForm.getRawValue()).toEqual(valid);

@@ -12,7 +12,14 @@ import { AppNavigator } from '../../app/shell/navigator';
 import { ApiProvider, type SignUpForm } from '../../providers/api/api';
 import { accountFeedback } from '../signin/account-feedback';
 import { readableFailure } from '../../app/shell/readable-failure';
-import { accountEmailValidator, accountFieldMessages, controlMessages, FIELD_MESSAGE_DELAY_MS, RestartingTimer, type FormErrors } from '../signin/field-messages';
+import {
+  accountEmailValidator,
+  accountFieldMessages,
+  controlMessages,
+  FIELD_MESSAGE_DELAY_MS,
+  RestartingTimer,
+  type FormErrors,
+} from '../signin/field-messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -19,7 +19,9 @@ interface Fakes {
 function open(fakes: Fakes = {}) {
   history.replaceState({ params: fakes.params ?? {} }, '');
   const published: Array<[AppEventName, unknown]> = [];
-  const getReminderSettings = vi.fn(async (_deviceId: string) => snapshotOf<ReminderRecord>('12345', (await (fakes.record ?? (async () => null))()) ?? null));
+  const getReminderSettings = vi.fn(async (_deviceId: string) =>
+    snapshotOf<ReminderRecord>('12345', (await (fakes.record ?? (async () => null))()) ?? null),
+  );
   const setReminder = vi.fn(fakes.setReminder ?? (async () => undefined));
   TestBed.configureTestingModule({
     providers: [
@@ -28,7 +30,13 @@ function open(fakes: Fakes = {}) {
       { provide: DeviceIdService, useValue: { getDeviceId: async () => '12345' } },
       {
         provide: PushPort,
-        useValue: { available: false, initialise: () => undefined, getPushIdentifier: fakes.pushId ?? (async () => ''), setSubscription: () => undefined, clearNotifications: () => undefined },
+        useValue: {
+          available: false,
+          initialise: () => undefined,
+          getPushIdentifier: fakes.pushId ?? (async () => ''),
+          setSubscription: () => undefined,
+          clearNotifications: () => undefined,
+        },
       },
     ],
   });

@@ -46,11 +46,17 @@ function create() {
     page: fixture.componentInstance,
     video: () => element.querySelector('video') as HTMLVideoElement,
     radios: () => [...element.querySelectorAll('ion-radio-group')].map((group) => (group as unknown as { value: unknown }).value),
-    marks: () => TestBed.inject(DataProvider).sendThemes().map((theme) => theme.selected),
+    marks: () =>
+      TestBed.inject(DataProvider)
+        .sendThemes()
+        .map((theme) => theme.selected),
   };
 }
 
-const theme = (id: number) => TestBed.inject(DataProvider).sendThemes().find((entry) => entry.id === id)!;
+const theme = (id: number) =>
+  TestBed.inject(DataProvider)
+    .sendThemes()
+    .find((entry) => entry.id === id)!;
 
 describe('ThemesPage', () => {
   let play: ReturnType<typeof vi.fn>;
@@ -94,7 +100,12 @@ describe('ThemesPage', () => {
   });
 
   it('on opening plays the stored video muted and marks the entry with the stored id', async () => {
-    const { video, marks, radios, fixture } = open({ id: 3, selected: false, bgImage: 'assets/imgs/path-mountain.jpg', bgVideo: 'assets/video/theme3.mp4' });
+    const { video, marks, radios, fixture } = open({
+      id: 3,
+      selected: false,
+      bgImage: 'assets/imgs/path-mountain.jpg',
+      bgVideo: 'assets/video/theme3.mp4',
+    });
     await settle();
     fixture.detectChanges();
     expect(video().getAttribute('src')).toBe('assets/video/theme3.mp4');
@@ -113,7 +124,12 @@ describe('ThemesPage', () => {
   });
 
   it('a choice is stored as the entry was, then Home is told, then the video and mark follow the store', async () => {
-    const { page, memory, video, marks } = open({ id: 3, selected: false, bgImage: 'assets/imgs/path-mountain.jpg', bgVideo: 'assets/video/theme3.mp4' });
+    const { page, memory, video, marks } = open({
+      id: 3,
+      selected: false,
+      bgImage: 'assets/imgs/path-mountain.jpg',
+      bgVideo: 'assets/video/theme3.mp4',
+    });
     await settle();
     await page.setTheme(theme(2));
     expect(memory.log).toEqual(['stored 2', 'repairVideoBackground']);
@@ -129,7 +145,12 @@ describe('ThemesPage', () => {
   });
 
   it('choosing the marked entry stores it with selected true and starts the video again', async () => {
-    const { page, memory } = open({ id: 2, selected: false, bgImage: 'assets/imgs/path-night-sky.jpg', bgVideo: 'assets/video/theme2.mp4' });
+    const { page, memory } = open({
+      id: 2,
+      selected: false,
+      bgImage: 'assets/imgs/path-night-sky.jpg',
+      bgVideo: 'assets/video/theme2.mp4',
+    });
     await settle();
     await page.setTheme(theme(2));
     expect(memory.values.get('selectedTheme')).toMatchObject({ id: 2, selected: true });
@@ -137,7 +158,12 @@ describe('ThemesPage', () => {
   });
 
   it('a failed write changes nothing: no event, no new video, no new mark', async () => {
-    const { page, memory, video, marks } = open({ id: 4, selected: false, bgImage: 'assets/imgs/path-fire.jpg', bgVideo: 'assets/video/theme4.mp4' });
+    const { page, memory, video, marks } = open({
+      id: 4,
+      selected: false,
+      bgImage: 'assets/imgs/path-fire.jpg',
+      bgVideo: 'assets/video/theme4.mp4',
+    });
     await settle();
     memory.failNextWrites();
     await page.setTheme(theme(1));
@@ -168,7 +194,7 @@ describe('ThemesPage', () => {
   it.each([
     ['a tap', (radio: HTMLElement) => radio.click()],
     ['Space', (radio: HTMLElement) => radio.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
-  ])('%s on a slide\'s radio chooses that slide\'s theme', async (_how, choose) => {
+  ])("%s on a slide's radio chooses that slide's theme", async (_how, choose) => {
     const { fixture, memory } = open(null);
     await settle();
     fixture.detectChanges();
@@ -182,7 +208,8 @@ describe('ThemesPage', () => {
     const { fixture, page } = open(null);
     await settle();
     fixture.detectChanges();
-    const slides = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide')].map((slide) => slide.inert);
+    const slides = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide')].map((slide) => slide.inert);
     expect(slides()).toEqual([false, true, true, true]);
     page.onSlideChange(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: 2 }] }));
     fixture.detectChanges();

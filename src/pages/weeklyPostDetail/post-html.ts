@@ -7,8 +7,25 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 
 /** Tags dropped with their content, on top of what DOMPurify never allows. */
 const FORBIDDEN_TAGS = [
-  'script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame',
-  'frameset', 'object', 'embed', 'applet', 'meta', 'base', 'link', 'noscript', 'template',
+  'script',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'meta',
+  'base',
+  'link',
+  'noscript',
+  'template',
 ];
 
 /** Attributes that carry an address. */

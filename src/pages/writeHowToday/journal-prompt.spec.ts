@@ -11,7 +11,9 @@ describe("today's quote as the journal prompt", () => {
     ['a first child without text skipped', { q1: { quoteId: 'q1' }, q2: { quoteText: '  Kept  ' } }, 'Kept'],
     ['no quotes today', null, null],
   ])('%s', async (_what, day, expected) => {
-    const api = { getAllQuotesByCategoryId: vi.fn(async (categoryId: string | number, key: string) => snapshotOf(String(categoryId), day)) };
+    const api = {
+      getAllQuotesByCategoryId: vi.fn(async (categoryId: string | number, key: string) => snapshotOf(String(categoryId), day)),
+    };
     expect(await todaysFirstQuote(api as never, 49, now)).toBe(expected);
     expect(api.getAllQuotesByCategoryId).toHaveBeenCalledWith(49, dateKey(now));
   });

@@ -4,7 +4,11 @@ import { dateKey } from '../quotes/date-key';
 import { quotesOfDay } from '../quotes/quote-rules';
 
 /** Today's first quote of the category (the device's calendar day), or null when there is none. */
-export async function todaysFirstQuote(api: Pick<ApiProvider, 'getAllQuotesByCategoryId'>, categoryId: CategoryId, now = new Date()): Promise<string | null> {
+export async function todaysFirstQuote(
+  api: Pick<ApiProvider, 'getAllQuotesByCategoryId'>,
+  categoryId: CategoryId,
+  now = new Date(),
+): Promise<string | null> {
   const key = dateKey(now);
   const [first] = quotesOfDay(await api.getAllQuotesByCategoryId(categoryId, key), key, String(categoryId));
   return first?.quoteText.trim() || null;

@@ -280,7 +280,8 @@ describe('ApiProvider', () => {
       ],
       [
         'setReminder',
-        (a: ApiProvider) => a.setReminder({ timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] }, 'd1'),
+        (a: ApiProvider) =>
+          a.setReminder({ timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] }, 'd1'),
         'reminderSettings/d1',
         { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] },
       ],
@@ -288,11 +289,17 @@ describe('ApiProvider', () => {
       ['clearBadgeCount', (a: ApiProvider) => a.clearBadgeCount('d1'), 'reminderSettings/d1', { badgeCount: 0 }],
       [
         'saveQuote',
-        (a: ApiProvider) => a.saveQuote('u1', '2024-01-05_49_q7', { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 }),
+        (a: ApiProvider) =>
+          a.saveQuote('u1', '2024-01-05_49_q7', { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 }),
         'savedQuotes/u1/2024-01-05_49_q7',
         { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 },
       ],
-      ['setSavedQuoteNote', (a: ApiProvider) => a.setSavedQuoteNote('u1', 'k1', 'Why it spoke to me'), 'savedQuotes/u1/k1', { note: 'Why it spoke to me' }],
+      [
+        'setSavedQuoteNote',
+        (a: ApiProvider) => a.setSavedQuoteNote('u1', 'k1', 'Why it spoke to me'),
+        'savedQuotes/u1/k1',
+        { note: 'Why it spoke to me' },
+      ],
       ['setSavedQuoteNote (emptied)', (a: ApiProvider) => a.setSavedQuoteNote('u1', 'k1', ''), 'savedQuotes/u1/k1', { note: null }],
     ])('%s merges exactly its fields with PATCH', async (_name, call, path, body) => {
       const write = (call as (a: ApiProvider) => Promise<unknown>)(api);
@@ -332,7 +339,10 @@ describe('ApiProvider', () => {
 
     it.each([
       ['a quote without its date', (a: ApiProvider) => a.likeUnlikeQuote({ categoryId: 49, quoteId: 'q1' } as never, true, '12345')],
-      ['a quote whose id holds a slash', (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q1/likeBy' }, true, 'd')],
+      [
+        'a quote whose id holds a slash',
+        (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q1/likeBy' }, true, 'd'),
+      ],
       ['an empty device id', (a: ApiProvider) => a.setReminder({ badgeCount: 0 }, '')],
       ['a device id with a dot', (a: ApiProvider) => a.clearBadgeCount('a.b')],
       ['a day of quotes for a missing category', (a: ApiProvider) => a.getAllQuotesByCategoryId(Number.NaN, '05 Jan, 2024')],
@@ -349,11 +359,16 @@ describe('ApiProvider', () => {
 
     it.each([
       ['put', (a: ApiProvider) => a.writePath(['journal', 'u1', 'checkIns', '-Nx1'], 'put', { mood: 'Sad' }), 'PUT', { mood: 'Sad' }],
-      ['patch', (a: ApiProvider) => a.writePath(['journal', 'u1', 'sessions', '-Nx2'], 'patch', { moodAfter: 'Happy' }), 'PATCH', { moodAfter: 'Happy' }],
+      [
+        'patch',
+        (a: ApiProvider) => a.writePath(['journal', 'u1', 'sessions', '-Nx2'], 'patch', { moodAfter: 'Happy' }),
+        'PATCH',
+        { moodAfter: 'Happy' },
+      ],
       ['delete', (a: ApiProvider) => a.writePath(['journal', 'u1'], 'delete'), 'DELETE', null],
     ])('writePath %s sends that method to the path', async (_name, call, method, body) => {
       const write = call(api);
-      const path = method === 'DELETE' ? 'journal/u1' : (method === 'PUT' ? 'journal/u1/checkIns/-Nx1' : 'journal/u1/sessions/-Nx2');
+      const path = method === 'DELETE' ? 'journal/u1' : method === 'PUT' ? 'journal/u1/checkIns/-Nx1' : 'journal/u1/sessions/-Nx2';
       const request = await expectDb(method, path);
       expect(request.request.body).toEqual(body);
       request.flush(null);
@@ -487,10 +502,20 @@ describe('ApiProvider', () => {
     });
 
     describe('sign-out', () => {
-      const kept = { categoryId: '12', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg', enablePush: 'false', reminderSettings: 'Yes', LastFeelingsEntryAt: 'x', deviceId: 'web-1' };
+      const kept = {
+        categoryId: '12',
+        backgroundImageForQuotes: 'assets/backgroundImages/3.jpg',
+        enablePush: 'false',
+        reminderSettings: 'Yes',
+        LastFeelingsEntryAt: 'x',
+        deviceId: 'web-1',
+      };
       const profile = { emailAddress: 'a@example.com', fullName: 'Ada', userAddress: '1 Road', userId: 'u1' };
       // The person's own words: a check-in's sentence is what the content search was sent.
-      const words = { savedKeyword: 'Dear Journal, only for me', latestCheckIn: '{"uid":"u1","mood":"Sad","at":"2026-03-01T08:00:00+01:00"}' };
+      const words = {
+        savedKeyword: 'Dear Journal, only for me',
+        latestCheckIn: '{"uid":"u1","mood":"Sad","at":"2026-03-01T08:00:00+01:00"}',
+      };
 
       beforeEach(() => {
         for (const [key, value] of Object.entries({ ...kept, ...profile, ...words, GoogleSignedIn: 'true', FacebookSignedIn: 'true' })) {
@@ -498,7 +523,7 @@ describe('ApiProvider', () => {
         }
       });
 
-      it('removes the profile keys, the two flags and the person\'s words, keeps the device\'s keys, and does not wait for the plugins', async () => {
+      it("removes the profile keys, the two flags and the person's words, keeps the device's keys, and does not wait for the plugins", async () => {
         social.googleSignOut.mockReturnValue(new Promise(() => undefined));
         social.facebookLogout.mockRejectedValue(new Error('plugin gone'));
         vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -700,13 +725,25 @@ describe('ApiProvider', () => {
       expect(JSON.stringify([...kept.entries.values()])).not.toContain(TOKEN);
 
       nextRun();
-      auth.idToken.mockRejectedValue(Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code: 'auth/network-request-failed' }));
+      auth.idToken.mockRejectedValue(
+        Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code: 'auth/network-request-failed' }),
+      );
       await expect(api.getUser('u1')).resolves.toEqual({ userId: 'u1', fullName: 'Ada' });
       http.expectNone(() => true);
     });
 
     it('keeps the newest seven days of a category’s quotes and gives them back newest first', async () => {
-      const days = ['30 Dec, 2023', '31 Dec, 2023', '01 Jan, 2024', '02 Jan, 2024', '03 Jan, 2024', '04 Jan, 2024', '05 Jan, 2024', '06 Jan, 2024', '07 Jan, 2024'];
+      const days = [
+        '30 Dec, 2023',
+        '31 Dec, 2023',
+        '01 Jan, 2024',
+        '02 Jan, 2024',
+        '03 Jan, 2024',
+        '04 Jan, 2024',
+        '05 Jan, 2024',
+        '06 Jan, 2024',
+        '07 Jan, 2024',
+      ];
       for (const day of [...days].reverse()) {
         const read = api.getAllQuotesByCategoryId('49', day);
         await answer({ q1: { quoteText: `On ${day}` } });
@@ -748,10 +785,34 @@ describe('ApiProvider', () => {
     });
 
     it.each([
-      ['a like', (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1'), ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'], { liked: true }, undefined],
-      ['the reminder settings', (a: ApiProvider) => a.setReminder({ notificationCount: '2' }, 'web-1'), ['reminderSettings', 'web-1'], { notificationCount: '2' }, undefined],
-      ['a category change', (a: ApiProvider) => a.setReminderCategoryId('12', 'web-1'), ['reminderSettings', 'web-1'], { categoryId: '12' }, undefined],
-      ['the profile', (a: ApiProvider) => a.updateProfile({ userName: 'Ada L', userAddress: 'Home' }), ['users', 'u1'], { userAddress: 'Home', fullName: 'Ada L' }, 'u1'],
+      [
+        'a like',
+        (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1'),
+        ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'],
+        { liked: true },
+        undefined,
+      ],
+      [
+        'the reminder settings',
+        (a: ApiProvider) => a.setReminder({ notificationCount: '2' }, 'web-1'),
+        ['reminderSettings', 'web-1'],
+        { notificationCount: '2' },
+        undefined,
+      ],
+      [
+        'a category change',
+        (a: ApiProvider) => a.setReminderCategoryId('12', 'web-1'),
+        ['reminderSettings', 'web-1'],
+        { categoryId: '12' },
+        undefined,
+      ],
+      [
+        'the profile',
+        (a: ApiProvider) => a.updateProfile({ userName: 'Ada L', userAddress: 'Home' }),
+        ['users', 'u1'],
+        { userAddress: 'Home', fullName: 'Ada L' },
+        'u1',
+      ],
     ])('keeps %s in the device outbox when the merge fails for want of a network', async (_what, write, path, body, uid) => {
       const result = write(api);
       await noNetwork();
@@ -805,7 +866,9 @@ describe('ApiProvider', () => {
       http.verify();
       TestBed.resetTestingModule();
       ({ api, http } = setUp(kept, null));
-      const result = api.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1').catch((err: unknown) => err);
+      const result = api
+        .likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1')
+        .catch((err: unknown) => err);
       await noNetwork();
       expect(await result).toBeInstanceOf(HttpErrorResponse);
     });
@@ -814,7 +877,21 @@ describe('ApiProvider', () => {
 
 describe('quote days kept on the device', () => {
   it.each([
-    ['more than seven days: the oldest go, by calendar day across a year and month names', ['28 Dec, 2023', '29 Dec, 2023', '30 Dec, 2023', '31 Dec, 2023', '01 Jan, 2024', '02 Jan, 2024', '03 Jan, 2024', '01 Feb, 2024', '10 Feb, 2024'], ['28 Dec, 2023', '29 Dec, 2023']],
+    [
+      'more than seven days: the oldest go, by calendar day across a year and month names',
+      [
+        '28 Dec, 2023',
+        '29 Dec, 2023',
+        '30 Dec, 2023',
+        '31 Dec, 2023',
+        '01 Jan, 2024',
+        '02 Jan, 2024',
+        '03 Jan, 2024',
+        '01 Feb, 2024',
+        '10 Feb, 2024',
+      ],
+      ['28 Dec, 2023', '29 Dec, 2023'],
+    ],
     ['seven days or fewer: all stay', ['01 Jan, 2024', '05 Jan, 2024'], []],
   ])('%s', (_what, days, dropped) => {
     const keys = [...days.map((day) => `db:Quotes/${day}/49`), 'db:Quotes/01 Jan, 2020/12', 'content:getAllCategories.php', 'db:users/u1'];

@@ -3,7 +3,12 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings';
 import { LocalStore, PRIVATE_KEYS, PROFILE_KEYS } from '../../app/shell/local-store';
-import { SocialSignInPort, type AppleSignInResponse, type FacebookProfile, type GoogleSignInResult } from '../../app/shell/social-sign-in-port';
+import {
+  SocialSignInPort,
+  type AppleSignInResponse,
+  type FacebookProfile,
+  type GoogleSignInResult,
+} from '../../app/shell/social-sign-in-port';
 import { CloudAuth } from './cloud-auth';
 import type { ContentAnswer } from './content-answer';
 import { snapshotOf, type DbSnapshot } from './db-snapshot';
@@ -48,7 +53,12 @@ export interface DeviceOutbox {
   /** The writes still waiting, oldest first. */
   pending(): ReadonlyArray<{ path: readonly string[]; method?: DbWriteMethod; body?: unknown }>;
   /** Keeps a merge or a removal and tries to send it now. */
-  enqueue(write: { path: readonly string[]; method: 'patch' | 'delete'; body?: object; uid?: string }): Promise<'sent' | 'queued' | 'refused'>;
+  enqueue(write: {
+    path: readonly string[];
+    method: 'patch' | 'delete';
+    body?: object;
+    uid?: string;
+  }): Promise<'sent' | 'queued' | 'refused'>;
   /** Drops the waiting writes that belong to an account; device records stay. */
   dropAccountWrites(): void;
 }
@@ -180,7 +190,11 @@ export class ApiProvider {
     return this.dbRead(['CategoriesWithHeaders']);
   }
 
-  likeUnlikeQuote(quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>, liked: boolean, deviceId: string): Promise<WriteOutcome> {
+  likeUnlikeQuote(
+    quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>,
+    liked: boolean,
+    deviceId: string,
+  ): Promise<WriteOutcome> {
     return this.mergeOrKeep(['Quotes', quote.dateAdded, quote.categoryId, quote.quoteId, 'likeBy', deviceId], { liked });
   }
 
@@ -314,7 +328,12 @@ export class ApiProvider {
 
   private async createAccount(form: SignUpForm): Promise<string> {
     const { user } = await this.cloudAuth.createAccount(form.email, form.password);
-    await this.mergeProfile(user.uid, { userAddress: form.address ?? '', userId: user.uid, emailAddress: form.email, fullName: form.fullName });
+    await this.mergeProfile(user.uid, {
+      userAddress: form.address ?? '',
+      userId: user.uid,
+      emailAddress: form.email,
+      fullName: form.fullName,
+    });
     return 'Signup Success';
   }
 
@@ -466,7 +485,12 @@ export class ApiProvider {
   }
 
   /** A merge or a removal that survives being offline, as `mergeOrKeep` says. */
-  private async writeOrKeep(segments: readonly unknown[], method: 'patch' | 'delete', fields: object | undefined, uid?: string): Promise<WriteOutcome> {
+  private async writeOrKeep(
+    segments: readonly unknown[],
+    method: 'patch' | 'delete',
+    fields: object | undefined,
+    uid?: string,
+  ): Promise<WriteOutcome> {
     const path = segments.map(dbKey);
     // Read at call time: the outbox itself sends through this gateway.
     const outbox = this.injector.get(DEVICE_OUTBOX, null);

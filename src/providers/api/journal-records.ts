@@ -70,7 +70,17 @@ function onlyFields(value: Record<string, unknown>, allowed: readonly string[]):
 }
 
 const CHECK_IN_FIELDS = ['mood', 'text', 'at', 'categoryId'] as const;
-const SESSION_FIELDS = ['title', 'mediaURL', 'kind', 'categoryId', 'startedAt', 'listenedSeconds', 'completed', 'moodBefore', 'moodAfter'] as const;
+const SESSION_FIELDS = [
+  'title',
+  'mediaURL',
+  'kind',
+  'categoryId',
+  'startedAt',
+  'listenedSeconds',
+  'completed',
+  'moodBefore',
+  'moodAfter',
+] as const;
 
 /** A check-in as the access rules accept it, or null. */
 export function readCheckIn(value: unknown): CheckInEntry | null {

@@ -14,7 +14,14 @@ const checkIn = (hoursAgo: number, mood = 'Sad', text = '') => ({
   value: { mood, text, at: new Date(NOW.getTime() - hoursAgo * HOUR).toISOString().replace(/\.\d+Z$/, 'Z') },
 });
 
-function setUp(options: { lists?: Record<string, Array<{ key: string; value: unknown }>>; pending?: Partial<QueuedWrite>[]; uid?: string | null; failReads?: boolean } = {}) {
+function setUp(
+  options: {
+    lists?: Record<string, Array<{ key: string; value: unknown }>>;
+    pending?: Partial<QueuedWrite>[];
+    uid?: string | null;
+    failReads?: boolean;
+  } = {},
+) {
   localStorage.clear();
   const reads: Array<{ path: string; query: DbRangeQuery }> = [];
   const writes: Array<{ path: string; method: string }> = [];
@@ -53,7 +60,9 @@ describe('JournalProvider', () => {
 
   it('reads the first screen as two key ranges, never the whole journal; the newest check-ins come from the month', async () => {
     const many = Array.from({ length: 60 }, (_, i) => checkIn(i * 24 + 1));
-    const { journal, reads } = setUp({ lists: { 'journal/ada/checkIns': [...many, { key: make(NOW.getTime() - 2 * HOUR), value: { mood: 'Bad' } }] } });
+    const { journal, reads } = setUp({
+      lists: { 'journal/ada/checkIns': [...many, { key: make(NOW.getTime() - 2 * HOUR), value: { mood: 'Bad' } }] },
+    });
     const overview = await journal.overview(NOW);
     expect(reads).toEqual([
       { path: 'journal/ada/checkIns', query: { startAt: pushIdTimePrefix(NOW.getTime() - 31 * 24 * HOUR) } },
@@ -62,12 +71,22 @@ describe('JournalProvider', () => {
     expect(overview.checkIns).toHaveLength(FIRST_CHECK_INS);
     expect(overview.checkIns[0]!.key).toBe(many[0]!.key); // newest first; the broken record left out
     expect(overview.moreCheckIns).toBe(true);
-    expect(overview.recentCheckIns.map((c) => c.key)).toEqual(many.slice(0, 31).map((c) => c.key).reverse());
+    expect(overview.recentCheckIns.map((c) => c.key)).toEqual(
+      many
+        .slice(0, 31)
+        .map((c) => c.key)
+        .reverse(),
+    );
   });
 
   it.each([
     ['a few check-ins, all old', Array.from({ length: 4 }, (_, i) => checkIn(24 * 40 + i)), 4, false],
-    ['many old check-ins and one this month', [checkIn(3), ...Array.from({ length: 30 }, (_, i) => checkIn(24 * 40 + i))], FIRST_CHECK_INS, true],
+    [
+      'many old check-ins and one this month',
+      [checkIn(3), ...Array.from({ length: 30 }, (_, i) => checkIn(24 * 40 + i))],
+      FIRST_CHECK_INS,
+      true,
+    ],
   ])('with %s, the list has its own small read', async (_name, list, shown, more) => {
     const { journal, reads } = setUp({ lists: { 'journal/ada/checkIns': list } });
     const overview = await journal.overview(NOW);
@@ -106,16 +125,19 @@ describe('JournalProvider', () => {
 
   describe('the mood before a session', () => {
     const local = (uid: string, mood: string, hoursAgo: number) =>
-      localStorage.setItem('latestCheckIn', JSON.stringify({ uid, mood, at: new Date(NOW.getTime() - hoursAgo * HOUR).toISOString().replace(/\.\d+Z$/, 'Z') }));
+      localStorage.setItem(
+        'latestCheckIn',
+        JSON.stringify({ uid, mood, at: new Date(NOW.getTime() - hoursAgo * HOUR).toISOString().replace(/\.\d+Z$/, 'Z') }),
+      );
 
     it.each([
-      ['the database\'s latest check-in 2 h ago', [checkIn(2, 'Anxious')], null, 'Anxious'],
+      ["the database's latest check-in 2 h ago", [checkIn(2, 'Anxious')], null, 'Anxious'],
       ['exactly 3 h ago', [checkIn(3, 'Anxious')], null, 'Anxious'],
       ['3 h and a minute ago', [checkIn(3 + 1 / 60, 'Anxious')], null, null],
       ['nothing at all', [], null, null],
-      ['this device\'s newer check-in, not yet stored', [checkIn(2.5, 'Anxious')], ['ada', 'Tired', 0.5], 'Tired'],
-      ['the database\'s newer one over this device\'s', [checkIn(0.2, 'Happy')], ['ada', 'Tired', 0.5], 'Happy'],
-      ['another account\'s check-in on this device', [], ['grace', 'Tired', 0.5], null],
+      ["this device's newer check-in, not yet stored", [checkIn(2.5, 'Anxious')], ['ada', 'Tired', 0.5], 'Tired'],
+      ["the database's newer one over this device's", [checkIn(0.2, 'Happy')], ['ada', 'Tired', 0.5], 'Happy'],
+      ["another account's check-in on this device", [], ['grace', 'Tired', 0.5], null],
       ['a check-in after the session started', [checkIn(-1, 'Happy')], null, null],
     ])('%s', async (_name, stored, onDevice, mood) => {
       const { journal } = setUp({ lists: { 'journal/ada/checkIns': stored } });

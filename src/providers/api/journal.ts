@@ -136,7 +136,11 @@ export class JournalProvider {
     const value = snapshot.value ?? {};
     const children = (name: JournalList) => {
       const list = (value as Record<string, unknown>)[name];
-      return list && typeof list === 'object' ? Object.entries(list).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, v]) => ({ key, value: v })) : [];
+      return list && typeof list === 'object'
+        ? Object.entries(list)
+            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+            .map(([key, v]) => ({ key, value: v }))
+        : [];
     };
     const pending = this.pendingEntries(uid);
     return {

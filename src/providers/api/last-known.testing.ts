@@ -1,7 +1,9 @@
 import type { KeptAnswer, LastKnownStore } from './last-known';
 
 /** An in-memory stand-in for the device store of last good answers. */
-export function memoryLastKnownStore(): Pick<LastKnownStore, 'get' | 'set' | 'remove' | 'keys' | 'clear'> & { entries: Map<string, KeptAnswer> } {
+export function memoryLastKnownStore(): Pick<LastKnownStore, 'get' | 'set' | 'remove' | 'keys' | 'clear'> & {
+  entries: Map<string, KeptAnswer>;
+} {
   const entries = new Map<string, KeptAnswer>();
   return {
     entries,

@@ -49,7 +49,11 @@ export function quoteDaysBeyond(keys: readonly string[], keep = QUOTE_DAYS_KEPT)
     const match = QUOTE_DAY_KEY.exec(key);
     if (match) categories.add(match[2]!);
   }
-  return [...categories].flatMap((categoryId) => quoteDayKeys(keys, categoryId).slice(keep).map((day) => day.key));
+  return [...categories].flatMap((categoryId) =>
+    quoteDayKeys(keys, categoryId)
+      .slice(keep)
+      .map((day) => day.key),
+  );
 }
 
 /**

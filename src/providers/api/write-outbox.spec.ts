@@ -105,8 +105,19 @@ describe('parseQueue', () => {
     ['nothing stored', null, 0],
     ['not JSON', '{oops', 0],
     ['not a list', '{"a":1}', 0],
-    ['entries without a path or method', JSON.stringify([{ id: 'a', rev: 1 }, { path: [], method: 'put', id: '', rev: 1 }]), 0],
-    ['one good entry among bad ones', JSON.stringify([{ path: ['a', 'b'], method: 'put', body: 1, id: 'a/b', rev: 1, queuedAt: 1 }, 5, null]), 1],
+    [
+      'entries without a path or method',
+      JSON.stringify([
+        { id: 'a', rev: 1 },
+        { path: [], method: 'put', id: '', rev: 1 },
+      ]),
+      0,
+    ],
+    [
+      'one good entry among bad ones',
+      JSON.stringify([{ path: ['a', 'b'], method: 'put', body: 1, id: 'a/b', rev: 1, queuedAt: 1 }, 5, null]),
+      1,
+    ],
   ])('%s', (_name, text, count) => {
     expect(parseQueue(text)).toHaveLength(count);
   });
@@ -120,7 +131,9 @@ describe('WriteOutbox', () => {
     const db = fakeDatabase();
     const { outbox } = makeOutbox(db);
     expect(await outbox.enqueue(checkIn('k1', 'Dear Journal, a good day'))).toBe('sent');
-    expect(db.sent).toEqual([{ path: 'journal/ada/checkIns/k1', method: 'put', body: expect.objectContaining({ text: 'Dear Journal, a good day' }) }]);
+    expect(db.sent).toEqual([
+      { path: 'journal/ada/checkIns/k1', method: 'put', body: expect.objectContaining({ text: 'Dear Journal, a good day' }) },
+    ]);
     expect(outbox.pending()).toEqual([]);
     expect(localStorage.getItem('writeOutbox')).toBeNull();
   });
@@ -241,7 +254,7 @@ describe('WriteOutbox', () => {
     expect(watching()).toBe(1);
   });
 
-  it('once nobody is signed in, keeps no account\'s own writes, only the device\'s', async () => {
+  it("once nobody is signed in, keeps no account's own writes, only the device's", async () => {
     const db = fakeDatabase();
     const { outbox, signIn, signOut } = makeOutbox(db);
     await signIn('ada');
@@ -258,7 +271,7 @@ describe('WriteOutbox', () => {
     expect(outbox.pending()).toHaveLength(2);
   });
 
-  it('a round under way when the account\'s writes are dropped sends none of the rest', async () => {
+  it("a round under way when the account's writes are dropped sends none of the rest", async () => {
     const db = fakeDatabase();
     const { outbox } = makeOutbox(db);
     db.failNext(offline);

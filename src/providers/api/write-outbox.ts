@@ -74,7 +74,12 @@ export function foldWrites(queued: OutboxWrite, later: OutboxWrite): OutboxWrite
 export function enqueueWrite(queue: readonly QueuedWrite[], write: OutboxWrite, now: number, rev: number): QueuedWrite[] {
   const id = writeId(write.path);
   const index = queue.map((q) => q.id).lastIndexOf(id);
-  const plain: OutboxWrite = { path: [...write.path], method: write.method, ...(write.body !== undefined ? { body: write.body } : {}), ...(write.uid ? { uid: write.uid } : {}) };
+  const plain: OutboxWrite = {
+    path: [...write.path],
+    method: write.method,
+    ...(write.body !== undefined ? { body: write.body } : {}),
+    ...(write.uid ? { uid: write.uid } : {}),
+  };
   if (index >= 0) {
     const folded = foldWrites(queue[index]!, plain);
     if (folded) {

@@ -71,7 +71,14 @@ describe('download rules', () => {
   });
 
   it('reads back only whole records, the first of each address', () => {
-    const good = { mediaURL: '/media/a.mp3', cardText: 'A', cardImageURL: '/a.jpg', categoryName: 'Calm', bytes: 10, savedAt: '2025-01-01T00:00:00Z' };
+    const good = {
+      mediaURL: '/media/a.mp3',
+      cardText: 'A',
+      cardImageURL: '/a.jpg',
+      categoryName: 'Calm',
+      bytes: 10,
+      savedAt: '2025-01-01T00:00:00Z',
+    };
     expect(
       readDownloadRecords([
         good,

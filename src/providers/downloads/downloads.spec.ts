@@ -17,7 +17,12 @@ function setUp(stored: unknown = undefined, kept: string[] = []) {
   const { store, values } = memoryKeyValueStore(stored === undefined ? {} : { [DOWNLOADS_KEY]: stored });
   const files = new HandFiles();
   for (const url of kept) files.kept.add(url);
-  TestBed.configureTestingModule({ providers: [{ provide: DownloadFiles, useValue: files }, { provide: KeyValueStore, useValue: store }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DownloadFiles, useValue: files },
+      { provide: KeyValueStore, useValue: store },
+    ],
+  });
   const downloads = TestBed.inject(DownloadsProvider);
   const full = (mediaURL: string) => new URL(mediaURL, document.baseURI).href;
   const savedList = () => values.get(DOWNLOADS_KEY) as Array<{ mediaURL: string }> | undefined;
@@ -79,8 +84,22 @@ describe('DownloadsProvider', () => {
 
   it('the list read back drops entries whose copy is gone and garbage; new downloads go in front', async () => {
     const stored = [
-      { mediaURL: item(1).mediaURL, cardText: 'Recording 1', cardImageURL: '', categoryName: '', bytes: 10, savedAt: '2025-01-01T00:00:00Z' },
-      { mediaURL: item(2).mediaURL, cardText: 'Recording 2', cardImageURL: '', categoryName: '', bytes: 20, savedAt: '2025-01-02T00:00:00Z' },
+      {
+        mediaURL: item(1).mediaURL,
+        cardText: 'Recording 1',
+        cardImageURL: '',
+        categoryName: '',
+        bytes: 10,
+        savedAt: '2025-01-01T00:00:00Z',
+      },
+      {
+        mediaURL: item(2).mediaURL,
+        cardText: 'Recording 2',
+        cardImageURL: '',
+        categoryName: '',
+        bytes: 20,
+        savedAt: '2025-01-02T00:00:00Z',
+      },
       { nonsense: true },
     ];
     const base = new URL(item(1).mediaURL, document.baseURI).href;

@@ -1,6 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
-import { DownloadFailure, DownloadFiles, type DownloadFailureReason, type OpenedCopy, type StorageSpace } from '../../app/shell/download-files';
+import {
+  DownloadFailure,
+  DownloadFiles,
+  type DownloadFailureReason,
+  type OpenedCopy,
+  type StorageSpace,
+} from '../../app/shell/download-files';
 import { KeyValueStore } from '../../app/shell/key-value-store';
 import type { MediaItem } from '../api/records';
 import { readDownloadRecords, type DownloadRecord } from './download-rules';
@@ -182,11 +188,13 @@ export class DownloadsProvider {
             ...stored.filter((r) => !this.removedThisRun.has(r.mediaURL) && !now.some((n) => n.mediaURL === r.mediaURL)),
           ]);
         }
-        await this.store.set(DOWNLOADS_KEY, this.records().map((r) => ({ ...r })));
+        await this.store.set(
+          DOWNLOADS_KEY,
+          this.records().map((r) => ({ ...r })),
+        );
       })
       .catch((err: unknown) => console.log(err));
   }
-
 
   private setRunning(key: string, value: Running | null): void {
     this.running.update((map) => withEntry(map, key, value));

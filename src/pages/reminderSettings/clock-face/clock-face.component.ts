@@ -1,5 +1,16 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, input, model, output, signal, viewChild } from '@angular/core';
-import { type DialMode, type Meridiem, type TimeOfDay, dialPoint, partsOf, step, valueAtPoint, withHour, withMeridiem, withMinute } from './clock-math';
+import {
+  type DialMode,
+  type Meridiem,
+  type TimeOfDay,
+  dialPoint,
+  partsOf,
+  step,
+  valueAtPoint,
+  withHour,
+  withMeridiem,
+  withMinute,
+} from './clock-math';
 
 const SIZE = 260;
 const CENTRE = SIZE / 2;
