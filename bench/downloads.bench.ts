@@ -156,7 +156,10 @@ async function openDetails(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Meditations' }).click();
   await page.locator('page-meditations .media-card', { hasText: TITLE }).first().click();
   await page.locator(DOWNLOAD).waitFor();
-  await page.waitForFunction((selector) => !(document.querySelector(selector) as HTMLIonButtonElement | null)?.disabled, DOWNLOAD);
+  await page.waitForFunction(
+    (selector) => !(document.querySelector(selector) as (HTMLElement & { disabled?: boolean }) | null)?.disabled,
+    DOWNLOAD,
+  );
   await page.waitForTimeout(600);
 }
 

@@ -24,7 +24,6 @@ import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
 import { benchBuild, chromiumPath, median, signedInState } from './support';
 
-const root = join(__dirname, '..');
 const runs = Math.max(1, Number(process.env['QUOTES_BENCH_RUNS'] ?? 7) || 7);
 const idleSeconds = Math.max(1, Number(process.env['QUOTES_BENCH_IDLE_SECONDS'] ?? 60) || 60);
 const adminToken = 'quotes-bench-admin';

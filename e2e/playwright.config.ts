@@ -8,8 +8,9 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   outputDir: `${slot.outDir}/results`,
-  fullyParallel: false,
-  // The journeys share one stack, so they run one at a time.
+  // Each run (a shard of `npm run test:e2e`, or one run by hand) has one stack, so its journeys
+  // run one at a time; the shards split the journeys between them test by test.
+  fullyParallel: true,
   workers: 1,
   retries: 0,
   timeout: 60_000,

@@ -12,7 +12,10 @@ import { e2eSlot } from './slots';
 
 async function main(): Promise<void> {
   const slot = e2eSlot();
-  if (process.env['E2E_SKIP_BUILD'] !== '1' || !existsSync(join(slot.distDir, 'index.html'))) {
+  const built = existsSync(join(slot.distDir, 'index.html'));
+  if (slot.sharedBuild) {
+    if (!built) throw new Error(`e2e: no build of the app in ${slot.distDir}`);
+  } else if (process.env['E2E_SKIP_BUILD'] !== '1' || !built) {
     buildLocalApp(join(slot.outDir, 'app'), { quiet: true });
   }
   rmSync(slot.dataDir, { recursive: true, force: true });

@@ -24,7 +24,8 @@ export async function settle(page: Page): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const moving = () =>
           document.getAnimations().some((animation) => {
-            if (animation.playState !== 'running' && animation.playState !== 'pending') return false;
+            // A play that has not begun yet is `pending` in any state but finished.
+            if (animation.playState !== 'running' && !animation.pending) return false;
             return animation.effect?.getComputedTiming().iterations !== Infinity;
           }) || document.querySelector('.ion-page-invisible') !== null;
         const giveUp = Date.now() + 15_000;

@@ -10,7 +10,7 @@ import { seedStack, topUpQuotes } from '../src/seed.js';
 import { importRecords } from '../src/import.js';
 import { NO_QUOTE_CONTENT, clockMinutes, pushPayload, sendDue } from '../src/sender.js';
 import { dateKey, utcDay } from '../src/lib/dates.js';
-import { multipart, signUp, tempDir, testApp } from './helpers.js';
+import { multipart, tempDir, testApp } from './helpers.js';
 
 const ADMIN = 'editor-token';
 let app: FastifyInstance;

@@ -9,7 +9,6 @@ import { MyApp } from './app.component';
 import { APP_SETTINGS, type AppSettings } from './settings';
 import { AppEvents, type AppEventName, type OpenedNotification } from './shell/app-events';
 import { DeviceProfile } from './shell/device-profile';
-import { LocalStore } from './shell/local-store';
 import { AppNavigator } from './shell/navigator';
 import { NetworkPort } from './shell/network-port';
 import { PlatformInfo } from './shell/platform';

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { snapshotOf } from '../../providers/api/db-snapshot';
 import { matchesSearch, savedQuoteKey, savedQuotesOf, searchWords, withPendingWrites, type SavedQuote } from './saved-quote-rules';
 
+// The characters a database key may not hold, control characters among them.
+// eslint-disable-next-line no-control-regex
 const KEY_PROBLEM = /[.$#[\]/\u0000-\u001f\u007f]/;
 
 describe('savedQuoteKey', () => {

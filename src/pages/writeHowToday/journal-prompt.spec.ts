@@ -12,7 +12,7 @@ describe("today's quote as the journal prompt", () => {
     ['no quotes today', null, null],
   ])('%s', async (_what, day, expected) => {
     const api = {
-      getAllQuotesByCategoryId: vi.fn(async (categoryId: string | number, key: string) => snapshotOf(String(categoryId), day)),
+      getAllQuotesByCategoryId: vi.fn(async (categoryId: string | number, _key: string) => snapshotOf(String(categoryId), day)),
     };
     expect(await todaysFirstQuote(api as never, 49, now)).toBe(expected);
     expect(api.getAllQuotesByCategoryId).toHaveBeenCalledWith(49, dateKey(now));
