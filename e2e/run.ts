@@ -5,11 +5,11 @@
  * take from one queue, so a long file (the accessibility walk) does not hold up the rest.
  * Arguments (a file name, `--grep …`) run just those journeys, split between the slots.
  *
- * E2E_SHARDS: how many slots run at once (default: a third of the cores, 1 to 4).
+ * E2E_SHARDS: how many slots run at once (default: a third of the cores not busy now, 1 to 4).
  * E2E_SLOT_BASE: the first slot (default 0); the slots are base … base + E2E_SHARDS - 1.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildLocalApp } from '../scripts/build-app';
 import { e2eSlot } from './slots';
@@ -17,7 +17,9 @@ import { e2eSlot } from './slots';
 const root = join(__dirname, '..');
 const cli = join(root, 'node_modules/@playwright/test/cli.js');
 const config = join(__dirname, 'playwright.config.ts');
-const slots = Number.parseInt(process.env['E2E_SHARDS'] ?? '', 10) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+/** A third of the cores that are free now (a busy machine's journeys time out), 1 to 4. */
+const freeSlots = Math.max(1, Math.min(4, Math.floor((availableParallelism() - loadavg()[0]) / 3)));
+const slots = Number.parseInt(process.env['E2E_SHARDS'] ?? '', 10) || freeSlots;
 const slotBase = Number.parseInt(process.env['E2E_SLOT_BASE'] ?? '0', 10) || 0;
 /** Tests in one piece of a file: small enough to spread a long file, large enough to pay for a run's start. */
 const TESTS_PER_PIECE = 4;
