@@ -54,3 +54,28 @@ describe('WorkQueue', () => {
     expect(await q.run(async () => 'after')).toBe('after');
   });
 });
+
+describe('WorkQueue side lane', () => {
+  it('keeps places for the main lane while side jobs flood, and refuses side jobs beyond their own line', async () => {
+    const q = new WorkQueue(2, 10, { concurrency: 1, maxWaiting: 2 });
+    const g = gate();
+    const side = [q.run(() => g.opened, 'side'), q.run(() => g.opened, 'side'), q.run(() => g.opened, 'side')];
+    await expect(q.run(async () => 'too many', 'side')).rejects.toBeInstanceOf(QueueFull);
+    expect(q.load).toEqual({ running: 1, waiting: 2 });
+    // The main lane gets the free place at once, and after a side job finishes it goes first.
+    expect(await q.run(async () => 'sign-in')).toBe('sign-in');
+    const order: string[] = [];
+    const blocker = gate();
+    const main = q.run(async () => {
+      order.push('main');
+      await blocker.opened;
+    });
+    const queued = q.run(async () => void order.push('main waiting'));
+    g.open();
+    await Promise.all(side);
+    blocker.open();
+    await Promise.all([main, queued]);
+    expect(order.slice(0, 2)).toEqual(['main', 'main waiting']);
+    expect(q.load).toEqual({ running: 0, waiting: 0 });
+  });
+});

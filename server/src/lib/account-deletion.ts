@@ -5,9 +5,6 @@
 import type { DB } from './storage.js';
 import { AuthError, type AccountStore } from './accounts.js';
 
-/** How long after a sign-in an account may still delete itself. */
-export const RECENT_SIGN_IN_S = 5 * 60;
-
 export async function deleteAccount(
   db: DB,
   accounts: AccountStore,
@@ -17,9 +14,7 @@ export async function deleteAccount(
   // Deleting by localId needs the project's service credentials, which this stack does not hand out.
   if (body['idToken'] === undefined && body['localId'] !== undefined) throw new AuthError('INSUFFICIENT_PERMISSION', 403);
   const account = await accounts.accountFromIdToken(body['idToken']);
-  const auth = await accounts.verifyIdToken(body['idToken'] as string);
-  const signedInAt = Number(auth?.token['auth_time']);
-  if (!Number.isFinite(signedInAt) || nowMs / 1000 - signedInAt > RECENT_SIGN_IN_S) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  await accounts.requireRecentSignIn(body['idToken'] as string, nowMs);
   db.transaction(() => {
     db.prepare('DELETE FROM identities WHERE uid = ?').run(account.uid);
     db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);

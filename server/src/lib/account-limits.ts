@@ -1,7 +1,9 @@
 // How often the account service lets one client address, and one account, try: sign-ins,
-// sign-ups and password-reset mails. Counted with @fastify/rate-limit's store; the answers are
-// the real service's (TOO_MANY_ATTEMPTS_TRY_LATER, RESET_PASSWORD_EXCEED_LIMIT), which the SDK
-// raises as auth/too-many-requests.
+// sign-ups, password-reset mails and password or address changes. Counted with
+// @fastify/rate-limit's store, wrong passwords and changes per account with counters of their
+// own (counted before the hash, so parallel guesses cannot all be judged); the answers are the
+// real service's (TOO_MANY_ATTEMPTS_TRY_LATER, RESET_PASSWORD_EXCEED_LIMIT), which the SDK raises
+// as auth/too-many-requests.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { AuthError, normalizeEmail } from './accounts.js';
@@ -22,6 +24,10 @@ export interface AccountLimits {
   failedSignInsPerAccount: RateLimit;
   /** Password-reset mails to one account. */
   resetsPerAccount: RateLimit;
+  /** Password or address changes (accounts:update) asked for from one client address. */
+  changesPerClient: RateLimit;
+  /** Password or address changes of one account. */
+  changesPerAccount: RateLimit;
 }
 
 const MINUTE = 60_000;
@@ -37,12 +43,86 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   resetsPerClient: { max: 50, windowMs: 10 * MINUTE },
   failedSignInsPerAccount: { max: 10, windowMs: 15 * MINUTE },
   resetsPerAccount: { max: 5, windowMs: 60 * MINUTE },
+  changesPerClient: { max: 50, windowMs: 10 * MINUTE },
+  changesPerAccount: { max: 10, windowMs: 60 * MINUTE },
 };
+
+/** Keys counted at once before the oldest are forgotten, so a flood of made-up addresses stays small. */
+const MAX_KEYS = 10_000;
+
+/**
+ * Wrong passwords of each account within a window that starts with the first of them. An attempt
+ * takes its place before its hash is computed: while the failures so far and the attempts being
+ * judged reach the limit, further attempts are refused at once.
+ */
+export class WrongPasswords {
+  private readonly byKey = new Map<string, { failures: number; judging: number; since: number }>();
+  constructor(private readonly limit: RateLimit) {}
+
+  /** Takes a place for one attempt; false when none is left. */
+  reserve(key: string, now = Date.now()): boolean {
+    let entry = this.byKey.get(key);
+    if (entry && entry.failures > 0 && now - entry.since >= this.limit.windowMs) entry.failures = 0;
+    if (!entry) {
+      this.forgetOldest();
+      entry = { failures: 0, judging: 0, since: now };
+      this.byKey.set(key, entry);
+    }
+    if (entry.failures + entry.judging >= this.limit.max) return false;
+    entry.judging++;
+    return true;
+  }
+
+  /** Gives the place back, counting it as a failure when the password was wrong. */
+  settle(key: string, wrong: boolean, now = Date.now()): void {
+    const entry = this.byKey.get(key);
+    if (!entry) return;
+    entry.judging = Math.max(0, entry.judging - 1);
+    if (wrong) {
+      if (entry.failures === 0) entry.since = now;
+      entry.failures++;
+    }
+    if (entry.failures === 0 && entry.judging === 0) this.byKey.delete(key);
+  }
+
+  private forgetOldest(): void {
+    if (this.byKey.size < MAX_KEYS) return;
+    for (const [key, entry] of this.byKey)
+      if (entry.judging === 0) {
+        this.byKey.delete(key);
+        return;
+      }
+  }
+}
+
+/** A count per key within a fixed window; hit() counts first, then answers whether it was within the limit. */
+class WindowCounter {
+  private readonly byKey = new Map<string, { count: number; since: number }>();
+  constructor(private readonly limit: RateLimit) {}
+
+  hit(key: string, now = Date.now()): boolean {
+    let entry = this.byKey.get(key);
+    if (entry && now - entry.since >= this.limit.windowMs) {
+      this.byKey.delete(key);
+      entry = undefined;
+    }
+    if (!entry) {
+      if (this.byKey.size >= MAX_KEYS) this.byKey.delete(this.byKey.keys().next().value!);
+      entry = { count: 0, since: now };
+      this.byKey.set(key, entry);
+    }
+    entry.count++;
+    return entry.count <= this.limit.max;
+  }
+}
 
 const FROM_THIS_DEVICE =
   'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';
 const FOR_THIS_ACCOUNT =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. Try again later.';
+
+const FOR_THIS_ACCOUNT_CHANGES =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : This account has changed its password or address too often. Try again later.';
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -59,8 +139,10 @@ function accountOf(req: FastifyRequest): string {
 export interface AccountGuard {
   /** Before an operation: refuses it when a limit of its client or account is used up. */
   before(op: string, req: FastifyRequest): Promise<void>;
-  /** After an operation failed: counts a wrong password against the account. */
-  failed(op: string, req: FastifyRequest, err: unknown): Promise<void>;
+  /** Before a password or address change of an account (known from its verified id token). */
+  change(uid: string): void;
+  /** After an operation, with its failure or null: gives back its place and counts a wrong password. */
+  done(op: string, req: FastifyRequest, err: unknown): void;
 }
 
 export async function accountGuard(app: FastifyInstance, overrides: Partial<AccountLimits> = {}): Promise<AccountGuard> {
@@ -73,7 +155,9 @@ export async function accountGuard(app: FastifyInstance, overrides: Partial<Acco
   const signIns = limiter('signInsPerClient', client);
   const signUps = limiter('signUpsPerClient', client);
   const resets = limiter('resetsPerClient', client);
-  const failedSignIns = limiter('failedSignInsPerAccount', accountOf);
+  const changes = limiter('changesPerClient', client);
+  const wrongPasswords = new WrongPasswords(limits.failedSignInsPerAccount);
+  const accountChanges = new WindowCounter(limits.changesPerAccount);
   const accountResets = limiter('resetsPerAccount', accountOf);
   const exceeded = async (check: Check, req: FastifyRequest, increment = true) => {
     const result = await check(req, { increment });
@@ -85,17 +169,22 @@ export async function accountGuard(app: FastifyInstance, overrides: Partial<Acco
       const body = (req.body as Record<string, unknown> | undefined) ?? {};
       if (op === 'signInWithPassword' || op === 'signInWithIdp') {
         if (await exceeded(signIns, req)) throw new AuthError(FROM_THIS_DEVICE);
-        if (op === 'signInWithPassword' && (await exceeded(failedSignIns, req, false))) throw new AuthError(FOR_THIS_ACCOUNT);
+        if (op === 'signInWithPassword' && !wrongPasswords.reserve(accountOf(req))) throw new AuthError(FOR_THIS_ACCOUNT);
       } else if (op === 'signUp') {
         if (await exceeded(signUps, req)) throw new AuthError(FROM_THIS_DEVICE);
       } else if (op === 'sendOobCode' && body['requestType'] === 'PASSWORD_RESET') {
         if (await exceeded(resets, req)) throw new AuthError(FROM_THIS_DEVICE);
         if (await exceeded(accountResets, req)) throw new AuthError('RESET_PASSWORD_EXCEED_LIMIT');
+      } else if (op === 'update' && (body['password'] !== undefined || body['email'] !== undefined)) {
+        if (await exceeded(changes, req)) throw new AuthError(FROM_THIS_DEVICE);
       }
     },
-    async failed(op, req, err) {
-      if (op === 'signInWithPassword' && err instanceof AuthError && (err as Error).message === 'INVALID_PASSWORD')
-        await failedSignIns(req);
+    change(uid) {
+      if (!accountChanges.hit(uid)) throw new AuthError(FOR_THIS_ACCOUNT_CHANGES);
+    },
+    done(op, req, err) {
+      if (op === 'signInWithPassword')
+        wrongPasswords.settle(accountOf(req), err instanceof AuthError && (err as Error).message === 'INVALID_PASSWORD');
     },
   };
 }

@@ -6,7 +6,7 @@ import { SignJWT, jwtVerify, decodeJwt, decodeProtectedHeader } from 'jose';
 import type { DB } from './storage.js';
 import { dataSecret } from './storage.js';
 import type { AuthInfo } from './rules.js';
-import { QueueFull, WorkQueue } from './work-queue.js';
+import { QueueFull, WorkQueue, type Lane } from './work-queue.js';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -15,6 +15,8 @@ export const TOKEN_LIFETIME_S = 3600;
 /** The longest display name the service keeps (sign-up and profile updates alike). */
 export const MAX_DISPLAY_NAME = 10_000;
 const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
+/** How long after a sign-in an account may still delete itself or change its password or address. */
+export const RECENT_SIGN_IN_S = 5 * 60;
 /** Clock difference between token issuer and checker that is still accepted. */
 const CLOCK_SKEW_S = 60;
 
@@ -111,9 +113,9 @@ export class AccountStore {
   }
 
   /** scrypt through the bounded queue; a full queue is the service's "try later". */
-  private async scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  private async scrypt(password: string, salt: Buffer, lane: Lane = 'main'): Promise<Buffer> {
     try {
-      return await this.hashing.run(() => scrypt(password, salt, 64));
+      return await this.hashing.run(() => scrypt(password, salt, 64), lane);
     } catch (e) {
       if (e instanceof QueueFull)
         throw new AuthError(
@@ -123,9 +125,10 @@ export class AccountStore {
     }
   }
 
-  async hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+  /** `lane` "side" for password changes, which may not take every place that sign-ins need. */
+  async hashPassword(password: string, lane: Lane = 'main'): Promise<{ hash: string; salt: string }> {
     const salt = crypto.randomBytes(16);
-    const hash = await this.scrypt(password, salt);
+    const hash = await this.scrypt(password, salt, lane);
     return { hash: hash.toString('base64'), salt: salt.toString('base64') };
   }
 
@@ -139,6 +142,18 @@ export class AccountStore {
   static checkDisplayName(name: string): string {
     if (name.length > MAX_DISPLAY_NAME) throw new AuthError('INVALID_DISPLAY_NAME');
     return name;
+  }
+
+  /** A picture address the app may show: http(s) only (never `javascript:` or `data:`), at most 2,048 characters. */
+  static checkPhotoUrl(url: string): string {
+    let parsed: URL | null = null;
+    try {
+      parsed = url.length <= 2048 ? new URL(url) : null;
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) throw new AuthError('INVALID_PHOTO_URL');
+    return url;
   }
 
   static checkPassword(password: unknown): string {
@@ -353,6 +368,17 @@ export class AccountStore {
     if (!acc) throw new AuthError('USER_NOT_FOUND');
     if (Number(auth.token['iat']) < acc.validSince) throw new AuthError('TOKEN_EXPIRED');
     return acc;
+  }
+
+  /**
+   * Refuses a token whose sign-in (its `auth_time`, kept by refreshed tokens) is older than five
+   * minutes, as the real service does for sensitive changes: CREDENTIAL_TOO_OLD_LOGIN_AGAIN, which
+   * the SDK raises as auth/requires-recent-login.
+   */
+  async requireRecentSignIn(token: string, nowMs = Date.now()): Promise<void> {
+    const auth = await this.verifyIdToken(token);
+    const signedInAt = Number(auth?.token['auth_time']);
+    if (!Number.isFinite(signedInAt) || nowMs / 1000 - signedInAt > RECENT_SIGN_IN_S) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
   }
 
   createOobCode(acc: Account, requestType: string): string {

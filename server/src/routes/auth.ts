@@ -179,14 +179,19 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
 
     async update(b) {
       const acc = await accounts.accountFromIdToken(b['idToken']);
+      // A password or address change needs a recent sign-in (an old or stolen token cannot take the account over).
+      if (b['password'] !== undefined || b['email'] !== undefined) {
+        await accounts.requireRecentSignIn(b['idToken'] as string);
+        guard.change(acc.uid);
+      }
       const fields: Parameters<typeof accounts.update>[1] = {};
       const del = Array.isArray(b['deleteAttribute']) ? b['deleteAttribute'] : [];
       if (typeof b['displayName'] === 'string') fields.displayName = AccountStore.checkDisplayName(b['displayName']);
-      if (typeof b['photoUrl'] === 'string') fields.photoUrl = b['photoUrl'];
+      if (typeof b['photoUrl'] === 'string') fields.photoUrl = b['photoUrl'] === '' ? null : AccountStore.checkPhotoUrl(b['photoUrl']);
       if (del.includes('DISPLAY_NAME')) fields.displayName = null;
       if (del.includes('PHOTO_URL')) fields.photoUrl = null;
       if (b['email'] !== undefined) fields.email = normalizeEmail(b['email']);
-      if (b['password'] !== undefined) fields.password = await accounts.hashPassword(AccountStore.checkPassword(b['password']));
+      if (b['password'] !== undefined) fields.password = await accounts.hashPassword(AccountStore.checkPassword(b['password']), 'side');
       const next = accounts.update(acc.uid, fields);
       // A new password ends every other session; the caller gets fresh tokens below.
       if (fields.password) accounts.revokeSessions(next.uid);
@@ -249,7 +254,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       }
       const password = AccountStore.checkPassword(b['newPassword']);
       const acc = accounts.takeOobCode(b['oobCode'], 'PASSWORD_RESET');
-      accounts.update(acc.uid, { password: await accounts.hashPassword(password) });
+      accounts.update(acc.uid, { password: await accounts.hashPassword(password, 'side') });
       accounts.revokeSessions(acc.uid);
       return { kind: 'identitytoolkit#ResetPasswordResponse', email: acc.email, requestType: 'PASSWORD_RESET' };
     },
@@ -279,9 +284,11 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
     if (!fn) return sendError(reply, new AuthError('NOT_FOUND : ' + op, 404));
     await guard.before(name, req);
     try {
-      return await fn((req.body as Record<string, unknown> | undefined) ?? {});
+      const answer = await fn((req.body as Record<string, unknown> | undefined) ?? {});
+      guard.done(name, req, null);
+      return answer;
     } catch (e) {
-      await guard.failed(name, req, e);
+      guard.done(name, req, e);
       throw e;
     }
   });
