@@ -1,7 +1,7 @@
 // Builds the Valmora local stack: content server, account service and realtime database.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { isStorageFailure, logFailure, redactUrl } from './lib/log.js';
+import { logFailure, redactUrl } from './lib/log.js';
 import type { StackOptions } from './options.js';
 import { Stack, MEDIA_DIR } from './stack.js';
 import { corsPlugin } from './plugins/cors.js';
@@ -59,10 +59,14 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
     const path = req.url.split('?')[0]!.slice(0, 200);
     return reply.code(404).send({ error: 'Not Found', message: `Nothing is served at ${req.method} ${path}.` });
   });
+  // A write that went through ends a storage failure seen before (the disk has room again).
+  app.addHook('onResponse', async (req, reply) => {
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(req.method) && reply.statusCode >= 200 && reply.statusCode < 300) stack.noteWriteOk();
+  });
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ error: (err as Error).message });
-    if (isStorageFailure(req, err)) return reply.code(503).send({ error: 'The stack cannot write its data right now.' });
+    if (stack.storageFailed(req, err)) return reply.code(503).send({ error: 'The stack cannot write its data right now.' });
     logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
   });
@@ -87,12 +91,19 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
     '/health',
     { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
     async (_req, reply) => {
-      const problem = stack.checkStorage();
-      if (problem)
+      const failure = stack.checkStorage();
+      if (failure)
         return (reply as FastifyReply)
           .code(503)
           .header('Cache-Control', 'no-store')
-          .send({ status: 'unavailable', reason: 'the database cannot be written' });
+          .send({
+            status: 'unavailable',
+            reason: failure.damaged
+              ? 'the database file is damaged'
+              : failure.problem.includes('cannot be read')
+                ? 'the database cannot be read'
+                : 'the database cannot be written',
+          });
       return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
     },
   );

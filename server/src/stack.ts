@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import crypto from 'node:crypto';
 import type { StackOptions } from './options.js';
-import { DataFiles, getMeta, openDatabase, setMeta, StorageUnavailable, type DB } from './lib/storage.js';
+import { DataFiles, getMeta, isDamage, openDatabase, setMeta, storageReason, StorageUnavailable, type DB } from './lib/storage.js';
+import type { FastifyRequest } from 'fastify';
+import { logFailure } from './lib/log.js';
 import { TreeStore } from './lib/tree.js';
 import { parseRules, RuleSet } from './lib/rules.js';
 import { ContentStore } from './lib/content.js';
@@ -39,6 +41,8 @@ export class Stack {
   readonly db: DB;
   readonly files: DataFiles;
   private lastProblem: string | null = null;
+  /** A failure of the database file seen by a request: damage stays until a restart, a failed write until a write works. */
+  private seenFailure: { reason: string; damaged: boolean } | null = null;
   readonly tree: TreeStore;
   readonly rules: RuleSet;
   readonly content: ContentStore;
@@ -88,11 +92,35 @@ export class Stack {
     if (problem) throw new StorageUnavailable(problem);
   }
 
-  /** For the readiness check: whether the database takes a write now. */
-  checkStorage(): string | null {
+  /**
+   * For the readiness check: whether the database can be read and written now. A failure that
+   * requests met counts too (a full disk lets the check's small write through while larger ones fail).
+   */
+  checkStorage(): { problem: string; damaged: boolean } | null {
+    if (this.seenFailure?.damaged) return { problem: this.seenFailure.reason, damaged: true };
     const problem = this.files.check();
     this.noteProblem(problem);
-    return problem;
+    if (problem) return { problem, damaged: /damaged|not a database/.test(problem) };
+    if (this.seenFailure) return { problem: this.seenFailure.reason, damaged: false };
+    return null;
+  }
+
+  /**
+   * Whether a request's failure is the database file's (each service answers it 503 in its own
+   * form). Printed once, not once per request, until the file works again.
+   */
+  storageFailed(req: FastifyRequest, err: unknown): boolean {
+    if (err instanceof StorageUnavailable) return true;
+    const reason = storageReason(err);
+    if (reason === null) return false;
+    if (this.seenFailure?.reason !== reason) logFailure(req, err);
+    this.seenFailure = { reason, damaged: this.seenFailure?.damaged === true || isDamage(err) };
+    return true;
+  }
+
+  /** A write went through: a failure seen earlier (other than damage) is over. */
+  noteWriteOk(): void {
+    if (this.seenFailure && !this.seenFailure.damaged) this.seenFailure = null;
   }
 
   private noteProblem(problem: string | null): void {

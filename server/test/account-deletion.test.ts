@@ -106,3 +106,23 @@ describe('deleteUser through the SDK', () => {
     });
   });
 });
+
+describe('the database after a deletion', () => {
+  it.each([
+    ['GET', 'users'],
+    ['PUT', 'users'],
+    ['GET', 'savedQuotes'],
+  ])("refuses %s of %s/<uid> with the deleted account's unexpired token", async (method, top) => {
+    const app = await testApp();
+    const user = await signUp(app);
+    const url = `/db/${top}/${user.uid}.json?auth=${user.token}`;
+    const profile = { userId: user.uid, emailAddress: user.email, fullName: 'Gone', userAddress: '' };
+    expect((await app.inject({ method: 'PUT', url: `/db/users/${user.uid}.json?auth=${user.token}`, payload: profile })).statusCode).toBe(
+      200,
+    );
+    expect((await op(app, 'delete', { idToken: user.token })).statusCode).toBe(200);
+    const res = await app.inject({ method: method as 'GET' | 'PUT', url, ...(method === 'PUT' ? { payload: profile } : {}) });
+    expect(res.statusCode).toBe(401);
+    await app.close();
+  });
+});

@@ -65,6 +65,26 @@ describe('a data folder that cannot be used at start', () => {
     );
   });
 
+  it('a damaged database file is refused in one line naming it', async () => {
+    const dir = tempDir();
+    const first = await buildApp({ dataDir: dir, adminToken: ADMIN, seed: { quoteDays: 0 } });
+    const many = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, { text: 'words '.repeat(20) }]));
+    await first.inject({ method: 'PUT', url: `/db/scratch.json?auth=${ADMIN}`, payload: JSON.stringify(many) });
+    await first.close();
+    const file = path.join(dir, 'stack.sqlite');
+    const size = fs.statSync(file).size;
+    const fd = fs.openSync(file, 'r+');
+    // Garbage over pages in the middle of the file (the header on page 1 stays whole).
+    fs.writeSync(fd, Buffer.alloc(4096 * 4, 0x5a), 0, 4096 * 4, Math.floor(size / 2 / 4096) * 4096);
+    fs.closeSync(fd);
+    const failure = await startStack({ dataDir: dir, port: 0, seed: { quoteDays: 0 } }).then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    expect(failure?.message).toMatch(new RegExp(`^The database file ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is damaged \\(`));
+    expect(failure?.message).not.toContain('\n');
+  });
+
   it('`npm run stack` says so in one line and stops', async () => {
     const file = path.join(tempDir(), 'not-a-folder');
     fs.writeFileSync(file, 'x');
@@ -130,6 +150,39 @@ describe('while the stack runs', () => {
     expect(lines).toEqual([
       `[stack] writes are refused: ${path.join(dir, 'stack.sqlite')} was removed while the stack ran; restart the stack once the data folder is back in order.`,
     ]);
+    await app.close();
+  });
+
+  it('on a full disk, /health answers 503 and the console has one line for many failed writes, until writes go through again', async () => {
+    const { app, patch } = await running();
+    const pages = (app.stack.db.pragma('page_count', { simple: true }) as number) + 1;
+    app.stack.db.pragma(`max_page_count = ${pages}`);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (let i = 0; i < 4; i++)
+      expect(
+        (await app.inject({ method: 'PUT', url: `/db/scratch/${i}.json?auth=${ADMIN}`, payload: JSON.stringify('x'.repeat(100_000)) }))
+          .statusCode,
+      ).toBe(503);
+    const health = await app.inject({ method: 'GET', url: '/health' });
+    expect([health.statusCode, health.json()]).toEqual([503, { status: 'unavailable', reason: 'the database cannot be written' }]);
+    expect(errors.mock.calls.filter((c) => c.join(' ').includes('SQLITE_FULL'))).toHaveLength(1);
+    app.stack.db.pragma('max_page_count = 1073741823');
+    expect((await patch({ badgeCount: 3 })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('a read that meets a damaged file says it is a read, and /health says the file is damaged', async () => {
+    const { app, user } = await running();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(app.stack.tree, 'get').mockImplementation(() => {
+      throw Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    });
+    const read = await app.inject({ method: 'GET', url: `/db/users/${user.uid}.json?auth=${user.token}` });
+    expect([read.statusCode, read.json()]).toEqual([503, { error: 'The database cannot be read right now.' }]);
+    const health = await app.inject({ method: 'GET', url: '/health' });
+    expect([health.statusCode, health.json()]).toEqual([503, { status: 'unavailable', reason: 'the database file is damaged' }]);
+    expect(errors.mock.calls.map((c) => c.join(' ')).join('\n')).toContain('SQLITE_CORRUPT');
     await app.close();
   });
 

@@ -102,6 +102,13 @@ export class AccountStore {
     this.hashing = new WorkQueue(options.hashConcurrency ?? 2, options.hashQueueLength ?? 200);
   }
 
+  /** Whether the account still exists (one index look-up, asked on every database request). */
+  exists(uid: string): boolean {
+    this.existsQuery ??= this.db.prepare<[string], number>('SELECT 1 FROM accounts WHERE uid = ?').pluck();
+    return this.existsQuery.get(uid) !== undefined;
+  }
+  private existsQuery: import('better-sqlite3').Statement<[string], number> | undefined;
+
   byUid(uid: string): Account | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Account | undefined;
   }

@@ -1,6 +1,5 @@
 // What the stack prints about failed requests: what failed, never a token.
 import type { FastifyRequest } from 'fastify';
-import { StorageUnavailable, storageReason } from './storage.js';
 
 /** A request address with the values of its secret parameters (auth=, oobCode=) hidden. */
 export function redactUrl(url: string): string {
@@ -13,15 +12,4 @@ export function logFailure(req: FastifyRequest, err: unknown): void {
   const what = typeof e?.message === 'string' ? e.message : String(err);
   const code = typeof e?.code === 'string' ? `${e.code}: ` : '';
   console.error(`[stack] ${req.method} ${redactUrl(req.url).slice(0, 300)} failed: ${code}${what}`);
-}
-
-/**
- * Whether a failure is the data folder's (answered 503 by each service in its own form); logged
- * here, unless it is the refusal the stack already reported.
- */
-export function isStorageFailure(req: FastifyRequest, err: unknown): boolean {
-  if (err instanceof StorageUnavailable) return true;
-  if (storageReason(err) === null) return false;
-  logFailure(req, err);
-  return true;
 }

@@ -10,6 +10,9 @@ export type DB = Database.Database;
 export const DB_FILE = 'stack.sqlite';
 const DB_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`];
 
+/** Below this much free space on the data folder's disk, writes are reported as failing. */
+const MIN_FREE_BYTES = 1024 * 1024;
+
 /** The data folder cannot be used; the message names the folder and what is wrong with it. */
 export class DataFolderError extends Error {}
 
@@ -36,6 +39,11 @@ export function storageReason(e: unknown): string | null {
   if (code === 'EACCES' || code === 'EPERM') return 'it may not be written by this user';
   if (code === 'EROFS') return 'it is on a read-only disk';
   return null;
+}
+
+/** Whether a failure says the file itself is damaged (it will not heal by waiting). */
+export function isDamage(e: unknown): boolean {
+  return /^SQLITE_(CORRUPT|NOTADB)/.test(String((e as { code?: unknown })?.code ?? ''));
 }
 
 /** The folder and its database file, private to their owner; throws DataFolderError naming the problem. */
@@ -89,16 +97,31 @@ export function openDatabase(dataDir: string): DB {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
+    checkIntegrity(db, file);
     createTables(db);
     setMeta(db, 'openedAt', new Date().toISOString());
   } catch (e) {
     db?.close();
+    if (e instanceof DataFolderError) throw e;
     throw new DataFolderError(
       `The data folder ${dataDir} cannot be used: ${storageReason(e) ?? (e as Error).message}. Fix it, or set VALMORA_DATA_DIR to another folder.`,
     );
   }
   makePrivate(dataDir);
   return db;
+}
+
+/**
+ * Refuses a damaged file before anything is served from it: SQLite's quick check reads every
+ * page once (about a second for a few hundred megabytes).
+ */
+function checkIntegrity(db: DB, file: string): void {
+  const rows = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[];
+  const found = rows.map((r) => r.quick_check);
+  if (found.length === 1 && found[0] === 'ok') return;
+  throw new DataFolderError(
+    `The database file ${file} is damaged (${found.join('; ').replace(/\s+/g, ' ').slice(0, 300)}). Restore it from a backup, or move it away to start with an empty one.`,
+  );
 }
 
 /**
@@ -130,10 +153,22 @@ export class DataFiles {
     return null;
   }
 
-  /** problem(), then a small write: null when the database takes writes. */
+  /** problem(), then a read, the free space and a small write: null when the database takes reads and writes. */
   check(): string | null {
     const p = this.problem();
     if (p) return p;
+    try {
+      this.db.prepare('SELECT path FROM nodes ORDER BY path DESC LIMIT 1').get();
+      this.db.prepare('SELECT uid FROM accounts LIMIT 1').get();
+    } catch (e) {
+      return `${this.file} cannot be read: ${storageReason(e) ?? (e as Error).message}`;
+    }
+    try {
+      const disk = fs.statfsSync(this.dataDir);
+      if (disk.bavail * disk.bsize < MIN_FREE_BYTES) return `${this.file} cannot be written: the disk is full`;
+    } catch {
+      // statfs is not available everywhere; the write below still tells
+    }
     try {
       setMeta(this.db, 'checkedAt', new Date().toISOString());
       return null;

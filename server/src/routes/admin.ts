@@ -1,7 +1,7 @@
 // Editors' routes: add content records with "Authorization: Bearer <admin token>".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
-import { isStorageFailure, logFailure } from '../lib/log.js';
+import { logFailure } from '../lib/log.js';
 import { ContentError } from '../lib/content.js';
 import { sameOriginOnly } from '../plugins/cors.js';
 import { addCategory, addQuote } from '../editors.js';
@@ -19,7 +19,7 @@ export async function adminRoutes(app: FastifyInstance, { stack }: { stack: Stac
   app.addHook('preHandler', async () => stack.assertWritable());
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ContentError) return reply.code(400).send({ error: (err as Error).message, problems: err.problems });
-    if (isStorageFailure(req, err)) return reply.code(503).send({ error: 'The content cannot be written right now.', problems: [] });
+    if (stack.storageFailed(req, err)) return reply.code(503).send({ error: 'The content cannot be written right now.', problems: [] });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return reply.code(400).send({ error: (err as Error).message, problems: [(err as Error).message] });
     logFailure(req, err);

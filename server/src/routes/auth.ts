@@ -2,7 +2,7 @@
 // /identitytoolkit.googleapis.com/v1/accounts:* and /securetoken.googleapis.com/v1/token.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Stack } from '../stack.js';
-import { isStorageFailure, logFailure } from '../lib/log.js';
+import { logFailure } from '../lib/log.js';
 import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, type Account } from '../lib/accounts.js';
 import { parseAnyBody } from '../plugins/forms.js';
 import { deleteAccount } from '../lib/account-deletion.js';
@@ -74,7 +74,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof AuthError) return sendError(reply, err);
-    if (isStorageFailure(req, err))
+    if (stack.storageFailed(req, err))
       return sendError(reply, new AuthError('UNAVAILABLE : The service cannot keep accounts right now. Try again later.', 503));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500) return sendError(reply, new AuthError('INVALID_ARGUMENT : ' + (err as Error).message, status));

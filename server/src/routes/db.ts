@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
-import { isStorageFailure, logFailure } from '../lib/log.js';
+import { logFailure } from '../lib/log.js';
 import { BadData, emptyTree, normalize, serialize, TooLarge, type ReadBudget, type TreeValue } from '../lib/tree.js';
 import { keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
@@ -105,7 +105,10 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     if (err instanceof DbError) return reply.code(err.status).send({ error: (err as Error).message });
     if (err instanceof QueryError) return reply.code(400).send({ error: (err as Error).message });
     if (err instanceof TooLarge) return reply.code(400).send({ error: TOO_LARGE });
-    if (isStorageFailure(req, err)) return reply.code(503).send({ error: 'The database cannot be written right now.' });
+    if (stack.storageFailed(req, err))
+      return reply
+        .code(503)
+        .send({ error: req.method === 'GET' ? 'The database cannot be read right now.' : 'The database cannot be written right now.' });
     const e = err as { statusCode?: number; code?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.code(400).send({ error: `the body is larger than ${DB_BODY_LIMIT / 1024} KiB` });
@@ -122,6 +125,8 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     if (stack.isAdminToken(token)) return { admin: true };
     const auth = await stack.accounts.verifyIdToken(token);
     if (!auth) throw new DbError(401, 'Could not parse auth token.');
+    // A deleted account's token reads and writes nothing, also before it expires.
+    if (!stack.accounts.exists(auth.uid)) throw new DbError(401, 'Permission denied');
     return { admin: false, auth };
   }
 
