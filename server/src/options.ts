@@ -1,4 +1,5 @@
 import type { AccountLimits } from './lib/account-limits.js';
+import type { Quotas } from './lib/quota.js';
 
 export interface SeedOptions {
   /** Days of quotes before today (default 30). */
@@ -29,4 +30,6 @@ export interface StackOptions {
   logStream?: NodeJS.WritableStream;
   /** The most stored text (bytes, about the answer's JSON size) one database read may take; default 1 MiB. */
   maxReadBytes?: number;
+  /** Stored values each person may keep under journal/<uid>, savedQuotes/<uid> and likes/<uid> (defaults in quota.ts). */
+  quotas?: Partial<Quotas>;
 }

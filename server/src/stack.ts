@@ -43,6 +43,8 @@ export class Stack {
   private lastProblem: string | null = null;
   /** A failure of the database file seen by a request: damage stays until a restart, a failed write until a write works. */
   private seenFailure: { reason: string; damaged: boolean } | null = null;
+  private probedAt = 0;
+  private probed: string | null = null;
   readonly tree: TreeStore;
   readonly rules: RuleSet;
   readonly content: ContentStore;
@@ -98,7 +100,13 @@ export class Stack {
    */
   checkStorage(): { problem: string; damaged: boolean } | null {
     if (this.seenFailure?.damaged) return { problem: this.seenFailure.reason, damaged: true };
-    const problem = this.files.check();
+    // The read and write probe at most once a second: a health check asked often costs a stat.
+    const now = Date.now();
+    if (now - this.probedAt >= 1000) {
+      this.probedAt = now;
+      this.probed = this.files.check();
+    }
+    const problem = this.files.problem() ?? this.probed;
     this.noteProblem(problem);
     if (problem) return { problem, damaged: /damaged|not a database/.test(problem) };
     if (this.seenFailure) return { problem: this.seenFailure.reason, damaged: false };

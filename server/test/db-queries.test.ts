@@ -1,6 +1,6 @@
 // Query parameters of database reads: shallow, orderBy with its filters and limits, print=silent,
 // and the size limit of one read.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { compareValues, OBJECT, parseReadQuery, QueryError, selectChildren, type OrderValue } from '../src/lib/query.js';
 import { buildApp } from '../src/app.js';
@@ -240,5 +240,52 @@ describe('the size of one read', () => {
 
   it('refuses a query whose answer is above the limit', async () => {
     expect((await get('scratch/big', q({ orderBy: '$key', limitToFirst: 100 }))).statusCode).toBe(400);
+  });
+});
+
+describe('key-ordered pages of a list', () => {
+  // Key sets whose index order differs from their key order in the ways that matter.
+  const sets: Record<string, string[]> = {
+    'push ids': Array.from({ length: 40 }, (_, i) => `-Oa${String.fromCharCode(65 + (i % 26))}${String(i).padStart(16, '0')}`),
+    'keys extending others with "-" and " "': ['a', 'a-b', 'a b', 'ab', 'a-', 'b', 'b-c-d', 'b-c', 'c'],
+    'integer-like keys among texts': ['10', '9', '-3', '0', 'x', 'y-1', '2x'],
+    'keys starting with digits': ['2024-01-05_49_q1', '2024-01-05_49_q10', '2024-01-06_31_q2', 'z'],
+  };
+  const queries: Record<string, unknown>[] = [
+    { limitToLast: 3 },
+    { limitToFirst: 3 },
+    { startAt: 'a-', limitToFirst: 2 },
+    { endAt: 'b', limitToLast: 2 },
+    { startAt: 'a', endAt: 'b-c' },
+    { endAt: 'a', limitToLast: 1 },
+  ];
+  const cases = Object.entries(sets).flatMap(([name, keys]) => queries.map((query) => [name, keys, query] as const));
+
+  it.each(cases)('%s with %j answers the children the key order picks', async (name, keys, query) => {
+    const list = `pages/${encodeURIComponent(name).replace(/%/g, '_')}`;
+    await put(list, Object.fromEntries(keys.map((k, i) => [k, { n: i, nested: { deep: true } }])));
+    const parsed = parseReadQuery(
+      Object.fromEntries(
+        Object.entries({ orderBy: '$key', ...query }).map(([k, v]) => [k, typeof v === 'string' ? JSON.stringify(v) : String(v)]),
+      ),
+    )!;
+    const expected = selectChildren(keys, parsed as Parameters<typeof selectChildren>[1], () => null);
+    const res = await get(list, q({ orderBy: '$key', ...query }));
+    expect(res.statusCode, res.body).toBe(200);
+    const answer = (res.json() ?? {}) as Record<string, { n: number }>;
+    expect(Object.keys(answer).sort()).toEqual([...expected].sort());
+    for (const k of expected) expect(answer[k]!.n).toBe(keys.indexOf(k));
+  });
+
+  it("reads a newest page of a long list without walking every child's key", async () => {
+    const entries = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [`-Ob${String(i).padStart(17, '0')}`, { mood: 'Sad', text: '', at: '2026-03-29T08:15:00Z' }]),
+    );
+    await put('journal/long/checkIns', entries);
+    const walk = vi.spyOn(app.stack.tree, 'childKeys');
+    const res = await get('journal/long/checkIns', q({ orderBy: '$key', limitToLast: 2 }));
+    expect(Object.keys(res.json() as object)).toEqual(['-Ob00000000000002998', '-Ob00000000000002999']);
+    expect(walk).not.toHaveBeenCalled();
+    walk.mockRestore();
   });
 });

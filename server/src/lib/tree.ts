@@ -119,6 +119,8 @@ export class TreeStore {
   private readonly sizes: Statement<[string, string], number>;
   private readonly firstAtOrAfter: Statement<[string, string], { path: string }>;
   private readonly firstAfter: Statement<[string, string], { path: string }>;
+  private readonly lastBefore: Statement<[string, string], { path: string }>;
+  private readonly count: Statement<[string, string], number>;
   private readonly delLeaf: Statement<[string]>;
   private readonly delRange: Statement<[string, string]>;
   private readonly insert: Statement<[string, string]>;
@@ -134,6 +136,8 @@ export class TreeStore {
       .pluck();
     this.firstAtOrAfter = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 1');
     this.firstAfter = db.prepare('SELECT path FROM nodes WHERE path > ? AND path < ? ORDER BY path LIMIT 1');
+    this.lastBefore = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1');
+    this.count = db.prepare<[string, string], number>('SELECT count(*) FROM nodes WHERE path >= ? AND path < ?').pluck();
     this.delLeaf = db.prepare('DELETE FROM nodes WHERE path = ?');
     this.delRange = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
     this.insert = db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
@@ -166,11 +170,23 @@ export class TreeStore {
         return JSON.parse(row.value) as TreeValue;
       }
     }
-    const cut = p.length + 1;
+    return this.assemble(p + '/', p + '0', p.length + 1, budget);
+  }
+
+  /**
+   * The children of a node from the one named `first` to the one named `last`, read as one index
+   * range: for a page of children that childPage found in key order (nothing else lies between).
+   */
+  childSpan(keys: readonly string[], first: string, last: string, budget?: ReadBudget): Tree {
+    const p = pathString(keys);
+    return (this.assemble(`${p}/${first}`, `${p}/${last}0`, p.length + 1, budget) as Tree | null) ?? emptyTree();
+  }
+
+  private assemble(from: string, to: string, cut: number, budget?: ReadBudget): TreeValue | null {
     // With a budget, the sizes first (numbers only, counted by SQLite): an oversized read stops at
     // its limit for little more than an index walk, before anything is loaded.
-    if (budget) for (const size of this.sizes.iterate(p + '/', p + '0')) spend(budget, size - cut);
-    const rows = this.range.all(p + '/', p + '0');
+    if (budget) for (const size of this.sizes.iterate(from, to)) spend(budget, size - cut);
+    const rows = this.range.all(from, to);
     const root = emptyTree();
     let any = false;
     for (const row of rows) {
@@ -234,25 +250,97 @@ export class TreeStore {
     return this.anyIn.get(p + '/', p + '0') !== undefined;
   }
 
-  /** Replaces the value at `keys`; call inside a transaction when several writes belong together. */
-  set(keys: readonly string[], value: TreeValue | null): void {
+  /**
+   * Replaces the value at `keys`; call inside a transaction when several writes belong together.
+   * Answers how many stored values (rows) the tree gained, negative when it lost some.
+   */
+  set(keys: readonly string[], value: TreeValue | null): number {
     if (keys.length > MAX_DEPTH) throw new BadData('path nested too deeply');
     const p = pathString(keys);
     if (p === '' && value !== null && typeof value !== 'object') throw new BadData('the root must hold children');
     this.writes.bump();
-    for (let i = 1; i < keys.length; i++) this.delLeaf.run(pathString(keys.slice(0, i)));
-    if (p !== '') this.delLeaf.run(p);
-    this.delRange.run(p + '/', p + '0');
-    if (value !== null) this.insertValue(p, value, keys.length);
+    let removed = 0;
+    for (let i = 1; i < keys.length; i++) removed += this.delLeaf.run(pathString(keys.slice(0, i))).changes;
+    if (p !== '') removed += this.delLeaf.run(p).changes;
+    removed += this.delRange.run(p + '/', p + '0').changes;
+    return (value !== null ? this.insertValue(p, value, keys.length) : 0) - removed;
   }
 
-  private insertValue(p: string, value: TreeValue, depth: number): void {
+  private insertValue(p: string, value: TreeValue, depth: number): number {
     if (typeof value !== 'object') {
       this.insert.run(p, JSON.stringify(value));
-      return;
+      return 1;
     }
     if (depth >= MAX_DEPTH) throw new BadData('data nested too deeply');
-    for (const k of Object.keys(value)) this.insertValue(p + '/' + k, value[k]!, depth + 1);
+    let rows = 0;
+    for (const k of Object.keys(value)) rows += this.insertValue(p + '/' + k, value[k]!, depth + 1);
+    return rows;
+  }
+
+  /** The number of stored values below a path (SQLite counts them; about 50 ms for 600,000). */
+  countBelow(keys: readonly string[]): number {
+    const p = pathString(keys);
+    return this.count.get(p + '/', p + '0')!;
+  }
+
+  /**
+   * A page of a node's child names in key order, from its first or its last child, within
+   * inclusive name bounds: one index seek per child, so it costs about the page. Null when the
+   * index order may differ from the key order here (integer-like keys, or a key that another
+   * key extends with a character sorting before "/"); the caller then orders every child.
+   */
+  childPage(
+    keys: readonly string[],
+    page: { fromEnd: boolean; count: number; low?: string; high?: string },
+    budget?: ReadBudget,
+  ): string[] | null {
+    const prefix = pathString(keys) + '/';
+    const end = pathString(keys) + '0';
+    // Integer-like keys sort before the others by number: any key starting with a digit (or "-" and one) could be one.
+    if (this.anyIn.get(prefix + '0', prefix + ':') || this.anyIn.get(prefix + '-0', prefix + '-:')) return null;
+    const lo = page.low !== undefined ? prefix + page.low : prefix;
+    const hi = page.high !== undefined ? prefix + page.high + '0' : end;
+    const out: string[] = [];
+    const nameOf = (path: string) => {
+      const rest = path.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      return { name: slash === -1 ? rest : rest.slice(0, slash), leaf: slash === -1 };
+    };
+    // The index range can hold a few keys beyond the bounds ("<high>-x" sorts before "<high>/"): left out here.
+    const inBounds = (name: string) => (page.low === undefined || name >= page.low) && (page.high === undefined || name <= page.high);
+    if (!page.fromEnd) {
+      let row = this.firstAtOrAfter.get(lo, hi);
+      while (row && out.length < page.count) {
+        const { name, leaf } = nameOf(row.path);
+        spend(budget, name.length + 8);
+        if (inBounds(name)) out.push(name);
+        row = leaf ? this.firstAfter.get(row.path, hi) : this.firstAtOrAfter.get(prefix + name + '0', hi);
+      }
+    } else {
+      let row = this.lastBefore.get(lo, hi);
+      while (row && out.length < page.count) {
+        const { name } = nameOf(row.path);
+        spend(budget, name.length + 8);
+        if (inBounds(name)) out.push(name);
+        row = this.lastBefore.get(lo, prefix + name);
+      }
+    }
+    for (const name of out) if (this.mayBeOutOfOrder(prefix, name)) return null;
+    return page.fromEnd ? out.reverse() : out;
+  }
+
+  /**
+   * Whether the index's order of "<prefix><name>/…" may differ from the key order: when another
+   * key is this one followed by a character before "/", or this one extends another key so.
+   */
+  private mayBeOutOfOrder(prefix: string, name: string): boolean {
+    if (this.anyIn.get(prefix + name + ' ', prefix + name + '/')) return true;
+    for (let i = 1; i < name.length; i++)
+      if (name.charCodeAt(i) < 0x2f) {
+        const shorter = prefix + name.slice(0, i);
+        if (this.leaf.get(shorter) || this.anyIn.get(shorter + '/', shorter + '0')) return true;
+      }
+    return false;
   }
 
   /** Inserts a value where nothing is stored yet (seeding); skips the clean-up that set() does. */

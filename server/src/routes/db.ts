@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { logFailure } from '../lib/log.js';
 import { BadData, emptyTree, normalize, serialize, TooLarge, type ReadBudget, type TreeValue } from '../lib/tree.js';
-import { keyProblem, splitPath } from '../lib/keys.js';
+import { intKey, keyProblem, splitPath } from '../lib/keys.js';
 import type { AuthInfo, WriteOp } from '../lib/rules.js';
 import {
   indexNameOf,
@@ -13,11 +13,13 @@ import {
   parseReadQuery,
   QueryError,
   selectChildren,
+  type OrderedQuery,
   type OrderValue,
   type QueryParams,
   type ReadQuery,
 } from '../lib/query.js';
 import { TextCache } from '../lib/text-cache.js';
+import { DEFAULT_QUOTAS, QuotaExceeded, quotaRootOf, Usage, type Quotas } from '../lib/quota.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
 /** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
@@ -150,21 +152,38 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     }
   }
 
-  /** Checks the writes against the rules and applies them in one transaction, or not at all. */
+  const usage = new Usage(stack.tree, { ...DEFAULT_QUOTAS, ...stack.options.quotas });
+
+  /**
+   * Checks the writes against the rules and applies them in one transaction, or not at all; a
+   * person's write that takes one of their nodes beyond its quota is refused (editors are not).
+   */
   function apply(who: Caller, writes: WriteOp[]): void {
     stack.assertWritable();
+    const before = stack.tree.version;
+    let counts = new Map<string, number>();
+    const grown = new Map<string, { top: keyof Quotas; delta: number }>();
     stack.tree.transaction(() => {
       if (!who.admin) {
         const refused = stack.rules.checkWrites(who.auth, writes, stack.tree);
         if (refused !== null) throw new DbError(401, 'Permission denied');
       }
       try {
-        for (const w of writes) stack.tree.set(w.keys, w.value);
+        for (const w of writes) {
+          const delta = stack.tree.set(w.keys, w.value);
+          const root = quotaRootOf(w.keys);
+          if (root) grown.set(root.id, { top: root.top, delta: (grown.get(root.id)?.delta ?? 0) + delta });
+        }
+        if (!who.admin) counts = usage.check(before, grown);
       } catch (e) {
         if (e instanceof BadData) throw new DbError(400, e.message);
+        if (e instanceof QuotaExceeded) throw new DbError(400, e.message);
         throw e;
       }
     });
+    // An editor's write above the people's nodes (replacing all of "journal") leaves no count valid.
+    const change = who.admin ? { forget: writes.some((w) => w.keys.length < 2) ? ('all' as const) : [...grown.keys()] } : { counts };
+    usage.commit(before, stack.tree.version, change);
   }
 
   const send = (req: FastifyRequest, reply: FastifyReply, text: string) => {
@@ -222,13 +241,29 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
       const v = stack.tree.scalarAt([...keys, name, ...below]);
       return v.kind === 'leaf' ? v.value : v.kind === 'node' ? OBJECT : null;
     };
-    const names = selectChildren(stack.tree.childKeys(keys), query, valueOf);
+    const page = keyPage(keys, query, budget);
+    if (page) return page.length ? stack.tree.childSpan(keys, page[0]!, page[page.length - 1]!, budget) : null;
+    const names = selectChildren(stack.tree.childKeys(keys, budget), query, valueOf);
     const out = emptyTree();
     for (const name of names) {
       const child = stack.tree.get([...keys, name], budget);
       if (child !== null) out[name] = child;
     }
     return names.length ? out : null;
+  };
+
+  /**
+   * The children of a key-ordered query straight from the index, a seek per child: a page of a long
+   * list costs the page. Null when only ordering every child gives the answer.
+   */
+  const keyPage = (keys: string[], query: OrderedQuery, budget: ReadBudget): string[] | null => {
+    if (query.orderBy.by !== '$key') return null;
+    const low = query.startAt as string | undefined;
+    const high = query.endAt as string | undefined;
+    if ((low !== undefined && intKey(low) !== null) || (high !== undefined && intKey(high) !== null)) return null;
+    const fromEnd = query.limitToLast !== undefined;
+    const count = query.limitToLast ?? query.limitToFirst ?? Number.POSITIVE_INFINITY;
+    return stack.tree.childPage(keys, { fromEnd, count, low, high }, budget);
   };
 
   app.get('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
