@@ -1,4 +1,4 @@
-import { SecondsToTimePipe, secondsToTime } from './seconds-to-time.pipe';
+import { secondsToTime } from './seconds-to-time.pipe';
 
 describe('secondsToTime', () => {
   it.each([
@@ -41,9 +41,5 @@ describe('secondsToTime', () => {
     ['an object', {}],
   ])('%s reads 00:00', (_what, input) => {
     expect(secondsToTime(input)).toBe('00:00');
-  });
-
-  it('is what the pipe gives', () => {
-    expect(new SecondsToTimePipe().transform(125)).toBe('02:05');
   });
 });

@@ -1,5 +1,3 @@
-import { Pipe, type PipeTransform } from '@angular/core';
-
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
@@ -19,12 +17,4 @@ export function secondsToTime(input: unknown): string {
   const seconds = whole - hours * 3600 - minutes * 60;
   const clock = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
   return hours > 0 ? `${hours}:${clock}` : clock;
-}
-
-/** `{{ seconds | secondsToTime }}`: see `secondsToTime`. */
-@Pipe({ name: 'secondsToTime' })
-export class SecondsToTimePipe implements PipeTransform {
-  transform(value: unknown): string {
-    return secondsToTime(value);
-  }
 }

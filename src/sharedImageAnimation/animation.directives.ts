@@ -1,4 +1,4 @@
-import { Directive, ElementRef, type ModuleWithProviders, NgModule, type OnDestroy, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, type OnDestroy, effect, inject, input } from '@angular/core';
 import type { AnimationOptions, ScreenObject } from './animation.model';
 import { ConnectedAnimationService } from './connected-animation.service';
 
@@ -50,16 +50,5 @@ export class AnimationEndDirective {
       const name = this.animEnd();
       if (name) this.service.addEndElement(screenOf(this.host.nativeElement), name, this.host.nativeElement);
     });
-  }
-}
-
-/** Declares the two markers; `forRoot()` also provides the one service of the app. */
-@NgModule({
-  imports: [AnimationStartDirective, AnimationEndDirective],
-  exports: [AnimationStartDirective, AnimationEndDirective],
-})
-export class ConnectedAnimationModule {
-  static forRoot(): ModuleWithProviders<ConnectedAnimationModule> {
-    return { ngModule: ConnectedAnimationModule, providers: [ConnectedAnimationService] };
   }
 }
