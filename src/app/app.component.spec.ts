@@ -3,17 +3,17 @@ import { Platform } from '@ionic/angular/common';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../providers/api/api';
 import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
-import type { ProfileRecord } from '../providers/api/records';
+import type { ProfileRecord } from '../domain/records';
 import { DataProvider, DEFAULT_THEME, type ThemeRecord } from '../providers/data/data';
 import { MyApp } from './app.component';
-import { APP_SETTINGS, type AppSettings } from './settings';
-import { AppEvents, type AppEventName, type OpenedNotification } from './shell/app-events';
-import { DeviceProfile } from './shell/device-profile';
-import { AppNavigator } from './shell/navigator';
-import { NetworkPort } from './shell/network-port';
-import { PlatformInfo } from './shell/platform';
-import { PushPort, type PushSetup } from './shell/push-port';
-import { RoutingIndicator } from './shell/routing-indicator';
+import { APP_SETTINGS, type AppSettings } from '../core/settings';
+import { AppEvents, type AppEventName, type OpenedNotification } from '../core/app-events';
+import { DeviceProfile } from '../core/device-profile';
+import { AppNavigator } from '../core/navigator';
+import { NetworkPort } from '../core/network-port';
+import { PlatformInfo } from '../core/platform';
+import { PushPort, type PushSetup } from '../core/push-port';
+import { RoutingIndicator } from '../ui/routing-indicator';
 
 interface Options {
   native?: boolean;

@@ -4,18 +4,18 @@ import { Platform } from '@ionic/angular/common';
 import { ApiProvider } from '../providers/api/api';
 import { CloudAuth, type SignedInUser } from '../providers/api/cloud-auth';
 import { DataProvider, DEFAULT_THEME } from '../providers/data/data';
-import { APP_SETTINGS } from './settings';
-import { AppEvents, type OpenedNotification } from './shell/app-events';
-import { DeviceProfile } from './shell/device-profile';
-import { FIRST_RUN_VALUES, LocalStore } from './shell/local-store';
-import { AppNavigator, PAGE_PATHS } from './shell/navigator';
-import { NetworkPort } from './shell/network-port';
-import { PlatformInfo } from './shell/platform';
-import { PushPort } from './shell/push-port';
-import { readableFailure } from './shell/readable-failure';
-import { START_FAILED_ACTION, StartFailure } from './shell/start-failure.component';
-import { UpdatePrompt } from './shell/update-prompt.component';
-import { RoutingIndicator, ROUTING_INDICATOR_MS } from './shell/routing-indicator';
+import { APP_SETTINGS } from '../core/settings';
+import { AppEvents, type OpenedNotification } from '../core/app-events';
+import { DeviceProfile } from '../core/device-profile';
+import { FIRST_RUN_VALUES, LocalStore } from '../core/local-store';
+import { AppNavigator, PAGE_PATHS } from '../core/navigator';
+import { NetworkPort } from '../core/network-port';
+import { PlatformInfo } from '../core/platform';
+import { PushPort } from '../core/push-port';
+import { readableFailure } from '../domain/readable-failure';
+import { START_FAILED_ACTION, StartFailure } from '../ui/start-failure.component';
+import { UpdatePrompt } from '../ui/update-prompt.component';
+import { RoutingIndicator, ROUTING_INDICATOR_MS } from '../ui/routing-indicator';
 
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({

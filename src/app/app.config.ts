@@ -11,22 +11,23 @@ import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
-import { developmentPushPort } from '../environments/environment';
 import { DEVICE_OUTBOX } from '../providers/api/api';
 import { WriteOutbox } from '../providers/api/write-outbox';
-import { routes } from './app.routes';
-import { provideIonicShell } from './shell/ionic-setup';
-import { prefersReducedMotion } from './shell/motion';
-import { APP_SETTINGS } from './settings';
-import { DeferredDownloadFiles, DownloadFiles } from './shell/download-files';
-import { DeviceIdService } from './shell/device-id';
-import { LocalStore } from './shell/local-store';
-import { PlatformInfo } from './shell/platform';
-import { AbsentPush, PushPort } from './shell/push-port';
-import { OneSignalPush } from './shell/push-port.onesignal';
-import { SocialSignInPort } from './shell/social-sign-in-port';
-import { DevSocialSignIn } from './shell/social-sign-in.dev';
-import { NativeSocialSignIn } from './shell/social-sign-in.native';
+import { routes, screenLoaders } from './app.routes';
+import { developmentPushPort } from './development-push';
+import { provideIonicShell } from '../ui/ionic/ionic-setup';
+import { prefersReducedMotion } from '../core/motion';
+import { APP_SETTINGS } from '../core/settings';
+import { DeferredDownloadFiles, DownloadFiles } from '../core/download-files';
+import { DeviceIdService } from '../core/device-id';
+import { LocalStore } from '../core/local-store';
+import { PlatformInfo } from '../core/platform';
+import { SCREEN_LOADERS } from '../core/screen-loaders';
+import { AbsentPush, PushPort } from '../core/push-port';
+import { OneSignalPush } from '../core/push-port.onesignal';
+import { SocialSignInPort } from '../core/social-sign-in-port';
+import { DevSocialSignIn } from '../core/social-sign-in.dev';
+import { NativeSocialSignIn } from '../core/social-sign-in.native';
 
 /**
  * The app-wide providers (the root module of the app). Services marked `providedIn: 'root'`
@@ -57,13 +58,14 @@ export const appConfig: ApplicationConfig = {
     // Merges made offline (likes, reminder settings, the profile) wait in that outbox too.
     { provide: DEVICE_OUTBOX, useExisting: WriteOutbox },
     { provide: DownloadFiles, useFactory: downloadFilesForPlatform },
+    { provide: SCREEN_LOADERS, useValue: screenLoaders },
   ],
 };
 
 /**
  * OneSignal on a device. In a browser there is no push service; a development build offers the
- * window-event simulation instead (`SimulatedPush`, named only by the development settings file,
- * so a production build does not contain it), so the notification roads can be tried and tested.
+ * window-event simulation instead (`SimulatedPush`, bound through `development-push.ts`, which
+ * only development builds replace, so a production build does not contain it), so the notification roads can be tried and tested.
  */
 export function pushPortForPlatform(): PushPort {
   if (inject(PlatformInfo).isNative()) return new OneSignalPush();
@@ -78,7 +80,7 @@ export function downloadFilesForPlatform(): DownloadFiles {
   const native = inject(PlatformInfo).isNative();
   return new DeferredDownloadFiles(() =>
     native
-      ? import('./shell/download-files.native').then((m) => new m.NativeDownloadFiles())
-      : import('./shell/download-files.browser').then((m) => new m.BrowserDownloadFiles()),
+      ? import('../core/download-files.native').then((m) => new m.NativeDownloadFiles())
+      : import('../core/download-files.browser').then((m) => new m.BrowserDownloadFiles()),
   );
 }

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import type { ScreenLoaders } from '../core/screen-loaders';
 import { HomePage } from '../pages/home/home.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { shellRoutes } from './shell-frame';
@@ -13,6 +14,13 @@ import { shellRoutes } from './shell-frame';
 export const intro = () => import('../pages/intro/intro.page').then((m) => m.IntroPage);
 const signin = () => import('../pages/signin/signin.page').then((m) => m.SigninPage);
 const signup = () => import('../pages/signup/signup.page').then((m) => m.SignupPage);
+
+/** The screens other screens open over themselves or fetch ahead. */
+export const screenLoaders: ScreenLoaders = {
+  backgroundImages: () => import('../pages/backgroundImages/background-images.page').then((m) => m.BackgroundImagesPage),
+  reminderSettings: () => import('../pages/reminderSettings/reminder-settings.page').then((m) => m.ReminderSettingsPage),
+  intro,
+};
 
 export const screenRoutes: Routes = [
   { path: 'intro', loadComponent: intro },

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonRouterOutlet } from './ionic/router-outlet';
-import { ModalController } from './ionic/modal-controller';
-import { PopoverController } from './ionic/popover-controller';
-import { AppNavigator } from './shell/navigator';
-import { ScreenFocus, keepFocusAcrossLoading, scrollingAlertTextFocusable, type ScreenChange } from './shell/screen-focus';
+import { IonRouterOutlet } from '../ui/ionic/router-outlet';
+import { ModalController } from '../ui/ionic/modal-controller';
+import { PopoverController } from '../ui/ionic/popover-controller';
+import { AppNavigator } from '../core/navigator';
+import { ScreenFocus, keepFocusAcrossLoading, scrollingAlertTextFocusable, type ScreenChange } from '../ui/screen-focus';
 
 /**
  * The root navigation stack: Ionic's router outlet, in which the welcome screen or the tab frame

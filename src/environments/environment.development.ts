@@ -1,4 +1,3 @@
-import { SimulatedPush, type SimulatedPushContext } from '../app/shell/push-port.simulated';
 import type { AppSettings } from './settings';
 
 /**
@@ -48,9 +47,7 @@ export const environment: AppSettings = {
 };
 
 /**
- * The push service a development browser build uses: window events stand in for notifications,
- * and what `npm run sender` sends this device shows as a system notification once allowed.
- * Only this file names it, so production builds (which use environment.ts) never contain it.
+ * Where a development browser build's stand-in push service reads what `npm run sender` sends
+ * this device (the app's providers bind that stand-in; production builds have none).
  */
-export const developmentPushPort: ((context: SimulatedPushContext) => import('../app/shell/push-port').PushPort) | null = (context) =>
-  new SimulatedPush({ ...context, outboxUrl: `${stack}/dev/push-outbox` });
+export const developmentPushOutbox: string | null = `${stack}/dev/push-outbox`;

@@ -30,5 +30,4 @@ export const environment: AppSettings = {
 };
 
 /** Development stand-ins that production builds leave out (none here). */
-export const developmentPushPort:
-  ((context: import('../app/shell/push-port.simulated').SimulatedPushContext) => import('../app/shell/push-port').PushPort) | null = null;
+export const developmentPushOutbox: string | null = null;

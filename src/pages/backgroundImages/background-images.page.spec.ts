@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '../../app/ionic/modal-controller';
+import { ModalController } from '../../ui/ionic/modal-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { BackgroundImagesPage } from './background-images.page';
 

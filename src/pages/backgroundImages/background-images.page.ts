@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonTitle } from '../../app/ionic/title';
-import { IonToolbar } from '../../app/ionic/toolbar';
-import { ModalController } from '../../app/ionic/modal-controller';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonTitle } from '../../ui/ionic/title';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { ModalController } from '../../ui/ionic/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { closeModalOnEscape } from '../../app/shell/escape-close';
+import { closeModalOnEscape } from '../../ui/escape-close';
 
 /** The pictures offered, in order: assets/backgroundImages/1.jpg .. 13.jpg. */
 export function loadBackgroundImages(): string[] {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ApiProvider } from '../../providers/api/api';
-import { feedbackFakes } from '../signin/account-feedback.testing';
+import { feedbackFakes } from '../../ui/account-feedback.testing';
 import { FogotpasswordPage } from './fogotpassword.page';
 
 function setUp() {

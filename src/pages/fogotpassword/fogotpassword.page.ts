@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '../../app/ionic/back-button';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonInput } from '../../app/ionic/input';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { IonBackButton } from '../../ui/ionic/back-button';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonInput } from '../../ui/ionic/input';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { ApiProvider } from '../../providers/api/api';
-import { accountFeedback } from '../signin/account-feedback';
-import { readableFailure } from '../../app/shell/readable-failure';
-import { accountEmailValidator } from '../signin/field-messages';
+import { accountFeedback } from '../../ui/account-feedback';
+import { readableFailure } from '../../domain/readable-failure';
+import { accountEmailValidator } from '../../ui/field-messages';
 
 /** The indicator of a reset request closes by itself after this long at the latest. */
 export const RESET_WAIT_LIMIT_MS = 3000;

@@ -1,28 +1,28 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonToolbar } from '../../app/ionic/toolbar';
-import { LoadingController } from '../../app/ionic/loading-controller';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { LoadingController } from '../../ui/ionic/loading-controller';
 import { addIcons } from 'ionicons';
 import { appsOutline, bookOutline, paperPlane, settingsOutline } from 'ionicons/icons';
-import { AppEvents } from '../../app/shell/app-events';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { DeviceProfile } from '../../app/shell/device-profile';
-import { LocalStore } from '../../app/shell/local-store';
-import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
-import { AppNavigator } from '../../app/shell/navigator';
-import { SendingIndicator } from '../../app/shell/sending-indicator';
-import { SharePort } from '../../app/shell/share-port';
+import { AppEvents } from '../../core/app-events';
+import { FailureToast } from '../../ui/failure-toast';
+import { DeviceProfile } from '../../core/device-profile';
+import { LocalStore } from '../../core/local-store';
+import { MotionPreference, followMotionSetting, showThemeVideo } from '../../core/motion';
+import { AppNavigator } from '../../core/navigator';
+import { SendingIndicator } from '../../ui/sending-indicator';
+import { SharePort } from '../../core/share-port';
 import { ApiProvider } from '../../providers/api/api';
-import { type ContentAnswer, isLatestMeditation, isTextImage, isWeeklyPost, readFirst } from '../../providers/api/content-answer';
-import type { LatestMeditation, TextImage, WeeklyPost } from '../../providers/api/records';
+import { type ContentAnswer, isLatestMeditation, isTextImage, isWeeklyPost, readFirst } from '../../domain/content-answer';
+import type { LatestMeditation, TextImage, WeeklyPost } from '../../domain/records';
 import { DataProvider } from '../../providers/data/data';
-import { AnimationStartDirective } from '../../sharedImageAnimation/animation.directives';
-import { isCheckInDue, localIsoStamp } from './check-in-rule';
-import { OfflineLine } from '../../app/shell/offline-line.component';
+import { AnimationStartDirective } from '../../ui/shared-element/animation.directives';
+import { isCheckInDue, localIsoStamp } from '../../domain/check-in-rule';
+import { OfflineLine } from '../../ui/offline-line.component';
 
 /** The Home tab: the chosen category's weekly post, daily picture and meditation over the theme video. */
 @Component({

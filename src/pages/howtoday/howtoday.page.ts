@@ -1,22 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppEvents } from '../../app/shell/app-events';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { LocalStore } from '../../app/shell/local-store';
-import { AppNavigator } from '../../app/shell/navigator';
+import { AppEvents } from '../../core/app-events';
+import { FailureToast } from '../../ui/failure-toast';
+import { LocalStore } from '../../core/local-store';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider, NO_SEARCH_RESULT } from '../../providers/api/api';
-import { firstSearchHitCategoryId } from '../../providers/api/content-answer';
-import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from './category-change';
-import { CheckInJournal } from './check-in-journal';
-import { MOODS, type Mood, moodRows } from './moods';
-import { closeOnEscape } from '../../app/shell/escape-close';
+import { firstSearchHitCategoryId } from '../../domain/content-answer';
+import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../../providers/check-in/category-change';
+import { CheckInJournal } from '../../providers/check-in/check-in-journal';
+import { MOODS, type Mood, moodRows } from '../../domain/moods';
+import { closeOnEscape } from '../../ui/escape-close';
 
 /** The mood check-in: twelve moods; a tap moves the app to a category that suits the mood. */
 @Component({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AppNavigator } from '../../app/shell/navigator';
+import { AppNavigator } from '../../core/navigator';
 import { IntroPage } from './intro.page';
 
 function setUp() {

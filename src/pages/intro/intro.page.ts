@@ -1,11 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '../../app/ionic/content';
+import { IonContent } from '../../ui/ionic/content';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
-import { MotionPreference } from '../../app/shell/motion';
-import { AppNavigator } from '../../app/shell/navigator';
-import { slideIndexOf } from '../../app/shell/slide-index';
-import { FocusableWhenScrolling } from '../../app/shell/focusable-when-scrolling.directive';
+import { MotionPreference } from '../../core/motion';
+import { AppNavigator } from '../../core/navigator';
+import { slideIndexOf } from '../../ui/slide-index';
+import { FocusableWhenScrolling } from '../../ui/focusable-when-scrolling.directive';
 
 registerSwiper();
 

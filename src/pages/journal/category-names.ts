@@ -1,5 +1,5 @@
-import type { ContentAnswer } from '../../providers/api/content-answer';
-import { readList } from '../../providers/api/content-answer';
+import type { ContentAnswer } from '../../domain/content-answer';
+import { readList } from '../../domain/content-answer';
 
 /** The names of the categories in content answers of `{categoryId, categoryName}` records, by id as text. */
 export function categoryNames(answers: ReadonlyArray<ContentAnswer | null>): Map<string, string> {

@@ -1,4 +1,4 @@
-import type { CategoryId } from '../../providers/api/records';
+import type { CategoryId } from '../../domain/records';
 import type { SessionEntry } from '../../providers/api/journal-records';
 import { moodShift } from './mood-scale';
 

@@ -1,7 +1,7 @@
 import type { JournalOverview } from '../../providers/api/journal';
 import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
-import type { CategoryId } from '../../providers/api/records';
-import { MOODS } from '../howtoday/moods';
+import type { CategoryId } from '../../domain/records';
+import { MOODS } from '../../domain/moods';
 import { insightSentence, whatHelps } from './insights';
 import { longDate, stampText } from './local-days';
 import { moodByDay, moodSeriesSummary, type MoodSeries } from './mood-chart-data';

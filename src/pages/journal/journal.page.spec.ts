@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AppNavigator } from '../../app/shell/navigator';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider } from '../../providers/api/api';
 import { JournalProvider, type JournalOverview } from '../../providers/api/journal';
 import type { CheckInEntry, Keyed, SessionEntry } from '../../providers/api/journal-records';

@@ -1,21 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '../../app/ionic/back-button';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonSpinner } from '../../app/ionic/spinner';
-import { IonTitle } from '../../app/ionic/title';
-import { IonToolbar } from '../../app/ionic/toolbar';
-import { AppNavigator } from '../../app/shell/navigator';
-import { readableFailure } from '../../app/shell/readable-failure';
+import { IonBackButton } from '../../ui/ionic/back-button';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonSpinner } from '../../ui/ionic/spinner';
+import { IonTitle } from '../../ui/ionic/title';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { AppNavigator } from '../../core/navigator';
+import { readableFailure } from '../../domain/readable-failure';
 import { ApiProvider } from '../../providers/api/api';
 import { JournalProvider, type JournalOverview } from '../../providers/api/journal';
 import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
 import { categoryNames } from './category-names';
 import { journalView } from './journal-view';
 import { MoodChartComponent } from './mood-chart.component';
-import { closeOnEscape } from '../../app/shell/escape-close';
+import { closeOnEscape } from '../../ui/escape-close';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -115,8 +115,7 @@ export class JournalPage {
   private async loadCategoryNames(): Promise<void> {
     if (this.namesAsked) return;
     this.namesAsked = true;
-    const settle = (p: Promise<import('../../providers/api/content-answer').ContentAnswer>) =>
-      p.catch((err: unknown) => (console.log(err), null));
+    const settle = (p: Promise<import('../../domain/content-answer').ContentAnswer>) => p.catch((err: unknown) => (console.log(err), null));
     const answers = await Promise.all([settle(this.api.getAllMediaCategories()), settle(this.api.getAllMusicCategories())]);
     this.names.set(categoryNames(answers));
   }

@@ -1,4 +1,4 @@
-import { parseStamp } from '../home/check-in-rule';
+import { parseStamp } from '../../domain/check-in-rule';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 const MONTHS = [

@@ -1,4 +1,4 @@
-import { MOODS } from '../howtoday/moods';
+import { MOODS } from '../../domain/moods';
 import { moodShift, pleasantness, PLEASANTNESS } from './mood-scale';
 
 describe('pleasantness and shift', () => {

@@ -10,28 +10,28 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActionSheetController } from '../../app/ionic/action-sheet-controller';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonFooter } from '../../app/ionic/footer';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonFooter } from '../../ui/ionic/footer';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, close, cloudOfflineOutline, moonOutline, play, refresh } from 'ionicons/icons';
-import { AppNavigator, navParams } from '../../app/shell/navigator';
-import { isMediaItem } from '../../providers/api/content-answer';
-import type { MediaItem } from '../../providers/api/records';
-import { mediaPicture } from '../meditations/media-picture';
+import { AppNavigator, navParams } from '../../core/navigator';
+import { isMediaItem } from '../../domain/content-answer';
+import type { MediaItem } from '../../domain/records';
+import { mediaPicture } from '../../domain/media-picture';
 import { bindMediaSession, type MediaSessionLike } from './media-session';
 import { createPlayer, type Plyr } from './plyr-setup';
 import { SessionJournal, type PlayerSession } from './session-journal';
 import { RecordingLoader } from './recording-loader';
 import { START_OVER_LABEL } from './resume-rules';
 import { SLEEP_CHOICES, SleepTimer, choiceLabel, formatRemaining, gainApplier, type SleepTimerView } from './sleep-timer';
-import { closeOnEscape } from '../../app/shell/escape-close';
-import { FocusableWhenScrolling } from '../../app/shell/focusable-when-scrolling.directive';
+import { closeOnEscape } from '../../ui/escape-close';
+import { FocusableWhenScrolling } from '../../ui/focusable-when-scrolling.directive';
 
 /** The player: the item's audio in the widget, over a blurred copy of its picture. */
 @Component({

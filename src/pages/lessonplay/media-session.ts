@@ -1,4 +1,4 @@
-import type { MediaItem } from '../../providers/api/records';
+import type { MediaItem } from '../../domain/records';
 
 /** The part of `navigator.mediaSession` the player uses. */
 export interface MediaSessionLike {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { ModalController } from '../../app/ionic/modal-controller';
+import { IonButton } from '../../ui/ionic/button';
+import { ModalController } from '../../ui/ionic/modal-controller';
 import { isMoodName, type MoodName } from '../../providers/api/journal-records';
-import { MOODS, type Mood } from '../howtoday/moods';
+import { MOODS, type Mood } from '../../domain/moods';
 
 export const MOOD_AFTER_QUESTION = 'How do you feel now?';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore } from '../../app/shell/key-value-store';
+import { KeyValueStore } from '../../core/key-value-store';
 import { POSITIONS_KEY, PlaybackPositions } from './playback-positions';
 
 function setUp(initial: unknown = null) {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../../app/shell/key-value-store';
+import { KeyValueStore } from '../../core/key-value-store';
 import { readSavedPositions, withPosition, type SavedPosition, type SavedPositions } from './resume-rules';
 
 /** The key-value record holding where each recording was left. */

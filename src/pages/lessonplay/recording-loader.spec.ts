@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore } from '../../app/shell/key-value-store';
-import { NetworkPort } from '../../app/shell/network-port';
-import type { MediaItem } from '../../providers/api/records';
+import { KeyValueStore } from '../../core/key-value-store';
+import { NetworkPort } from '../../core/network-port';
+import type { MediaItem } from '../../domain/records';
 import { DownloadsProvider } from '../../providers/downloads/downloads';
 import { POSITIONS_KEY } from './playback-positions';
 import { RecordingLoader } from './recording-loader';

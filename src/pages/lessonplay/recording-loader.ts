@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
-import type { OpenedCopy } from '../../app/shell/download-files';
-import { NetworkPort } from '../../app/shell/network-port';
-import type { MediaItem } from '../../providers/api/records';
+import type { OpenedCopy } from '../../core/download-files';
+import { NetworkPort } from '../../core/network-port';
+import type { MediaItem } from '../../domain/records';
 import { DownloadsProvider } from '../../providers/downloads/downloads';
 import { PlaybackPositions } from './playback-positions';
 import { resumeOfferFor, type ResumeOffer } from './resume-rules';

@@ -1,4 +1,4 @@
-import { secondsToTime } from '../../pipes/seconds-to-time.pipe';
+import { secondsToTime } from '../../domain/durations';
 
 /** A place this close to the start is not worth coming back to. */
 export const SKIP_START_SECONDS = 10;

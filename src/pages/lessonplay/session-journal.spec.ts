@@ -1,5 +1,5 @@
 import type { MoodName, SessionEntry } from '../../providers/api/journal-records';
-import type { MediaItem } from '../../providers/api/records';
+import type { MediaItem } from '../../domain/records';
 import { ListeningTracker } from './listening-tracker';
 import { PlayerSession, sessionKind, type SessionDeps } from './session-journal';
 

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '../../app/ionic/modal-controller';
+import { ModalController } from '../../ui/ionic/modal-controller';
 import { JournalProvider } from '../../providers/api/journal';
 import type { MoodName, SessionEntry } from '../../providers/api/journal-records';
 import { newPushId } from '../../providers/api/push-id';
-import type { MediaItem } from '../../providers/api/records';
-import { localIsoStamp } from '../home/check-in-rule';
+import type { MediaItem } from '../../domain/records';
+import { localIsoStamp } from '../../domain/check-in-rule';
 import { ListeningTracker } from './listening-tracker';
 import { askHowYouFeel } from './mood-after-sheet.component';
 

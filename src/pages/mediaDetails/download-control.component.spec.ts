@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DownloadFailure } from '../../app/shell/download-files';
-import type { MediaItem } from '../../providers/api/records';
+import { DownloadFailure } from '../../core/download-files';
+import type { MediaItem } from '../../domain/records';
 import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { DownloadControlComponent } from './download-control.component';
 

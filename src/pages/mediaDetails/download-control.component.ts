@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonProgressBar } from '../../app/ionic/progress-bar';
+import { IonButton } from '../../ui/ionic/button';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonProgressBar } from '../../ui/ionic/progress-bar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircleOutline, downloadOutline, trashOutline } from 'ionicons/icons';
-import type { MediaItem } from '../../providers/api/records';
+import type { MediaItem } from '../../domain/records';
 import { downloadFailureText, formatBytes, progressLine, progressPercent, progressText } from '../../providers/downloads/download-rules';
 import { DownloadsProvider, type DownloadState } from '../../providers/downloads/downloads';
 

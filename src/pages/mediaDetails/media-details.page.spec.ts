@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AppNavigator } from '../../app/shell/navigator';
-import type { MediaItem } from '../../providers/api/records';
+import { AppNavigator } from '../../core/navigator';
+import type { MediaItem } from '../../domain/records';
 import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { MediaDetailsPage } from './media-details.page';
 

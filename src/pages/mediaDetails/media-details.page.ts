@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonContent } from '../../app/ionic/content';
-import { IonIcon } from '../../app/ionic/icon';
+import { IonButton } from '../../ui/ionic/button';
+import { IonContent } from '../../ui/ionic/content';
+import { IonIcon } from '../../ui/ionic/icon';
 import { addIcons } from 'ionicons';
 import { close, play } from 'ionicons/icons';
-import { AppNavigator, navParams } from '../../app/shell/navigator';
-import { isMediaItem } from '../../providers/api/content-answer';
-import type { MediaItem } from '../../providers/api/records';
-import { closeOnEscape } from '../../app/shell/escape-close';
+import { AppNavigator, navParams } from '../../core/navigator';
+import { isMediaItem } from '../../domain/content-answer';
+import type { MediaItem } from '../../domain/records';
+import { closeOnEscape } from '../../ui/escape-close';
 import { DownloadControlComponent } from './download-control.component';
-import { mediaPicture } from '../meditations/media-picture';
+import { mediaPicture } from '../../domain/media-picture';
 
 /** A text field of the item when it holds something to show (numbers are shown as text). */
 export function shownText(value: unknown): string | null {

@@ -1,87 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '../../app/ionic/loading-controller';
-import { AppEvents } from '../../app/shell/app-events';
-import { AppNavigator } from '../../app/shell/navigator';
-import { ApiProvider } from '../../providers/api/api';
-import type { ContentAnswer } from '../../providers/api/content-answer';
-import type { MediaItem } from '../../providers/api/records';
-import { MusicPage } from '../music/music.page';
+import { custom1, focusA, libraryRig, settle, sleepA, sleepB, stress1, stress2 } from '../../providers/api/library-requests.testing';
+import { cards, headers } from '../../ui/media-shelf/media-shelf.testing';
 import { MeditationsPage } from './meditations.page';
-
-function item(cardText: string, categoryId: string | number, categoryName: string): MediaItem {
-  return { cardText, categoryId, categoryName, cardImageURL: `/img/${cardText}.jpg`, mediaURL: `/audio/${cardText}.mp3` };
-}
-
-/** A request whose answer the test hands over when it likes. */
-function deferred() {
-  let answer!: (body: string) => void;
-  let fail!: (err: unknown) => void;
-  const promise = new Promise<ContentAnswer>((resolve, reject) => {
-    answer = (body) => resolve({ status: 200, body });
-    fail = reject;
-  });
-  return { promise, answer, fail };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-function setUp() {
-  const requests: Record<string, Array<ReturnType<typeof deferred>>> = {};
-  const sent: string[] = [];
-  const op = (name: string) =>
-    vi.fn((...args: unknown[]) => {
-      sent.push(args.length ? `${name}(${args.join(',')})` : name);
-      const d = deferred();
-      (requests[name] ??= []).push(d);
-      return d.promise;
-    });
-  const api = {
-    getMediaByCategories: op('getMediaByCategories'),
-    getCustomCatMeditation: op('getCustomCatMeditation'),
-    getExistingCatMeditationsForApp: op('getExistingCatMeditationsForApp'),
-    getCustomCatSleep: op('getCustomCatSleep'),
-    getExistingCatSleepForApp: op('getExistingCatSleepForApp'),
-  };
-  const loaders: Array<{ message: string; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
-  const loadingCtrl = {
-    create: vi.fn(async (options: { message: string }) => {
-      const loader = { message: options.message, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-      loaders.push(loader);
-      return loader;
-    }),
-  };
-  const navigator = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: ApiProvider, useValue: api },
-      { provide: LoadingController, useValue: loadingCtrl },
-      { provide: AppNavigator, useValue: navigator },
-    ],
-  });
-  const events = TestBed.inject(AppEvents);
-  const last = (name: string) => requests[name]![requests[name]!.length - 1]!;
-  return { api, events, requests, sent, loaders, navigator, last };
-}
-
-function headers(root: HTMLElement, section: string): string[] {
-  return [...root.querySelectorAll(`[data-section="${section}"] .shelf-title`)].map((h) => h.textContent!.trim());
-}
-
-function cards(root: HTMLElement, section: string): string[] {
-  return [...root.querySelectorAll(`[data-section="${section}"] .media-card-title`)].map((c) => c.textContent!.trim());
-}
-
-const stress1 = item('Calm one', 49, 'Stress');
-const stress2 = item('Calm two', '49', 'Stress');
-const sleepA = item('Rain', 12, 'Sleep well');
-const focusA = item('Focus', '31', 'Focus');
-const sleepB = item('Waves', '12', 'Sleep well');
-const custom1 = item('Own one', 900, 'My picks');
 
 describe('MeditationsPage', () => {
   beforeEach(() => {
@@ -95,7 +15,7 @@ describe('MeditationsPage', () => {
   });
 
   it('loads on "updateMeditations": three requests sent at once under one "Please wait..."', async () => {
-    const rig = setUp();
+    const rig = libraryRig();
     TestBed.createComponent(MeditationsPage);
     expect(rig.sent).toEqual([]);
     rig.events.publish('updateMeditations', 'true');
@@ -109,7 +29,7 @@ describe('MeditationsPage', () => {
   });
 
   it('fills each section from its own answer, in any order, grouped by first appearance', async () => {
-    const rig = setUp();
+    const rig = libraryRig();
     const fixture = TestBed.createComponent(MeditationsPage);
     const root = fixture.nativeElement as HTMLElement;
     rig.events.publish('updateMeditations', 'true');
@@ -140,7 +60,7 @@ describe('MeditationsPage', () => {
   });
 
   it('keeps or empties sections on a reload as the answers say', async () => {
-    const rig = setUp();
+    const rig = libraryRig();
     const fixture = TestBed.createComponent(MeditationsPage);
     const page = fixture.componentInstance;
     rig.events.publish('updateMeditations', 'true');
@@ -174,7 +94,7 @@ describe('MeditationsPage', () => {
   });
 
   it('an existing answer holding only the chosen category shows the section without headers', async () => {
-    const rig = setUp();
+    const rig = libraryRig();
     const fixture = TestBed.createComponent(MeditationsPage);
     const root = fixture.nativeElement as HTMLElement;
     rig.events.publish('updateMeditations', 'true');
@@ -187,7 +107,7 @@ describe('MeditationsPage', () => {
   });
 
   it('a selection during a load sends three more requests; each section shows the answer that arrives last', async () => {
-    const rig = setUp();
+    const rig = libraryRig();
     const page = TestBed.createComponent(MeditationsPage).componentInstance;
     rig.events.publish('updateMeditations', 'true');
     await settle();
@@ -203,50 +123,5 @@ describe('MeditationsPage', () => {
     await settle();
     expect(page.keywordBasedCategoryMeditation()).toEqual([stress1]);
     expect(page.savedCategoryId()).toBe('12');
-  });
-});
-
-describe('MusicPage', () => {
-  beforeEach(() => {
-    localStorage.clear();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
-
-  it('loads on "updateSleep" with two requests, groups both lists and leaves nothing out', async () => {
-    const rig = setUp();
-    const getItem = vi.spyOn(Storage.prototype, 'getItem');
-    const fixture = TestBed.createComponent(MusicPage);
-    const root = fixture.nativeElement as HTMLElement;
-    rig.events.publish('updateMeditations', 'true');
-    await settle();
-    expect(rig.sent).toEqual([]);
-    rig.events.publish('updateSleep', 'true');
-    await settle();
-    expect(rig.sent).toEqual(['getCustomCatSleep', 'getExistingCatSleepForApp']);
-    expect(getItem).not.toHaveBeenCalledWith('categoryId');
-    expect(rig.loaders[0]!.message).toBe('Please wait...');
-
-    rig.last('getExistingCatSleepForApp').answer(JSON.stringify([sleepA, stress1, sleepB]));
-    rig.last('getCustomCatSleep').answer(JSON.stringify([custom1]));
-    await settle();
-    fixture.detectChanges();
-    expect(headers(root, 'existing')).toEqual(['Sleep well', 'Stress']);
-    expect(cards(root, 'existing')).toEqual(['Rain', 'Waves', 'Calm one']);
-    expect(headers(root, 'custom')).toEqual(['My picks']);
-
-    rig.events.publish('updateSleep', 'true');
-    await settle();
-    rig.last('getExistingCatSleepForApp').answer('');
-    rig.last('getCustomCatSleep').answer(JSON.stringify([{ cardText: 'broken' }]));
-    await settle();
-    expect(fixture.componentInstance.existingCategoriesSleep()).toEqual([sleepA, stress1, sleepB]);
-    expect(fixture.componentInstance.customCategoriesSleep()).toEqual([custom1]);
-
-    (root.querySelector('[data-section="existing"] .media-card') as HTMLButtonElement).click();
-    expect(rig.navigator.push).toHaveBeenCalledWith('mediaDetails', { cardData: sleepA });
   });
 });

@@ -1,23 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonToolbar } from '../../app/ionic/toolbar';
-import { LoadingController } from '../../app/ionic/loading-controller';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { LoadingController } from '../../ui/ionic/loading-controller';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
-import { AppEvents } from '../../app/shell/app-events';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { LocalStore } from '../../app/shell/local-store';
-import { AppNavigator } from '../../app/shell/navigator';
+import { AppEvents } from '../../core/app-events';
+import { FailureToast } from '../../ui/failure-toast';
+import { LocalStore } from '../../core/local-store';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import type { LibraryItem } from '../../providers/api/records';
-import { MediaShelfComponent } from './media-shelf.component';
-import { groupExisting, groupMedia, settleSection } from './media-sections';
-import { SendingIndicator } from '../../app/shell/sending-indicator';
-import { OfflineLine } from '../../app/shell/offline-line.component';
+import type { LibraryItem } from '../../domain/records';
+import { MediaShelfComponent } from '../../ui/media-shelf/media-shelf.component';
+import { groupExisting, groupMedia, settleSection } from '../../domain/media-sections';
+import { SendingIndicator } from '../../ui/sending-indicator';
+import { OfflineLine } from '../../ui/offline-line.component';
 
 /** The Meditations tab: the chosen category's meditations, then the custom and existing categories. */
 @Component({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { QuoteRecord } from '../../providers/api/records';
-import { dateKey } from './date-key';
+import type { QuoteRecord } from '../../domain/records';
+import { dateKey } from '../../domain/date-key';
 import { QuoteDayLoader, type QuoteDayLoaderOptions } from './quote-day-loader';
 
 /** A fake quote tree: day key -> number of quotes (missing days are empty). Answers wait until released. */

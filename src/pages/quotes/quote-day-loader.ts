@@ -1,5 +1,5 @@
-import type { QuoteRecord } from '../../providers/api/records';
-import { dateKey, previousDay, startOfDay } from './date-key';
+import type { QuoteRecord } from '../../domain/records';
+import { dateKey, previousDay, startOfDay } from '../../domain/date-key';
 
 /** Reads one day of one category's quotes, in key order. Rejects when the read failed. */
 export type QuoteDayReader = (categoryId: string, dateKey: string) => Promise<QuoteRecord[]>;

@@ -1,21 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '../../app/ionic/loading-controller';
-import { ModalController } from '../../app/ionic/modal-controller';
-import { ToastController } from '../../app/ionic/toast-controller';
+import { LoadingController } from '../../ui/ionic/loading-controller';
+import { ModalController } from '../../ui/ionic/modal-controller';
+import { ToastController } from '../../ui/ionic/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { LocalStore } from '../../app/shell/local-store';
-import { AppNavigator } from '../../app/shell/navigator';
-import { NetworkPort } from '../../app/shell/network-port';
-import { PlatformInfo } from '../../app/shell/platform';
-import { PushPort } from '../../app/shell/push-port';
-import { SharePort } from '../../app/shell/share-port';
+import { AppEvents } from '../../core/app-events';
+import { DeviceIdService } from '../../core/device-id';
+import { LocalStore } from '../../core/local-store';
+import { AppNavigator } from '../../core/navigator';
+import { NetworkPort } from '../../core/network-port';
+import { PlatformInfo } from '../../core/platform';
+import { PushPort } from '../../core/push-port';
+import { SharePort } from '../../core/share-port';
+import { stubScreenLoaders } from '../../core/screen-loaders';
 import { ApiProvider } from '../../providers/api/api';
-import { snapshotOf } from '../../providers/api/db-snapshot';
-import { dateKey } from './date-key';
+import { snapshotOf } from '../../domain/db-snapshot';
+import { dateKey } from '../../domain/date-key';
 import { QuotesPage } from './quotes.page';
-import { SavedQuotesStore } from '../savedQuotes/saved-quotes-store';
+import { SavedQuotesStore } from '../../providers/saved-quotes/saved-quotes-store';
 
 const TODAY = dateKey(new Date());
 
@@ -68,6 +69,7 @@ function setup(
   const modal = { ...overlay() };
   TestBed.configureTestingModule({
     providers: [
+      stubScreenLoaders(),
       { provide: ApiProvider, useValue: api },
       { provide: PushPort, useValue: push },
       { provide: NetworkPort, useValue: { isOnline: async () => options.online ?? true } },

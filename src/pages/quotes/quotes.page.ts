@@ -15,14 +15,14 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonContent } from '../../app/ionic/content';
-import { IonFab } from '../../app/ionic/fab';
-import { IonFabButton } from '../../app/ionic/fab-button';
-import { IonFabList } from '../../app/ionic/fab-list';
-import { IonIcon } from '../../app/ionic/icon';
-import { LoadingController } from '../../app/ionic/loading-controller';
-import { ModalController } from '../../app/ionic/modal-controller';
-import { ToastController } from '../../app/ionic/toast-controller';
+import { IonContent } from '../../ui/ionic/content';
+import { IonFab } from '../../ui/ionic/fab';
+import { IonFabButton } from '../../ui/ionic/fab-button';
+import { IonFabList } from '../../ui/ionic/fab-list';
+import { IonIcon } from '../../ui/ionic/icon';
+import { LoadingController } from '../../ui/ionic/loading-controller';
+import { ModalController } from '../../ui/ionic/modal-controller';
+import { ToastController } from '../../ui/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowUp,
@@ -39,25 +39,26 @@ import {
 } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
-import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { LocalStore } from '../../app/shell/local-store';
-import { AppNavigator } from '../../app/shell/navigator';
-import { NetworkPort } from '../../app/shell/network-port';
-import { PushPort } from '../../app/shell/push-port';
+import { AppEvents, type OpenedNotification } from '../../core/app-events';
+import { DeviceIdService } from '../../core/device-id';
+import { FailureToast } from '../../ui/failure-toast';
+import { LocalStore } from '../../core/local-store';
+import { AppNavigator } from '../../core/navigator';
+import { NetworkPort } from '../../core/network-port';
+import { PushPort } from '../../core/push-port';
 import { ApiProvider } from '../../providers/api/api';
-import type { QuoteRecord } from '../../providers/api/records';
+import type { QuoteRecord } from '../../domain/records';
 import { QuoteDayLoader } from './quote-day-loader';
 import { QuotesFront } from './quotes-front';
 import { InputModality, slideStep } from './quote-keys';
-import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
-import { OfflineLine } from '../../app/shell/offline-line.component';
+import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from '../../domain/quote-rules';
+import { OfflineLine } from '../../ui/offline-line.component';
 import { FabPressed } from './fab-pressed';
-import { QuotePictureShare } from './share-quote';
-import { SavedQuotesStore } from '../savedQuotes/saved-quotes-store';
-import { saveFailureMessage } from '../savedQuotes/saved-quote-rules';
-import { MotionPreference } from '../../app/shell/motion';
+import { QuotePictureShare } from '../../ui/quote-share/share-quote';
+import { SavedQuotesStore } from '../../providers/saved-quotes/saved-quotes-store';
+import { saveFailureMessage } from '../../domain/saved-quote-rules';
+import { MotionPreference } from '../../core/motion';
+import { SCREEN_LOADERS } from '../../core/screen-loaders';
 
 /** The slides Swiper asks us to draw: a window around the one in view. */
 interface SlideWindow {
@@ -82,6 +83,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly deviceIds = inject(DeviceIdService);
   private readonly network = inject(NetworkPort);
+  private readonly screens = inject(SCREEN_LOADERS);
   private readonly push = inject(PushPort);
   private readonly sharer = inject(QuotePictureShare);
   private readonly savedQuotes = inject(SavedQuotesStore);
@@ -412,9 +414,8 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   // ---- controls ----------------------------------------------------------------------------
 
   async openBackgroundImages(): Promise<void> {
-    const { BackgroundImagesPage } = await import('../backgroundImages/background-images.page');
     const modal = await this.modalCtrl.create({
-      component: BackgroundImagesPage,
+      component: await this.screens.backgroundImages(),
       componentProps: { backgroundImage: this.backgroundImage() },
       backdropDismiss: false,
     });
@@ -432,8 +433,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async reminderSettings(): Promise<void> {
-    const { ReminderSettingsPage } = await import('../reminderSettings/reminder-settings.page');
-    const modal = await this.modalCtrl.create({ component: ReminderSettingsPage });
+    const modal = await this.modalCtrl.create({ component: await this.screens.reminderSettings() });
     await modal.present();
   }
 

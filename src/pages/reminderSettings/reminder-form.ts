@@ -1,5 +1,5 @@
-import { dueTimes, parseClockText, timeZoneOffsetMinutes } from '../../app/shell/reminder-schedule';
-import type { ReminderRecord } from '../../providers/api/records';
+import { dueTimes, parseClockText, timeZoneOffsetMinutes } from '../../domain/reminder-schedule';
+import type { ReminderRecord } from '../../domain/records';
 
 /** The window shown when the stored record has none (the first-run window). */
 export const FIRST_RUN_START = '08:00 am';

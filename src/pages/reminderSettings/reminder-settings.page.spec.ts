@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '../../app/ionic/modal-controller';
-import { ToastController } from '../../app/ionic/toast-controller';
+import { ModalController } from '../../ui/ionic/modal-controller';
+import { ToastController } from '../../ui/ionic/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { PushPort } from '../../app/shell/push-port';
+import { DeviceIdService } from '../../core/device-id';
+import { PushPort } from '../../core/push-port';
 import { ApiProvider } from '../../providers/api/api';
-import { snapshotOf } from '../../providers/api/db-snapshot';
+import { snapshotOf } from '../../domain/db-snapshot';
 import { ReminderSettingsPage } from './reminder-settings.page';
 
 async function settle(): Promise<void> {

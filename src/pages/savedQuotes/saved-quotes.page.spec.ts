@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '../../app/ionic/toast-controller';
+import { ToastController } from '../../ui/ionic/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/shell/navigator';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider } from '../../providers/api/api';
 import { CloudAuth } from '../../providers/api/cloud-auth';
-import { snapshotOf } from '../../providers/api/db-snapshot';
-import { QuotePictureShare } from '../quotes/share-quote';
+import { snapshotOf } from '../../domain/db-snapshot';
+import { QuotePictureShare } from '../../ui/quote-share/share-quote';
 import { SavedQuotesPage } from './saved-quotes.page';
 
 async function settle(): Promise<void> {

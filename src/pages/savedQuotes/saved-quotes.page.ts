@@ -11,28 +11,36 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonSearchbar } from '../../app/ionic/searchbar';
-import { IonSpinner } from '../../app/ionic/spinner';
-import { IonTitle } from '../../app/ionic/title';
-import { IonToolbar } from '../../app/ionic/toolbar';
-import { ToastController } from '../../app/ionic/toast-controller';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonSearchbar } from '../../ui/ionic/searchbar';
+import { IonSpinner } from '../../ui/ionic/spinner';
+import { IonTitle } from '../../ui/ionic/title';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { ToastController } from '../../ui/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, bookmarkOutline, checkmark, shareSocial } from 'ionicons/icons';
-import { LocalStore } from '../../app/shell/local-store';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { AppNavigator } from '../../app/shell/navigator';
-import { OfflineLine } from '../../app/shell/offline-line.component';
-import { backgroundOrDefault } from '../quotes/quote-rules';
-import { QuotePictureShare } from '../quotes/share-quote';
-import { NOTE_LIMIT, matchesSearch, saveFailureMessage, savedOnText, searchWords, summaryText, type SavedQuote } from './saved-quote-rules';
-import { SavedQuotesStore } from './saved-quotes-store';
+import { LocalStore } from '../../core/local-store';
+import { FailureToast } from '../../ui/failure-toast';
+import { AppNavigator } from '../../core/navigator';
+import { OfflineLine } from '../../ui/offline-line.component';
+import { backgroundOrDefault } from '../../domain/quote-rules';
+import { QuotePictureShare } from '../../ui/quote-share/share-quote';
+import {
+  NOTE_LIMIT,
+  matchesSearch,
+  saveFailureMessage,
+  savedOnText,
+  searchWords,
+  summaryText,
+  type SavedQuote,
+} from '../../domain/saved-quote-rules';
+import { SavedQuotesStore } from '../../providers/saved-quotes/saved-quotes-store';
 import { WindowedList, WindowedRow } from './windowed-list';
-import { closeOnEscape } from '../../app/shell/escape-close';
+import { closeOnEscape } from '../../ui/escape-close';
 
 type NoteState = 'saved' | 'failed';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { snapshotOf } from '../../providers/api/db-snapshot';
+import { snapshotOf } from '../../domain/db-snapshot';
 import { categoryLabel, groupCategories } from './categories';
 
 const cat = (categoryId: string | number, headerName: unknown, visible: unknown, extra: object = {}) => ({

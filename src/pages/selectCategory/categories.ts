@@ -1,7 +1,7 @@
-import { groupByName, type NamedGroup } from '../../app/shell/grouping';
-import type { DbSnapshot } from '../../providers/api/db-snapshot';
-import { isPlainDbKey } from '../../providers/api/db-key';
-import type { CategoryRecord } from '../../providers/api/records';
+import { groupByName, type NamedGroup } from '../../domain/grouping';
+import type { DbSnapshot } from '../../domain/db-snapshot';
+import { isPlainDbKey } from '../../domain/db-key';
+import type { CategoryRecord } from '../../domain/records';
 
 function isListable(value: unknown): value is CategoryRecord {
   if (typeof value !== 'object' || value === null) return false;

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { AppNavigator } from '../../app/shell/navigator';
+import { AppEvents } from '../../core/app-events';
+import { DeviceIdService } from '../../core/device-id';
+import { FailureToast } from '../../ui/failure-toast';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import { snapshotOf } from '../../providers/api/db-snapshot';
-import type { CategoryRecord } from '../../providers/api/records';
+import { snapshotOf } from '../../domain/db-snapshot';
+import type { CategoryRecord } from '../../domain/records';
 import { SelectCategoryPage } from './select-category.page';
 
 /** A root stack that behaves like the real one: `pop` closes whatever is on top when it runs. */

@@ -1,23 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonTitle } from '../../app/ionic/title';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonTitle } from '../../ui/ionic/title';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AppEvents } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { FailureToast } from '../../app/shell/failure-toast';
-import type { NamedGroup } from '../../app/shell/grouping';
-import { LocalStore } from '../../app/shell/local-store';
-import { AppNavigator, navParams } from '../../app/shell/navigator';
+import { AppEvents } from '../../core/app-events';
+import { DeviceIdService } from '../../core/device-id';
+import { FailureToast } from '../../ui/failure-toast';
+import type { NamedGroup } from '../../domain/grouping';
+import { LocalStore } from '../../core/local-store';
+import { AppNavigator, navParams } from '../../core/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import { type CategoryId, type CategoryRecord, sameId } from '../../providers/api/records';
+import { type CategoryId, type CategoryRecord, sameId } from '../../domain/records';
 import { categoryLabel, groupCategories } from './categories';
-import { closeOnEscape } from '../../app/shell/escape-close';
+import { closeOnEscape } from '../../ui/escape-close';
 
 /** The category chooser: the visible categories under their headers; a tap makes one the chosen one. */
 @Component({

@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '../../app/ionic/icon';
+import { IonIcon } from '../../ui/ionic/icon';
 import { addIcons } from 'ionicons';
 import { downloadOutline, trashOutline } from 'ionicons/icons';
 import { downloadsSummary, formatBytes, storageText, type DownloadRecord } from '../../providers/downloads/download-rules';

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { AlertController } from '../../app/ionic/alert-controller';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonItem } from '../../app/ionic/item';
-import { IonLabel } from '../../app/ionic/label';
-import { IonList } from '../../app/ionic/list';
-import { LoadingController } from '../../app/ionic/loading-controller';
-import { ToastController } from '../../app/ionic/toast-controller';
+import { AlertController } from '../../ui/ionic/alert-controller';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonItem } from '../../ui/ionic/item';
+import { IonLabel } from '../../ui/ionic/label';
+import { IonList } from '../../ui/ionic/list';
+import { LoadingController } from '../../ui/ionic/loading-controller';
+import { ToastController } from '../../ui/ionic/toast-controller';
 import { addIcons } from 'ionicons';
 import { bookOutline, cloudUploadOutline, downloadOutline, gridOutline, personRemoveOutline, trashOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../app/shell/navigator';
-import { SharePort } from '../../app/shell/share-port';
-import { readableFailure } from '../../app/shell/readable-failure';
+import { AppNavigator } from '../../core/navigator';
+import { SharePort } from '../../core/share-port';
+import { readableFailure } from '../../domain/readable-failure';
 import { ImportRefused, PersonalData, type DataFile } from './personal-data';
 
 const TOAST_MS = 4000;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, type AppSettings } from '../../app/settings';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { APP_SETTINGS, type AppSettings } from '../../core/settings';
+import { DeviceIdService } from '../../core/device-id';
+import { SocialSignInPort } from '../../core/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { CloudAuth } from '../../providers/api/cloud-auth';
-import { snapshotOf } from '../../providers/api/db-snapshot';
+import { snapshotOf } from '../../domain/db-snapshot';
 import { JournalProvider } from '../../providers/api/journal';
 import { WriteOutbox } from '../../providers/api/write-outbox';
 import { EXPORT_KIND } from './my-data';

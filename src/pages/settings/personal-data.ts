@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../app/settings';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { LocalStore } from '../../app/shell/local-store';
-import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { APP_SETTINGS } from '../../core/settings';
+import { DeviceIdService } from '../../core/device-id';
+import { LocalStore } from '../../core/local-store';
+import { SocialSignInPort } from '../../core/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { CloudAuth, type SocialCredential } from '../../providers/api/cloud-auth';
 import { JournalProvider } from '../../providers/api/journal';

@@ -1,14 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { BrowserPort } from '../../app/shell/browser-port';
-import { LocalStore } from '../../app/shell/local-store';
-import { AppNavigator } from '../../app/shell/navigator';
-import { SharePort } from '../../app/shell/share-port';
+import { BrowserPort } from '../../core/browser-port';
+import { LocalStore } from '../../core/local-store';
+import { AppNavigator } from '../../core/navigator';
+import { SharePort } from '../../core/share-port';
+import { stubScreenLoaders } from '../../core/screen-loaders';
 import { ApiProvider } from '../../providers/api/api';
 import { DataProvider, type ThemeRecord } from '../../providers/data/data';
 import { downloadsTesting } from '../../providers/downloads/downloads.testing';
-import { feedbackFakes, settle } from '../signin/account-feedback.testing';
+import { feedbackFakes, settle } from '../../ui/account-feedback.testing';
 import { PersonalData } from './personal-data';
 import { SettingsPage } from './settings.page';
 
@@ -32,6 +33,7 @@ function setUp(stored: Record<string, string> = { emailAddress: 'ada@example.com
   const navigator = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      stubScreenLoaders(),
       provideRouter([]),
       ...feedback.providers,
       { provide: ApiProvider, useValue: api },

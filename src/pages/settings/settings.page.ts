@@ -2,32 +2,33 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { SegmentCustomEvent } from '@ionic/core/components';
-import { IonBackButton } from '../../app/ionic/back-button';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonInput } from '../../app/ionic/input';
-import { IonItem } from '../../app/ionic/item';
-import { IonLabel } from '../../app/ionic/label';
-import { IonList } from '../../app/ionic/list';
-import { IonSegment } from '../../app/ionic/segment';
-import { IonSegmentButton } from '../../app/ionic/segment-button';
-import { IonTitle } from '../../app/ionic/title';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { IonBackButton } from '../../ui/ionic/back-button';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonInput } from '../../ui/ionic/input';
+import { IonItem } from '../../ui/ionic/item';
+import { IonLabel } from '../../ui/ionic/label';
+import { IonList } from '../../ui/ionic/list';
+import { IonSegment } from '../../ui/ionic/segment';
+import { IonSegmentButton } from '../../ui/ionic/segment-button';
+import { IonTitle } from '../../ui/ionic/title';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, paperPlaneOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../app/settings';
-import { BrowserPort } from '../../app/shell/browser-port';
-import { LocalStore } from '../../app/shell/local-store';
-import { readableFailure } from '../../app/shell/readable-failure';
-import { AppNavigator } from '../../app/shell/navigator';
-import { KEPT_ON_DEVICE_MESSAGE } from '../../app/shell/offline-messages';
-import { SharePort } from '../../app/shell/share-port';
+import { APP_SETTINGS } from '../../core/settings';
+import { BrowserPort } from '../../core/browser-port';
+import { LocalStore } from '../../core/local-store';
+import { readableFailure } from '../../domain/readable-failure';
+import { AppNavigator } from '../../core/navigator';
+import { KEPT_ON_DEVICE_MESSAGE } from '../../domain/offline-messages';
+import { SharePort } from '../../core/share-port';
+import { SCREEN_LOADERS } from '../../core/screen-loaders';
 import { ApiProvider, PROFILE_KEPT_ON_DEVICE } from '../../providers/api/api';
 import { DataProvider } from '../../providers/data/data';
-import { accountFeedback } from '../signin/account-feedback';
+import { accountFeedback } from '../../ui/account-feedback';
 import { DownloadsListComponent } from './downloads-list.component';
 import { MyDataComponent } from './my-data.component';
 import { SignOut } from './sign-out';
@@ -74,6 +75,7 @@ export class SettingsPage {
   private readonly api = inject(ApiProvider);
   private readonly data = inject(DataProvider);
   private readonly store = inject(LocalStore);
+  private readonly screens = inject(SCREEN_LOADERS);
   private readonly navigator = inject(AppNavigator);
   private readonly share = inject(SharePort);
   private readonly browser = inject(BrowserPort);
@@ -101,7 +103,7 @@ export class SettingsPage {
   constructor() {
     addIcons({ shareSocialOutline, paperPlaneOutline, searchOutline, documentTextOutline });
     // The welcome screen a sign-out leads to, fetched now so that signing out works without a connection.
-    void import('../intro/intro.page').catch((err) => console.log(err));
+    void this.screens.intro().catch((err) => console.log(err));
     this.profileForm.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.profileValid.set(this.profileForm.valid));
   }
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
-import { NetworkPort } from '../../app/shell/network-port';
+import { NetworkPort } from '../../core/network-port';
 import { ApiProvider } from '../../providers/api/api';
 import { WriteOutbox, type QueuedWrite } from '../../providers/api/write-outbox';
-import { feedbackFakes, settle } from '../signin/account-feedback.testing';
+import { feedbackFakes, settle } from '../../ui/account-feedback.testing';
 import { SEND_BEFORE_SIGN_OUT_MS, SignOut, unsentChangesMessage } from './sign-out';
 
 type Waiting = Pick<QueuedWrite, 'id' | 'path' | 'uid'>;

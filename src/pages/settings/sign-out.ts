@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
-import { FailureToast } from '../../app/shell/failure-toast';
-import { NetworkPort } from '../../app/shell/network-port';
+import { FailureToast } from '../../ui/failure-toast';
+import { NetworkPort } from '../../core/network-port';
 import { ApiProvider } from '../../providers/api/api';
 import { WriteOutbox, type QueuedWrite } from '../../providers/api/write-outbox';
-import { accountFeedback } from '../signin/account-feedback';
+import { accountFeedback } from '../../ui/account-feedback';
 
 /** The longest a sign-out waits for the account's waiting changes to go out before it asks. */
 export const SEND_BEFORE_SIGN_OUT_MS = 4000;

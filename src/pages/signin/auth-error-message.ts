@@ -1,4 +1,4 @@
-import { readableFailure, UNKNOWN_FAILURE_MESSAGE } from '../../app/shell/readable-failure';
+import { readableFailure, UNKNOWN_FAILURE_MESSAGE } from '../../domain/readable-failure';
 
 export { UNKNOWN_FAILURE_MESSAGE };
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AppNavigator } from '../../app/shell/navigator';
-import { PlatformInfo } from '../../app/shell/platform';
-import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { AppNavigator } from '../../core/navigator';
+import { PlatformInfo } from '../../core/platform';
+import { SocialSignInPort } from '../../core/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
-import { feedbackFakes, settle } from './account-feedback.testing';
+import { feedbackFakes, settle } from '../../ui/account-feedback.testing';
 import { SigninPage } from './signin.page';
 
 function setUp({ android = false } = {}) {

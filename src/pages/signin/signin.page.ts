@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '../../app/ionic/button';
-import { IonContent } from '../../app/ionic/content';
-import { IonInput } from '../../app/ionic/input';
-import { APP_SETTINGS } from '../../app/settings';
-import { AppNavigator } from '../../app/shell/navigator';
-import { PlatformInfo } from '../../app/shell/platform';
-import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { IonButton } from '../../ui/ionic/button';
+import { IonContent } from '../../ui/ionic/content';
+import { IonInput } from '../../ui/ionic/input';
+import { APP_SETTINGS } from '../../core/settings';
+import { AppNavigator } from '../../core/navigator';
+import { PlatformInfo } from '../../core/platform';
+import { SocialSignInPort } from '../../core/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
-import { accountFeedback } from './account-feedback';
-import { readableFailure } from '../../app/shell/readable-failure';
+import { accountFeedback } from '../../ui/account-feedback';
+import { readableFailure } from '../../domain/readable-failure';
 import {
   accountFieldMessages,
   controlMessages,
@@ -18,7 +18,7 @@ import {
   RestartingTimer,
   SIGN_IN_EMAIL_PATTERN,
   type FormErrors,
-} from './field-messages';
+} from '../../ui/field-messages';
 
 type LoginField = 'email' | 'password';
 

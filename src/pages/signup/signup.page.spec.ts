@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { ToggleCustomEvent } from '@ionic/core/components';
-import { BrowserPort } from '../../app/shell/browser-port';
-import { AppNavigator } from '../../app/shell/navigator';
+import { BrowserPort } from '../../core/browser-port';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider } from '../../providers/api/api';
-import { feedbackFakes } from '../signin/account-feedback.testing';
+import { feedbackFakes } from '../../ui/account-feedback.testing';
 import { SignupPage } from './signup.page';
 
 const valid = { fullName: 'Ada Lovelace', email: 'ada@example.com', password: '123456', address: '' };

@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { ToggleCustomEvent } from '@ionic/core/components';
-import { IonButton } from '../../app/ionic/button';
-import { IonContent } from '../../app/ionic/content';
-import { IonInput } from '../../app/ionic/input';
-import { IonToggle } from '../../app/ionic/toggle';
-import { APP_SETTINGS } from '../../app/settings';
-import { BrowserPort } from '../../app/shell/browser-port';
-import { AppNavigator } from '../../app/shell/navigator';
+import { IonButton } from '../../ui/ionic/button';
+import { IonContent } from '../../ui/ionic/content';
+import { IonInput } from '../../ui/ionic/input';
+import { IonToggle } from '../../ui/ionic/toggle';
+import { APP_SETTINGS } from '../../core/settings';
+import { BrowserPort } from '../../core/browser-port';
+import { AppNavigator } from '../../core/navigator';
 import { ApiProvider, type SignUpForm } from '../../providers/api/api';
-import { accountFeedback } from '../signin/account-feedback';
-import { readableFailure } from '../../app/shell/readable-failure';
+import { accountFeedback } from '../../ui/account-feedback';
+import { readableFailure } from '../../domain/readable-failure';
 import {
   accountEmailValidator,
   accountFieldMessages,
@@ -19,7 +19,7 @@ import {
   FIELD_MESSAGE_DELAY_MS,
   RestartingTimer,
   type FormErrors,
-} from '../signin/field-messages';
+} from '../../ui/field-messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AppEvents, type AppEventName, type OpenedNotification } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { PushPort } from '../../app/shell/push-port';
-import { dueTimes } from '../../app/shell/reminder-schedule';
+import { AppEvents, type AppEventName, type OpenedNotification } from '../../core/app-events';
+import { DeviceIdService } from '../../core/device-id';
+import { PushPort } from '../../core/push-port';
+import { dueTimes } from '../../domain/reminder-schedule';
 import { ApiProvider } from '../../providers/api/api';
-import { snapshotOf } from '../../providers/api/db-snapshot';
-import type { ReminderRecord } from '../../providers/api/records';
+import { snapshotOf } from '../../domain/db-snapshot';
+import type { ReminderRecord } from '../../domain/records';
 import { TabsPage, badgeDescription, badgeFor, tabFocusTarget, type TabsParams } from './tabs.page';
 
 interface Fakes {

@@ -1,23 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBadge } from '../../app/ionic/badge';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonLabel } from '../../app/ionic/label';
-import { IonTabBar } from '../../app/ionic/tab-bar';
-import { IonTabButton } from '../../app/ionic/tab-button';
-import { IonTabs } from '../../app/ionic/tabs';
+import { IonBadge } from '../../ui/ionic/badge';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonLabel } from '../../ui/ionic/label';
+import { IonTabBar } from '../../ui/ionic/tab-bar';
+import { IonTabButton } from '../../ui/ionic/tab-button';
+import { IonTabs } from '../../ui/ionic/tabs';
 import { addIcons } from 'ionicons';
 import { body, home, moon } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { ApiProvider } from '../../providers/api/api';
-import { AppEvents, type OpenedNotification } from '../../app/shell/app-events';
-import { DeviceIdService } from '../../app/shell/device-id';
-import { LocalStore } from '../../app/shell/local-store';
-import { navParams, PAGE_PATHS, TAB_PATHS } from '../../app/shell/navigator';
-import { PushPort } from '../../app/shell/push-port';
-import { dueTimes, timeZoneOffsetMinutes } from '../../app/shell/reminder-schedule';
-import type { ReminderRecord } from '../../providers/api/records';
+import { AppEvents, type OpenedNotification } from '../../core/app-events';
+import { DeviceIdService } from '../../core/device-id';
+import { LocalStore } from '../../core/local-store';
+import { navParams, PAGE_PATHS, TAB_PATHS } from '../../core/navigator';
+import { PushPort } from '../../core/push-port';
+import { dueTimes, timeZoneOffsetMinutes } from '../../domain/reminder-schedule';
+import type { ReminderRecord } from '../../domain/records';
 
 /** A quotation mark, drawn for the Quotes tab (the icon set has none). */
 const QUOTE_ICON =

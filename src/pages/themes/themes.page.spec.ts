@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../app/shell/app-events';
-import { KeyValueStore } from '../../app/shell/key-value-store';
+import { AppEvents } from '../../core/app-events';
+import { KeyValueStore } from '../../core/key-value-store';
 import { DataProvider, type ThemeRecord } from '../../providers/data/data';
 import { ThemesPage } from './themes.page';
 

@@ -9,21 +9,21 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '../../app/ionic/back-button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonCard } from '../../app/ionic/card';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonItem } from '../../app/ionic/item';
-import { IonRadio } from '../../app/ionic/radio';
-import { IonRadioGroup } from '../../app/ionic/radio-group';
-import { IonTitle } from '../../app/ionic/title';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { IonBackButton } from '../../ui/ionic/back-button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonCard } from '../../ui/ionic/card';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonItem } from '../../ui/ionic/item';
+import { IonRadio } from '../../ui/ionic/radio';
+import { IonRadioGroup } from '../../ui/ionic/radio-group';
+import { IonTitle } from '../../ui/ionic/title';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { register as registerSwiper } from 'swiper/element/bundle';
-import { AppEvents } from '../../app/shell/app-events';
-import { MotionPreference, followMotionSetting, showThemeVideo } from '../../app/shell/motion';
+import { AppEvents } from '../../core/app-events';
+import { MotionPreference, followMotionSetting, showThemeVideo } from '../../core/motion';
 import { DataProvider, type ThemeRecord, themeName } from '../../providers/data/data';
-import { slideIndexOf } from '../../app/shell/slide-index';
+import { slideIndexOf } from '../../ui/slide-index';
 
 registerSwiper();
 

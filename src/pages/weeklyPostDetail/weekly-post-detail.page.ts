@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { IonButton } from '../../app/ionic/button';
-import { IonButtons } from '../../app/ionic/buttons';
-import { IonContent } from '../../app/ionic/content';
-import { IonHeader } from '../../app/ionic/header';
-import { IonIcon } from '../../app/ionic/icon';
-import { IonToolbar } from '../../app/ionic/toolbar';
+import { IonButton } from '../../ui/ionic/button';
+import { IonButtons } from '../../ui/ionic/buttons';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonToolbar } from '../../ui/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { BrowserPort } from '../../app/shell/browser-port';
-import { AppNavigator, navParams } from '../../app/shell/navigator';
-import type { WeeklyPost } from '../../providers/api/records';
+import { BrowserPort } from '../../core/browser-port';
+import { AppNavigator, navParams } from '../../core/navigator';
+import type { WeeklyPost } from '../../domain/records';
 import { externalLink, sanitizePostHtml } from './post-html';
-import { OfflineLine } from '../../app/shell/offline-line.component';
-import { closeOnEscape } from '../../app/shell/escape-close';
+import { OfflineLine } from '../../ui/offline-line.component';
+import { closeOnEscape } from '../../ui/escape-close';
 
 /** The weekly post reader: the post's picture and its formatted body. */
 @Component({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { snapshotOf } from '../../providers/api/db-snapshot';
-import { dateKey } from '../quotes/date-key';
+import { snapshotOf } from '../../domain/db-snapshot';
+import { dateKey } from '../../domain/date-key';
 import { todaysFirstQuote, withQuoteAtStart } from './journal-prompt';
 
 describe("today's quote as the journal prompt", () => {

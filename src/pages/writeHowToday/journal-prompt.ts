@@ -1,7 +1,7 @@
 import type { ApiProvider } from '../../providers/api/api';
-import type { CategoryId } from '../../providers/api/records';
-import { dateKey } from '../quotes/date-key';
-import { quotesOfDay } from '../quotes/quote-rules';
+import type { CategoryId } from '../../domain/records';
+import { dateKey } from '../../domain/date-key';
+import { quotesOfDay } from '../../domain/quote-rules';
 
 /** Today's first quote of the category (the device's calendar day), or null when there is none. */
 export async function todaysFirstQuote(

@@ -1,12 +1,12 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, type AppSettings } from '../../app/settings';
-import { SocialSignInPort } from '../../app/shell/social-sign-in-port';
+import { APP_SETTINGS, type AppSettings } from '../../core/settings';
+import { SocialSignInPort } from '../../core/social-sign-in-port';
 import { ApiProvider, DEVICE_OUTBOX, PROFILE_KEPT_ON_DEVICE, type DeviceOutbox } from './api';
 import { CloudAuth } from './cloud-auth';
-import { readList, type ContentAnswer } from './content-answer';
-import { compareDbKeys } from './db-snapshot';
+import { readList, type ContentAnswer } from '../../domain/content-answer';
+import { compareDbKeys } from '../../domain/db-snapshot';
 import { LastKnownContent, LastKnownStore, quoteDaysBeyond } from './last-known';
 import { memoryLastKnownStore } from './last-known.testing';
 

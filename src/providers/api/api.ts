@@ -1,21 +1,16 @@
 import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../../app/settings';
-import { LocalStore, PRIVATE_KEYS, PROFILE_KEYS } from '../../app/shell/local-store';
-import {
-  SocialSignInPort,
-  type AppleSignInResponse,
-  type FacebookProfile,
-  type GoogleSignInResult,
-} from '../../app/shell/social-sign-in-port';
+import { APP_SETTINGS } from '../../core/settings';
+import { LocalStore, PRIVATE_KEYS, PROFILE_KEYS } from '../../core/local-store';
+import { SocialSignInPort, type AppleSignInResponse, type FacebookProfile, type GoogleSignInResult } from '../../core/social-sign-in-port';
 import { CloudAuth } from './cloud-auth';
-import type { ContentAnswer } from './content-answer';
-import { snapshotOf, type DbSnapshot } from './db-snapshot';
+import type { ContentAnswer } from '../../domain/content-answer';
+import { snapshotOf, type DbSnapshot } from '../../domain/db-snapshot';
 import { LastKnownContent, contentKey, databaseKey } from './last-known';
-import { plainDbKey } from './db-key';
-import { isNetworkFailure } from './network-failure';
-import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord, SavedQuoteRecord } from './records';
+import { plainDbKey } from '../../domain/db-key';
+import { isNetworkFailure } from '../../domain/network-failure';
+import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord, SavedQuoteRecord } from '../../domain/records';
 
 export interface SignUpForm {
   fullName: string;

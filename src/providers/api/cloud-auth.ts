@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth, User, UserCredential } from 'firebase/auth';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../core/settings';
 
 export type SignedInUser = Pick<User, 'uid' | 'email'>;
 export type SocialCredential =

@@ -1,5 +1,5 @@
-import { MOODS } from '../../pages/howtoday/moods';
-import type { CategoryId } from './records';
+import { MOODS } from '../../domain/moods';
+import type { CategoryId } from '../../domain/records';
 
 /** One of the twelve moods of the check-in, by its keyword ("Heart Broken"). */
 export type MoodName = string;

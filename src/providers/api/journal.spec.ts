@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiProvider, type DbRangeQuery } from './api';
-import { snapshotOf } from './db-snapshot';
+import { snapshotOf } from '../../domain/db-snapshot';
 import { CHECK_IN_PAGE, FIRST_CHECK_INS, JournalProvider } from './journal';
 import { pushIdMaker, pushIdTimePrefix } from './push-id';
 import { WriteOutbox, type QueuedWrite } from './write-outbox';

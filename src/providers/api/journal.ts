@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../../app/shell/local-store';
-import { parseStamp } from '../../pages/home/check-in-rule';
+import { LocalStore } from '../../core/local-store';
+import { parseStamp } from '../../domain/check-in-rule';
 import { ApiProvider } from './api';
 import { entriesOf, readCheckIn, readSession, type CheckInEntry, type Keyed, type MoodName, type SessionEntry } from './journal-records';
 import { pushIdTimePrefix } from './push-id';

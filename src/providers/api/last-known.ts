@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
+import { KeptAnswersShown } from '../../core/kept-answers-shown';
 
 /** A read's last good answer, kept on the device. */
 export interface KeptAnswer<T = unknown> {
@@ -106,7 +107,7 @@ export class LastKnownContent {
   private forgotten = 0;
 
   /** True from the moment an answer kept earlier stands in for a read, until a read reaches the network again. */
-  readonly showing = signal(false);
+  readonly showing = inject(KeptAnswersShown).showing;
 
   /** How many times everything was forgotten: taken before a read, handed to `remember` with its answer. */
   generation(): number {

@@ -1,5 +1,5 @@
 import { isEntryKey, readCheckIn, readSession } from './journal-records';
-import { isSavedQuoteKey, readSavedQuoteEntry } from './saved-quote-records';
+import { isSavedQuoteKey, readSavedQuoteEntry } from '../../domain/saved-quote-records';
 
 /** A list inside a person's node whose entries an import merges one by one, by key. */
 export interface PersonList {

@@ -1,5 +1,5 @@
 import { PUSH_CHARS, PUSH_ID_PATTERN, pushIdMaker, pushIdTime, pushIdTimePrefix } from './push-id';
-import { compareDbKeys } from './db-snapshot';
+import { compareDbKeys } from '../../domain/db-snapshot';
 
 describe('push ids', () => {
   it.each([

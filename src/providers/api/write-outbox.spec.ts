@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NetworkPort } from '../../app/shell/network-port';
+import { NetworkPort } from '../../core/network-port';
 import { ApiProvider, type DbWriteMethod } from './api';
 import { CloudAuth } from './cloud-auth';
 import { foldWrites, parseQueue, WriteOutbox, type OutboxWrite } from './write-outbox';

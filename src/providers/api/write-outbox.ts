@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../../app/shell/local-store';
-import { NetworkPort } from '../../app/shell/network-port';
+import { LocalStore } from '../../core/local-store';
+import { NetworkPort } from '../../core/network-port';
 import { ApiProvider, type DbWriteMethod } from './api';
 import { CloudAuth } from './cloud-auth';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../../app/shell/key-value-store';
+import { KeyValueStore } from '../../core/key-value-store';
 
 export interface ThemeRecord {
   id: number;

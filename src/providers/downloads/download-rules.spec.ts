@@ -1,4 +1,4 @@
-import type { DownloadFailureReason } from '../../app/shell/download-files';
+import type { DownloadFailureReason } from '../../core/download-files';
 import {
   downloadFailureText,
   downloadsSummary,

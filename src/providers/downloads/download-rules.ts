@@ -1,4 +1,4 @@
-import type { DownloadFailureReason, DownloadProgress } from '../../app/shell/download-files';
+import type { DownloadFailureReason, DownloadProgress } from '../../core/download-files';
 
 /** A recording kept on the device, as the Downloads list shows it. */
 export interface DownloadRecord {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { DownloadFailure, DownloadFiles } from '../../app/shell/download-files';
-import { KeyValueStore } from '../../app/shell/key-value-store';
-import type { MediaItem } from '../api/records';
+import { DownloadFailure, DownloadFiles } from '../../core/download-files';
+import { KeyValueStore } from '../../core/key-value-store';
+import type { MediaItem } from '../../domain/records';
 import { DOWNLOADS_KEY, DownloadsProvider } from './downloads';
 import { HandFiles, memoryKeyValueStore } from './downloads.testing';
 

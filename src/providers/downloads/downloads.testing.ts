@@ -1,5 +1,5 @@
-import { DownloadFailure, DownloadFiles, type DownloadProgress, type OpenedCopy } from '../../app/shell/download-files';
-import { KeyValueStore } from '../../app/shell/key-value-store';
+import { DownloadFailure, DownloadFiles, type DownloadProgress, type OpenedCopy } from '../../core/download-files';
+import { KeyValueStore } from '../../core/key-value-store';
 
 export interface PendingDownload {
   progress(p: DownloadProgress): void;

@@ -1,14 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
-import {
-  DownloadFailure,
-  DownloadFiles,
-  type DownloadFailureReason,
-  type OpenedCopy,
-  type StorageSpace,
-} from '../../app/shell/download-files';
-import { KeyValueStore } from '../../app/shell/key-value-store';
-import type { MediaItem } from '../api/records';
+import { DownloadFailure, DownloadFiles, type DownloadFailureReason, type OpenedCopy, type StorageSpace } from '../../core/download-files';
+import { KeyValueStore } from '../../core/key-value-store';
+import type { MediaItem } from '../../domain/records';
 import { readDownloadRecords, type DownloadRecord } from './download-rules';
 
 /** The key-value record that lists the downloads, newest first. */
