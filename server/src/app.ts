@@ -1,6 +1,8 @@
 // Builds the Valmora local stack: content server, account service and realtime database.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { COMPRESS_THRESHOLD } from './lib/compressed-answers.js';
 import { logFailure, redactUrl } from './lib/log.js';
 import type { StackOptions } from './options.js';
 import { Stack, MEDIA_DIR } from './stack.js';
@@ -70,6 +72,9 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
     logFailure(req, err);
     return reply.code(500).send({ error: 'internal error' });
   });
+  // Answers go brotli- or gzip-encoded to clients that accept it; the content and database
+  // answers read most also have a best-quality copy made once (lib/compressed-answers.ts).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

@@ -4,6 +4,7 @@ import type { Stack } from '../stack.js';
 import { logFailure } from '../lib/log.js';
 import { parseAnyBody } from '../plugins/forms.js';
 import { TextCache } from '../lib/text-cache.js';
+import { BrotliCopies, sendJsonAnswer } from '../lib/compressed-answers.js';
 
 /** The longest category id a form may name (as editors may store them); longer ones name no category. */
 export const MAX_CATEGORY_ID = 64;
@@ -79,11 +80,14 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
   // Answers are cached as JSON text until the content changes, within a fixed number of bytes.
   let cacheVersion = '';
   let cacheOrigin = '';
-  const cache = new TextCache(8 * 1024 * 1024, 1024 * 1024);
+  // An entry may be as large as a library of 5,000 items (about 650 kB of JSON).
+  const cache = new TextCache(8 * 1024 * 1024, 2 * 1024 * 1024);
+  const copies = new BrotliCopies(4 * 1024 * 1024);
   const cached = (key: string, make: () => unknown): string => {
     const origin = stack.origin();
     if (cacheVersion !== stack.content.version || cacheOrigin !== origin) {
       cache.clear();
+      copies.clear();
       cacheVersion = stack.content.version;
       cacheOrigin = origin;
     }
@@ -133,8 +137,15 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
       schema: { querystring: randomQuery, response: def.response },
       handler: async (req, reply) => {
         const id = categoryIdOf(req);
-        const text = id === null ? '[]' : cached(script + '\n' + id, () => def.answer(id));
-        return reply.type('application/json; charset=utf-8').send(text);
+        if (id === null) return reply.type('application/json; charset=utf-8').send('[]');
+        const key = script + '\n' + id;
+        return sendJsonAnswer(
+          req,
+          reply,
+          copies,
+          key,
+          cached(key, () => def.answer(id)),
+        );
       },
     });
   }
@@ -158,7 +169,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
       method: ['GET', 'POST'],
       url: '/' + script,
       schema: { querystring: randomQuery, response: def.response },
-      handler: async (_req, reply) => reply.type('application/json; charset=utf-8').send(cached(script, def.answer)),
+      handler: async (req, reply) => sendJsonAnswer(req, reply, copies, script, cached(script, def.answer)),
     });
   }
 
@@ -175,7 +186,14 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
       if (typeof kw !== 'string' || kw.trim() === '') return reply.type('application/json').send('[]');
       if (kw.length > MAX_KEYWORD)
         return (reply as FastifyReply).code(400).send({ error: `keyword is longer than ${MAX_KEYWORD} characters` });
-      return reply.type('application/json; charset=utf-8').send(cached('discover\n' + kw, () => media(stack.content.discover(kw))));
+      const key = 'discover\n' + kw;
+      return sendJsonAnswer(
+        req,
+        reply,
+        copies,
+        key,
+        cached(key, () => media(stack.content.discover(kw))),
+      );
     },
   });
 

@@ -20,6 +20,7 @@ import {
 } from '../lib/query.js';
 import { TextCache } from '../lib/text-cache.js';
 import { DEFAULT_QUOTAS, QuotaExceeded, quotaRootOf, Usage, type Quotas } from '../lib/quota.js';
+import { BrotliCopies, sendJsonAnswer } from '../lib/compressed-answers.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
 /** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
@@ -193,12 +194,14 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
 
   // Answers of reads, kept until the next write to the tree (by this or another process).
   const reads = new TextCache(16 * 1024 * 1024, 256 * 1024);
+  const readCopies = new BrotliCopies(8 * 1024 * 1024);
   let readsVersion = '';
   const maxReadBytes = stack.options.maxReadBytes ?? DEFAULT_MAX_READ_BYTES;
-  const readJson = (keys: string[], query: ReadQuery | null): string => {
+  const readJson = (keys: string[], query: ReadQuery | null): { id: string; text: string } => {
     const version = stack.tree.version;
     if (version !== readsVersion) {
       reads.clear();
+      readCopies.clear();
       readsVersion = version;
     }
     const id = keys.join('/') + (query ? '?' + JSON.stringify(query) : '');
@@ -215,7 +218,7 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
       reads.set(id, text);
     }
     if (text === TOO_LARGE_MARK) throw new TooLarge(TOO_LARGE);
-    return text;
+    return { id, text };
   };
 
   /**
@@ -271,7 +274,9 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     const query = parseReadQuery(req.query as QueryParams);
     const who = await caller(req);
     if (!who.admin && !stack.rules.canRead(who.auth, keys, stack.tree)) throw new DbError(401, 'Permission denied');
-    return send(req, reply, readJson(keys, query));
+    const { id, text } = readJson(keys, query);
+    if ((req.query as { print?: string }).print === 'silent') return reply.code(204).send();
+    return sendJsonAnswer(req, reply, readCopies, id, text);
   });
 
   app.put('/*', { schema: { querystring: dbQuery } }, async (req, reply) => {
