@@ -2,10 +2,13 @@
  * `npm run bench:lighthouse`: Lighthouse 12 with its mobile preset (its default settings: a
  * mid-range phone's screen, 4x slower CPU, simulated slow 4G), headless Chromium from PATH, a fresh
  * browser profile per run, for
- *   - the welcome screen (signed out) and Home signed in, served as `npm start` serves them;
+ *   - the welcome screen (signed out) and Home for a returning user, served as `npm start` serves
+ *     them: the returning user's browser has started the app once before (signed in, its
+ *     service worker installed, its HTTP cache and storage as that start left them), and
+ *     Lighthouse keeps all of that for its run;
  *   - the welcome screen from an app server that does not compress (what compression saves);
  *   - the floor: a blank Ionic tabs app (bench/blank-tabs) built with the same versions, served
- *     the same way.
+ *     the same way, as a first and as a returning visit.
  * The targets alternate within each round; every figure is the median of RUNS runs with its
  * spread. Prints the performance and the accessibility score, the main timings and the
  * bytes the first load transferred. Fails only when something cannot be measured.
@@ -13,7 +16,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
 import { benchBuild, buildBlankTabs, chromiumPath, median, signedInState, spread } from './support';
@@ -26,6 +29,8 @@ interface Target {
   url: string;
   /** Local storage to put in place before the page loads (the signed-in state). */
   storage?: Record<string, string>;
+  /** A returning visit: the browser starts the app once, and keeps what that start left, before the run. */
+  returning?: boolean;
 }
 
 interface Figures {
@@ -59,14 +64,15 @@ async function audit(target: Target): Promise<Figures> {
     ],
   });
   try {
-    if (target.storage) {
+    if (target.storage || target.returning) {
       // A page of the same origin that is not the app, so nothing of the app loads or registers beforehand.
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await browser.contexts()[0]!.newPage();
       await page.goto(new URL('/robots.txt', target.url).href);
       await page.evaluate((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, target.storage);
+      }, target.storage ?? {});
+      if (target.returning) await firstStart(page, target.url);
       await page.close();
       await browser.close();
     }
@@ -75,8 +81,8 @@ async function audit(target: Target): Promise<Figures> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
-      // The signed-in state just put in place must survive Lighthouse's clean start.
-      disableStorageReset: target.storage !== undefined,
+      // The signed-in state, or the returning user's caches, must survive Lighthouse's clean start.
+      disableStorageReset: target.storage !== undefined || target.returning === true,
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${target.label}`);
@@ -102,6 +108,33 @@ async function audit(target: Target): Promise<Figures> {
   } finally {
     chrome.kill();
   }
+}
+
+/**
+ * The start a returning user made before: the app opened until its tab bar shows, signed in
+ * when it needs that, and its service worker (if it has one) installed with the app's files.
+ */
+async function firstStart(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
+  if (await page.locator('page-home').count()) {
+    await page.waitForFunction(() => !!localStorage.getItem('userId'), undefined, { timeout: 30_000 });
+    // The worker registers once the app is stable (at most 5 s), then keeps the app's files.
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        if (!registration?.active) return false;
+        for (const name of await caches.keys())
+          if (name.startsWith('ngsw:') && (await (await caches.open(name)).keys()).some((request) => request.url.endsWith('.js')))
+            return true;
+        return false;
+      },
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    );
+  }
+  // Let the worker and the account service finish what they do after a start.
+  await page.waitForTimeout(3000);
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
@@ -145,9 +178,10 @@ async function main(): Promise<void> {
     };
     const targets: Target[] = [
       { label: 'welcome screen', url: `${served.origin}/` },
-      { label: 'Home, signed in', url: `${served.origin}/`, storage: signedIn },
+      { label: 'Home, returning user', url: `${served.origin}/`, storage: signedIn, returning: true },
       { label: 'welcome, uncompressed', url: `${plain.origin}/` },
       { label: 'blank Ionic tabs (floor)', url: `${floor.origin}/` },
+      { label: 'blank Ionic tabs, returning visit (floor)', url: `${floor.origin}/`, returning: true },
     ];
     const results = new Map<string, Figures[]>(targets.map((t) => [t.label, []]));
     const repeated = new Map<string, number>(targets.map((t) => [t.label, 0]));

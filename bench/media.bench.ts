@@ -4,8 +4,10 @@
  * 500 media items over 40 categories against the same with 10 items over 5. Each size gets its
  * own fresh stack and the same build of the app; each round runs the three sizes in turn (the
  * order rotating), each in a fresh browser context (the tab's first selection, so the screen is
- * created and loads). Prints medians with their spread, the ratios (aim for 5,000 vs 10: at most
- * 1.5) and how many cards and elements the screen holds.
+ * created and loads), on loopback and on a phone network (Chromium's network emulation from the
+ * tab's selection on: 150 ms per request, 1.6 Mbit/s down, 750 kbit/s up). Prints medians with
+ * their spread, the ratios (aim for 5,000 vs 10: at most 1.5) and how many cards and elements the
+ * screen holds.
  *
  * Env: MEDIA_BENCH_RUNS (default 15), MEDIA_BENCH_DIST (a built app to reuse, the folder holding
  * index.html; otherwise the app is built with configuration "local" into a temporary folder),
@@ -117,8 +119,21 @@ const TIME_TAB = `(expected) => new Promise((resolve, reject) => {
   check();
 })`;
 
+interface Network {
+  label: string;
+  /** Chromium's network conditions, none on loopback. */
+  emulate?: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+const NETWORKS: Network[] = [
+  { label: 'loopback' },
+  {
+    label: 'phone network (150 ms, 1.6 Mbit/s)',
+    emulate: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
 /** One run: a fresh context, the app open on Home, then the Meditations tab timed in the page. */
-async function timeOnce(browser: Browser, site: Site): Promise<Run> {
+async function timeOnce(browser: Browser, site: Site, network: Network): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const state = await signedInState(site.stack, adminToken);
@@ -132,6 +147,11 @@ async function timeOnce(browser: Browser, site: Site): Promise<Run> {
     await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
     await page.locator('page-home').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(1500);
+    if (network.emulate) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network.emulate);
+    }
     return (await page.evaluate(`(${TIME_TAB})(${JSON.stringify(site.expected)})`)) as Run;
   } finally {
     await context.close();
@@ -152,34 +172,39 @@ async function main(): Promise<void> {
       console.log(
         `${site.label}: ${site.expected.items} meditations on screen in ${JSON.stringify({ ...site.expected, items: undefined })} shelves`,
       );
-    // One warm-up run each (disk caches, the stack's first queries), not counted.
-    for (const site of sites) await timeOnce(browser, site);
-    const results = new Map<Site, Run[]>(sites.map((site) => [site, []]));
-    for (let round = 0; round < runs; round++) {
-      for (let i = 0; i < sites.length; i++) {
-        const site = sites[(round + i) % sites.length]!;
-        results.get(site)!.push(await timeOnce(browser, site));
+    for (const network of NETWORKS) {
+      // One warm-up run each (disk caches, the stack's first queries), not counted.
+      for (const site of sites) await timeOnce(browser, site, network);
+      const results = new Map<Site, Run[]>(sites.map((site) => [site, []]));
+      for (let round = 0; round < runs; round++) {
+        for (let i = 0; i < sites.length; i++) {
+          const site = sites[(round + i) % sites.length]!;
+          results.get(site)!.push(await timeOnce(browser, site, network));
+        }
       }
-    }
-    console.log(`\nMeditations tab, selection to all sections shown, ${runs} runs per size, order rotating each round:`);
-    for (const site of sites) {
-      const runsOf = results.get(site)!;
       console.log(
-        `  ${site.label.padEnd(28)} ${spread(
-          runsOf.map((r) => r.ms),
-          0,
-          ' ms',
-        )}; ${median(runsOf.map((r) => r.cards))} cards, ${median(runsOf.map((r) => r.elements))} elements`,
+        `\nMeditations tab, ${network.label}, selection to all sections shown, ${runs} runs per size, order rotating each round` +
+          ' (a machine shared with other engineers):',
       );
-    }
-    const times = (site: Site) => results.get(site)!.map((r) => r.ms);
-    for (const site of sites.slice(1)) {
-      const ratio = median(times(site)) / median(times(small));
-      const perRound = times(site).map((t, i) => t / times(small)[i]!);
-      const aim = site === largest ? ` (aim at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})` : '';
-      console.log(
-        `  ratio ${site.label.split(' /')[0]} / 10 = ${ratio.toFixed(2)}${aim}; per round: median ${median(perRound).toFixed(2)}, IQR ${quantile(perRound, 0.25).toFixed(2)}–${quantile(perRound, 0.75).toFixed(2)}`,
-      );
+      for (const site of sites) {
+        const runsOf = results.get(site)!;
+        console.log(
+          `  ${site.label.padEnd(28)} ${spread(
+            runsOf.map((r) => r.ms),
+            0,
+            ' ms',
+          )}; ${median(runsOf.map((r) => r.cards))} cards, ${median(runsOf.map((r) => r.elements))} elements`,
+        );
+      }
+      const times = (site: Site) => results.get(site)!.map((r) => r.ms);
+      for (const site of sites.slice(1)) {
+        const ratio = median(times(site)) / median(times(small));
+        const perRound = times(site).map((t, i) => t / times(small)[i]!);
+        const aim = site === largest ? ` (aim at most 1.5${ratio <= 1.5 ? ', met' : ', NOT met'})` : '';
+        console.log(
+          `  ratio ${site.label.split(' /')[0]} / 10 = ${ratio.toFixed(2)}${aim}; per round: median ${median(perRound).toFixed(2)}, IQR ${quantile(perRound, 0.25).toFixed(2)}–${quantile(perRound, 0.75).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     await browser.close();
