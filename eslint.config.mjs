@@ -45,9 +45,8 @@ export default tseslint.config(
       'import/resolver': { typescript: { project: 'tsconfig.app.json' } },
     },
     rules: {
-      // A warning only while the files move to their layers; an error once they have.
       'boundaries/dependencies': [
-        'warn',
+        'error',
         {
           default: 'disallow',
           policies: [
