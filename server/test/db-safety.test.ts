@@ -32,11 +32,10 @@ describe('reserved keys', () => {
   const quote = `Quotes/${today}/49/q2`;
 
   beforeAll(async () => {
-    expect((await request('PATCH', `${quote}/likeBy/my-device`, '{"liked":true}')).statusCode).toBe(200);
-    expect(
-      (await request('PATCH', 'reminderSettings/my-device', '{"categoryId":"49","slotsArray":["08:00 am"],"playerId":"my-player"}'))
-        .statusCode,
-    ).toBe(200);
+    // A like where earlier versions kept them.
+    expect((await request('PATCH', `${quote}/likeBy/my-device`, '{"liked":true}', ADMIN)).statusCode).toBe(200);
+    const record = JSON.stringify({ categoryId: '49', slotsArray: ['08:00 am'], playerId: 'my-player', ownerId: me.uid });
+    expect((await request('PATCH', 'reminderSettings/my-device', record)).statusCode).toBe(200);
   });
 
   it.each([
@@ -69,6 +68,7 @@ describe('reserved keys', () => {
       categoryId: '49',
       slotsArray: ['08:00 am'],
       playerId: 'my-player',
+      ownerId: me.uid,
     });
     const sent = sendDue(app.stack, new Date(`${new Date().toISOString().slice(0, 10)}T08:00:00Z`), new Set());
     expect(sent.map((n) => n.playerId)).not.toContain('attacker-player');

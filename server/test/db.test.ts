@@ -206,15 +206,16 @@ describe('writes and the access rules', () => {
     ['an unknown profile field', 'PATCH', 'users/ME', { isAdmin: true }, 'me', 'refused'],
     ['a userId that is not the own uid', 'PATCH', 'users/ME', { userId: 'OTHER' }, 'me', 'refused'],
     ['a 10,000-character name', 'PATCH', 'users/ME', { fullName: 'n'.repeat(10_000) }, 'me', 'ok'],
-    ['a like', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true }, 'me', 'ok'],
-    ['an unlike', 'PATCH', 'QUOTE/likeBy/device-1', { liked: false }, 'me', 'ok'],
-    ['a like with {"liked":"yes"}', 'PATCH', 'QUOTE/likeBy/device-1', { liked: 'yes' }, 'me', 'refused'],
-    ['a like with another field', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true, extra: 1 }, 'me', 'refused'],
-    ['a like without a token', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true }, 'none', 'refused'],
-    ['a like on a quote that does not exist', 'PATCH', `Quotes/${today}/49/q99/likeBy/device-1`, { liked: true }, 'me', 'refused'],
+    ['a like', 'PATCH', `likes/ME/dev-1/${today}/49/q1`, { liked: true }, 'me', 'ok'],
+    ['an unlike', 'PATCH', `likes/ME/dev-1/${today}/49/q1`, { liked: false }, 'me', 'ok'],
+    ['a like with {"liked":"yes"}', 'PATCH', `likes/ME/dev-1/${today}/49/q1`, { liked: 'yes' }, 'me', 'refused'],
+    ['a like with another field', 'PATCH', `likes/ME/dev-1/${today}/49/q1`, { liked: true, extra: 1 }, 'me', 'refused'],
+    ['a like without a token', 'PATCH', `likes/ME/dev-1/${today}/49/q1`, { liked: true }, 'none', 'refused'],
+    ['a like on a quote that does not exist', 'PATCH', `likes/ME/dev-1/${today}/49/q99`, { liked: true }, 'me', 'refused'],
+    ['a like in the place of earlier versions', 'PATCH', 'QUOTE/likeBy/device-1', { liked: true }, 'me', 'refused'],
     ['a change of the quote text', 'PATCH', 'QUOTE', { quoteText: 'changed' }, 'me', 'refused'],
     ['a change of a category record', 'PATCH', 'CategoriesWithHeaders/c01', { visible: false }, 'me', 'refused'],
-    ['a delete of a like', 'DELETE', 'QUOTE/likeBy/device-1', undefined, 'me', 'refused'],
+    ['a delete of a like in the place of earlier versions', 'DELETE', 'QUOTE/likeBy/device-1', undefined, 'me', 'refused'],
     [
       'a full reminder record',
       'PATCH',
@@ -229,6 +230,7 @@ describe('writes and the access rules', () => {
         playerId: '',
         userTimeZoneInMintues: -330,
         badgeCount: 0,
+        ownerId: 'ME',
       },
       'me',
       'ok',
@@ -255,7 +257,7 @@ describe('writes and the access rules', () => {
     ['a badge count as text', 'PATCH', 'reminderSettings/dev-a', { badgeCount: '1' }, 'me', 'refused'],
     ['a time-zone offset beyond 840', 'PATCH', 'reminderSettings/dev-a', { userTimeZoneInMintues: 900 }, 'me', 'refused'],
     ['an unknown reminder field', 'PATCH', 'reminderSettings/dev-a', { sendNow: true }, 'me', 'refused'],
-    ['a deep key merge', 'PATCH', 'reminderSettings', { 'dev-b/badgeCount': 0 }, 'me', 'ok'],
+    ['a deep key merge', 'PATCH', 'reminderSettings', { 'dev-b/badgeCount': 0, 'dev-b/ownerId': 'ME' }, 'me', 'ok'],
     ['a reminder record without a token', 'PATCH', 'reminderSettings/dev-a', { badgeCount: 0 }, 'none', 'refused'],
     ['a saved quote in the own list', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', SAVED, 'me', 'ok'],
     ['a note merged into a saved quote', 'PATCH', 'savedQuotes/ME/2024-01-05_49_q1', { note: 'Read it twice.' }, 'me', 'ok'],
@@ -403,7 +405,7 @@ describe('writes and the access rules', () => {
   });
 
   it('merges only the given fields and keeps the others', async () => {
-    await write('PATCH', 'reminderSettings/dev-m', { categoryId: '49', badgeCount: 4, totalSentNotifications: 7 });
+    await write('PATCH', 'reminderSettings/dev-m', { categoryId: '49', badgeCount: 4, totalSentNotifications: 7, ownerId: me.uid });
     await write('PATCH', 'reminderSettings/dev-m', {
       timeFrom: '09:00 am',
       timeTo: '05:00 pm',
@@ -414,6 +416,7 @@ describe('writes and the access rules', () => {
     });
     await write('PATCH', 'reminderSettings/dev-m', { badgeCount: 0 });
     expect((await read('reminderSettings/dev-m')).json()).toEqual({
+      ownerId: me.uid,
       categoryId: '49',
       badgeCount: 0,
       totalSentNotifications: 7,
@@ -451,22 +454,24 @@ describe('writes and the access rules', () => {
     expect((await read(`users/${me.uid}`)).body).toBe(before);
   });
 
-  it('keeps 200 concurrent likes from 200 devices on one quote', async () => {
-    const path = `Quotes/${today}/12/q1/likeBy`;
-    const results = await Promise.all(Array.from({ length: 200 }, (_, i) => write('PATCH', `${path}/device-${i}`, { liked: i % 2 === 0 })));
-    expect(results.every((r) => r.statusCode === 200)).toBe(true);
-    const likes = (await read(path)).json() as Record<string, { liked: boolean }>;
-    expect(Object.keys(likes)).toHaveLength(200);
-    expect(likes['device-7']).toEqual({ liked: false });
+  it('keeps the concurrent likes of 20 accounts on one quote, each in its own place', async () => {
+    const people = await Promise.all(Array.from({ length: 20 }, () => signUp(app)));
+    const results = await Promise.all(
+      people.map((p, i) => write('PATCH', `likes/${p.uid}/dev-1/${today}/12/q1`, { liked: i % 2 === 0 }, p.token)),
+    );
+    expect(results.map((r) => r.statusCode)).toEqual(Array<number>(20).fill(200));
+    expect((await read(`likes/${people[7]!.uid}/dev-1/${today}/12/q1`, people[7]!.token)).json()).toEqual({ liked: false });
+    expect((await read(`Quotes/${today}/12/q1/likeBy`)).json()).toBeNull();
   });
 
   it('keeps both of two concurrent merges of different fields into one reminder record', async () => {
     const rounds = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         Promise.all([
-          write('PATCH', `reminderSettings/conc-${i}`, { badgeCount: 0 }),
-          write('PATCH', `reminderSettings/conc-${i}`, { categoryId: '12' }),
+          write('PATCH', `reminderSettings/conc-${i}`, { badgeCount: 0, ownerId: me.uid }),
+          write('PATCH', `reminderSettings/conc-${i}`, { categoryId: '12', ownerId: me.uid }),
           write('PATCH', `reminderSettings/conc-${i}`, {
+            ownerId: me.uid,
             timeFrom: '08:00 am',
             timeTo: '06:00 pm',
             notificationCount: '1',
@@ -481,6 +486,7 @@ describe('writes and the access rules', () => {
         'badgeCount',
         'categoryId',
         'notificationCount',
+        'ownerId',
         'slotsArray',
         'timeFrom',
         'timeTo',

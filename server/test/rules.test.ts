@@ -115,10 +115,10 @@ describe('what a check reads', () => {
     const data = source({ Quotes: { d: { '49': { q1: { quoteText: 't', quoteId: 'q1', dateAdded: 'd', categoryId: '49' } } } } });
     const asked: string[] = [];
     const recording: ValueSource = { get: (keys) => (asked.push(keys.join('/')), data.get(keys)) };
-    const like = { keys: ['Quotes', 'd', '49', 'q1', 'likeBy', 'dev1', 'liked'], value: true };
+    const like = { keys: ['likes', 'alice', 'dev1', 'd', '49', 'q1', 'liked'], value: true };
     expect(rules.checkWrites(alice, [like], recording)).toBeNull();
     expect(asked.length).toBeGreaterThan(0);
-    for (const path of asked) expect(path.startsWith('Quotes/d/49/q1/')).toBe(true);
+    for (const path of asked) expect(path.startsWith('Quotes/d/49/q1/') || path.startsWith('likes/alice/dev1/d/49/q1')).toBe(true);
   });
 
   it('reads no other entry of a long journal to check a new one, nor the whole journal to delete it', () => {

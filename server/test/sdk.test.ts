@@ -163,24 +163,22 @@ describe('social sign-ins through the SDK', () => {
 });
 
 describe('the database over HTTP', () => {
-  it('keeps 200 concurrent likes from 200 devices and both of two concurrent reminder merges', async () => {
+  it('keeps 200 concurrent likes of one account and both of two concurrent reminder merges', async () => {
     const cred = await createUserWithEmailAndPassword(auth, `http${Date.now()}@example.com`, 'secret123');
     const token = await cred.user.getIdToken();
+    const uid = cred.user.uid;
     const day = (await (await fetch(`${stack.origin}/db/Quotes.json?auth=${token}`)).json()) as Record<string, unknown>;
     const date = Object.keys(day)[0]!;
-    const base = `${stack.origin}/db/Quotes/${encodeURIComponent(date)}/49/q1/likeBy`;
+    const like = `${stack.origin}/db/likes/${uid}/http-device/${encodeURIComponent(date)}/49/q1.json?auth=${token}`;
     const patch = (url: string, body: unknown) =>
       fetch(url, { method: 'PATCH', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-    const likes = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => patch(`${base}/device-${i}.json?auth=${token}`, { liked: true })),
-    );
+    const likes = await Promise.all(Array.from({ length: 200 }, (_, i) => patch(like, { liked: i % 2 === 0 })));
     expect(likes.every((r) => r.status === 200)).toBe(true);
-    const stored = (await (await fetch(`${base}.json?auth=${token}`)).json()) as Record<string, unknown>;
-    expect(Object.keys(stored)).toHaveLength(200);
+    expect(await (await fetch(like)).json()).toEqual({ liked: expect.any(Boolean) });
     const rec = `${stack.origin}/db/reminderSettings/http-device.json?auth=${token}`;
-    const [a, b] = await Promise.all([patch(rec, { badgeCount: 0 }), patch(rec, { categoryId: '12' })]);
+    const [a, b] = await Promise.all([patch(rec, { badgeCount: 0, ownerId: uid }), patch(rec, { categoryId: '12', ownerId: uid })]);
     expect([a.status, b.status]).toEqual([200, 200]);
-    expect(await (await fetch(rec)).json()).toEqual({ badgeCount: 0, categoryId: '12' });
+    expect(await (await fetch(rec)).json()).toEqual({ badgeCount: 0, categoryId: '12', ownerId: uid });
   });
 });
 

@@ -112,7 +112,7 @@ describe('while the stack runs', () => {
       app.inject({
         method: 'PATCH',
         url: `/db/reminderSettings/dev-1.json?auth=${user.token}`,
-        payload: JSON.stringify(body),
+        payload: JSON.stringify({ ...(body as object), ownerId: user.uid }),
         headers: { 'content-type': 'application/json' },
       });
     return { dir, app, user, patch };
