@@ -8,10 +8,7 @@
  * spread (minâ€“max) of the per-round p50 and p99 latency.
  * Settings: ROUNDS (default 3), BENCH_SECONDS (default 4).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startStackProcess, stopStackProcesses, type StackProcess } from './stack-process';
 import { median } from './support';
 
 interface AutocannonResult {
@@ -24,7 +21,6 @@ interface AutocannonResult {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: { url: string; connections: number; duration: number }) => Promise<AutocannonResult>;
 
-const root = path.join(__dirname, '..');
 const rounds = Number(process.env['ROUNDS'] ?? 3);
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 4);
 const NO_LIMITS = { max: 1e9, windowMs: 60_000 };
@@ -35,30 +31,6 @@ const OPEN_ACCOUNTS = {
   failedSignInsPerAccount: NO_LIMITS,
   resetsPerAccount: NO_LIMITS,
 };
-
-interface Stack {
-  origin: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-function startStack(label: string, options: Record<string, unknown>): Promise<Stack> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `valmora-floods-${label}-`));
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['bench/stack-child.ts'], {
-    cwd: root,
-    env: { ...process.env, BENCH_STACK_OPTIONS: JSON.stringify({ dataDir, ...options }) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[0-9.:]+)/.exec(out);
-      if (m) resolve({ origin: m[1]!, child, dataDir });
-    });
-    child.on('exit', (code) => reject(new Error(`${label} exited with ${code}: ${out}`)));
-  });
-}
 
 /** Latency of the picture requests that were answered, and how many were (timeouts: none in time). */
 async function mediaLatency(origin: string): Promise<{ p50: number; p99: number; answered: number }> {
@@ -124,12 +96,12 @@ const spread = (v: number[]) => `${median(v).toFixed(0)} ms (${Math.min(...v)}â€
 
 async function main(): Promise<void> {
   const adminToken = 'floods-bench-admin';
-  const stacks: Stack[] = [];
+  const stacks: StackProcess[] = [];
   try {
     // As it is, and as it was: hashing without a queue (as many at once as the flood sends).
-    const now = await startStack('now', { adminToken, accountLimits: OPEN_ACCOUNTS, seed: { quoteDays: 3650 } });
+    const now = await startStackProcess('floods-now', { adminToken, accountLimits: OPEN_ACCOUNTS, seed: { quoteDays: 3650 } });
     stacks.push(now);
-    const before = await startStack('before', {
+    const before = await startStackProcess('floods-before', {
       adminToken,
       accountLimits: OPEN_ACCOUNTS,
       hashConcurrency: 64,
@@ -161,10 +133,7 @@ async function main(): Promise<void> {
       );
     console.log('(pictures: requests answered in the measuring time, median; 0 ms with none answered means none came back in time)');
   } finally {
-    for (const s of stacks) {
-      s.child.kill('SIGTERM');
-      fs.rmSync(s.dataDir, { recursive: true, force: true });
-    }
+    stopStackProcesses(stacks);
   }
 }
 

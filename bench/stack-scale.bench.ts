@@ -12,15 +12,11 @@
  * runs in a process of its own; the two sides of each pair alternate. Figures: median, IQR,
  * range and count. Settings: ROUNDS (default 3), READS (per side and round, default 60).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { delayProxy } from './delay-proxy';
+import { startStackProcess, stopStackProcesses, type StackProcess } from './stack-process';
 import { median, quantile, spread } from './support';
 
-const root = path.join(__dirname, '..');
 const rounds = Number(process.env['ROUNDS'] ?? 3);
 const reads = Number(process.env['READS'] ?? 60);
 const ADMIN = 'scale-bench-admin';
@@ -39,30 +35,6 @@ const page = () => fetch(w.origin + '/db/journal/' + w.uid + '/checkIns.json?aut
 parentPort.postMessage('started');
 Promise.all(Array.from({ length: w.clients }, async () => { while (!stop) { await page(); pages++; } })).then(() => parentPort.postMessage(pages));
 `;
-
-interface Stack {
-  origin: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-function startStack(label: string, options: Record<string, unknown>): Promise<Stack> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `valmora-scale-${label}-`));
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['bench/stack-child.ts'], {
-    cwd: root,
-    env: { ...process.env, BENCH_STACK_OPTIONS: JSON.stringify({ dataDir, adminToken: ADMIN, ...options }) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[0-9.:]+)/.exec(out);
-      if (m) resolve({ origin: m[1]!, child, dataDir });
-    });
-    child.on('exit', (code) => reject(new Error(`${label} exited with ${code}: ${out}`)));
-  });
-}
 
 const json = { 'content-type': 'application/json' };
 const enc = (p: string) => p.split('/').map(encodeURIComponent).join('/');
@@ -102,7 +74,36 @@ function line(name: string, values: number[], unit = ' ms'): void {
   console.log(`  ${name.padEnd(58)} ${spread(values, 1, unit)}`);
 }
 
-async function quotesDay(stack: Stack): Promise<void> {
+/**
+ * The floor and the loaded side of a pair, each read uncached, in alternating order, on loopback
+ * and through the phone network's delay; prints both and the ratio of their medians.
+ */
+async function floorAndLoad(stack: StackProcess, sides: Array<[string, (origin: string) => Promise<unknown>]>, aim: number): Promise<void> {
+  const proxy = await delayProxy(stack.origin, 100);
+  try {
+    for (const [where, origin, n] of [
+      ['loopback', stack.origin, reads],
+      ['phone network (100 ms per request)', proxy.origin, Math.max(10, Math.round(reads / 3))],
+    ] as const) {
+      const values = sides.map((): number[] => []);
+      for (let round = 0; round < rounds; round++) {
+        const order = round % 2 ? [1, 0] : [0, 1];
+        for (const side of order)
+          for (let i = 0; i < n; i++) {
+            await dropCache(stack.origin);
+            values[side]!.push(await timed(() => sides[side]![1](origin)));
+          }
+      }
+      console.log(` ${where}:`);
+      sides.forEach(([name], i) => line(name, values[i]!));
+      console.log(`  ratio of medians (aim ≤ ${aim}): ${(median(values[1]!) / median(values[0]!)).toFixed(2)}`);
+    }
+  } finally {
+    await proxy.close();
+  }
+}
+
+async function quotesDay(stack: StackProcess): Promise<void> {
   console.log(`\nA day's quotes, read as the Quotes screen reads them (${reads} uncached reads per side and round)`);
   const day = ((await ok(await fetch(`${stack.origin}/db/Quotes.json?auth=${ADMIN}&shallow=true`))) as Record<string, true>) ?? {};
   const date = Object.keys(day).sort()[0]!;
@@ -130,42 +131,22 @@ async function quotesDay(stack: Stack): Promise<void> {
   await ok(
     await fetch(`${stack.origin}/db/${enc(own)}.json?auth=${reader.token}`, { method: 'PUT', headers: json, body: '{"liked":true}' }),
   );
-  const proxy = await delayProxy(stack.origin, 100);
-  try {
-    for (const [where, origin, n] of [
-      ['loopback', stack.origin, reads],
-      ['phone network (100 ms per request)', proxy.origin, Math.max(10, Math.round(reads / 3))],
-    ] as const) {
-      const floorName = `no likes (category ${floorCat}, ${quotes.length} quotes)`;
-      const sides: Record<string, number[]> = { [floorName]: [], [`${LIKES.toLocaleString('en')} likes (category ${likedCat})`]: [] };
-      const categoryOf = (name: string) => (name === floorName ? floorCat : likedCat);
-      for (let round = 0; round < rounds; round++) {
-        const names = round % 2 ? Object.keys(sides).reverse() : Object.keys(sides);
-        for (const name of names)
-          for (let i = 0; i < n; i++) {
-            await dropCache(stack.origin);
-            const cat = categoryOf(name);
-            sides[name]!.push(
-              await timed(() =>
-                Promise.all([
-                  fetch(`${origin}/db/${enc(`Quotes/${date}/${cat}`)}.json?auth=${reader.token}`).then(ok),
-                  fetch(`${origin}/db/${enc(`likes/${reader.uid}/web-reader/${date}/${cat}`)}.json?auth=${reader.token}`).then(ok),
-                ]),
-              ),
-            );
-          }
-      }
-      console.log(` ${where}:`);
-      for (const [name, values] of Object.entries(sides)) line(name, values);
-      const [floor, heavy] = Object.values(sides);
-      console.log(`  ratio of medians (aim ≤ 1.2): ${(median(heavy!) / median(floor!)).toFixed(2)}`);
-    }
-  } finally {
-    await proxy.close();
-  }
+  const readDay = (origin: string, cat: string) =>
+    Promise.all([
+      fetch(`${origin}/db/${enc(`Quotes/${date}/${cat}`)}.json?auth=${reader.token}`).then(ok),
+      fetch(`${origin}/db/${enc(`likes/${reader.uid}/web-reader/${date}/${cat}`)}.json?auth=${reader.token}`).then(ok),
+    ]);
+  await floorAndLoad(
+    stack,
+    [
+      [`no likes (category ${floorCat}, ${quotes.length} quotes)`, (origin) => readDay(origin, floorCat!)],
+      [`${LIKES.toLocaleString('en')} likes (category ${likedCat})`, (origin) => readDay(origin, likedCat!)],
+    ],
+    1.2,
+  );
 }
 
-async function journal(stack: Stack): Promise<void> {
+async function journal(stack: StackProcess): Promise<void> {
   console.log(`\nThe newest page of a journal (20 check-ins; ${reads} uncached reads per side and round)`);
   const entry = (i: number) => ({ mood: 'Content', text: `A calm day, number ${i}.`, at: '2026-03-29T08:15:00Z' });
   // Push-id shaped keys, oldest first.
@@ -188,32 +169,14 @@ async function journal(stack: Stack): Promise<void> {
     fetch(
       `${origin}/db/journal/${who.uid}/checkIns.json?auth=${who.token}&orderBy=${encodeURIComponent('"$key"')}&limitToLast=20${endAt ? `&endAt=${encodeURIComponent(JSON.stringify(endAt))}` : ''}`,
     ).then(ok);
-  const proxy = await delayProxy(stack.origin, 100);
-  try {
-    for (const [where, origin, n] of [
-      ['loopback', stack.origin, reads],
-      ['phone network (100 ms per request)', proxy.origin, Math.max(10, Math.round(reads / 3))],
-    ] as const) {
-      const sides: Record<string, { who: typeof small; values: number[] }> = {
-        '100 entries': { who: small, values: [] },
-        [`${JOURNAL.toLocaleString('en')} entries`]: { who: large, values: [] },
-      };
-      for (let round = 0; round < rounds; round++) {
-        const names = round % 2 ? Object.keys(sides).reverse() : Object.keys(sides);
-        for (const name of names)
-          for (let i = 0; i < n; i++) {
-            await dropCache(stack.origin);
-            sides[name]!.values.push(await timed(() => page(origin, sides[name]!.who)));
-          }
-      }
-      console.log(` ${where}:`);
-      for (const [name, side] of Object.entries(sides)) line(name, side.values);
-      const [floor, heavy] = Object.values(sides);
-      console.log(`  ratio of medians (aim ≤ 1.5): ${(median(heavy!.values) / median(floor!.values)).toFixed(2)}`);
-    }
-  } finally {
-    await proxy.close();
-  }
+  await floorAndLoad(
+    stack,
+    [
+      ['100 entries', (origin) => page(origin, small)],
+      [`${JOURNAL.toLocaleString('en')} entries`, (origin) => page(origin, large)],
+    ],
+    1.5,
+  );
 
   // Ten people paging back through the large journal (each page ending at a random entry, so none
   // is answered from the cache) while /health is asked every 20 ms.
@@ -245,7 +208,7 @@ async function journal(stack: Stack): Promise<void> {
   line('pages the ten read per round', pagesRead, '');
 }
 
-async function signIns(label: string, stack: Stack): Promise<void> {
+async function signIns(label: string, stack: StackProcess): Promise<void> {
   const signer = { email: 'signer@example.com', password: 'bench-password' };
   await account(stack.origin, signer.email);
   const flooders = await Promise.all(Array.from({ length: 16 }, (_, i) => account(stack.origin, `flooder${i}@example.com`)));
@@ -298,27 +261,29 @@ async function signIns(label: string, stack: Stack): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('On a machine shared with about eight engineers running builds and tests: read the spread beside each median.');
-  const stacks: Stack[] = [];
+  const stacks: StackProcess[] = [];
   try {
-    const data = await startStack('data', { seed: { quoteDays: 3 } });
+    const data = await startStackProcess('scale-data', { adminToken: ADMIN, seed: { quoteDays: 3 } });
     stacks.push(data);
     await quotesDay(data);
     await journal(data);
     console.log(`\nSign-ins (${reads} one after another per side and round)`);
-    const limited = await startStack('limits', { seed: { quoteDays: 0 }, accountLimits: { signInsPerClient: OPEN } });
+    const limited = await startStackProcess('scale-limits', {
+      adminToken: ADMIN,
+      seed: { quoteDays: 0 },
+      accountLimits: { signInsPerClient: OPEN },
+    });
     stacks.push(limited);
     await signIns('with the limits on password changes', limited);
-    const lane = await startStack('lane', {
+    const lane = await startStackProcess('scale-lane', {
+      adminToken: ADMIN,
       seed: { quoteDays: 0 },
       accountLimits: { signInsPerClient: OPEN, changesPerClient: OPEN, changesPerAccount: OPEN },
     });
     stacks.push(lane);
     await signIns('with those limits off (the hashing lane alone keeps sign-ins going)', lane);
   } finally {
-    for (const s of stacks) {
-      s.child.kill('SIGTERM');
-      fs.rmSync(s.dataDir, { recursive: true, force: true });
-    }
+    stopStackProcesses(stacks);
   }
 }
 

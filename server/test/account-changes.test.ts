@@ -2,7 +2,7 @@
 // token, a flood of changes and many guesses at once may still do.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testApp } from './helpers.js';
+import { accountCall, errorCode, testApp } from './helpers.js';
 
 let app: FastifyInstance;
 const MINUTE = 60_000;
@@ -23,16 +23,8 @@ afterAll(async () => {
 });
 afterEach(() => vi.setSystemTime(Date.now() + 2 * 60 * MINUTE));
 
-const call = (op: string, body: unknown, remoteAddress = '127.0.0.1') =>
-  app.inject({
-    method: 'POST',
-    url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json' },
-    remoteAddress,
-  });
-const message = (res: { statusCode: number; json(): unknown }) =>
-  res.statusCode === 200 ? 'ok' : (String((res.json() as { error: { message: string } }).error.message).split(' : ')[0] ?? '');
+const call = accountCall(() => app);
+const message = errorCode;
 
 let n = 0;
 async function account(password = 'right-password') {

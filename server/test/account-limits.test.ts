@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeDevIdentityToken } from '../src/lib/accounts.js';
-import { testApp } from './helpers.js';
+import { accountCall, errorCode, testApp } from './helpers.js';
 
 const WINDOW = 60_000;
 let app: FastifyInstance;
@@ -25,16 +25,8 @@ afterAll(async () => {
 });
 afterEach(() => vi.setSystemTime(Date.now() + 2 * WINDOW));
 
-const call = (op: string, body: unknown, remoteAddress = '127.0.0.1') =>
-  app.inject({
-    method: 'POST',
-    url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json' },
-    remoteAddress,
-  });
-const message = (res: { statusCode: number; json(): unknown }) =>
-  res.statusCode === 200 ? 'ok' : (String((res.json() as { error: { message: string } }).error.message).split(' : ')[0] ?? '');
+const call = accountCall(() => app);
+const message = errorCode;
 
 let n = 0;
 async function account(remoteAddress = '10.0.0.1'): Promise<string> {

@@ -31,3 +31,20 @@ export function multipart(fields: Record<string, string>): { payload: string; he
   payload += `--${boundary}--\r\n`;
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** A caller of the account service with a JSON body, from a client address of the caller's choice. */
+export function accountCall(app: () => FastifyInstance) {
+  return (op: string, body: unknown, remoteAddress = '127.0.0.1') =>
+    app().inject({
+      method: 'POST',
+      url: `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      remoteAddress,
+    });
+}
+
+/** "ok" for a 200, else the service's error code ("TOO_MANY_ATTEMPTS_TRY_LATER"). */
+export function errorCode(res: { statusCode: number; json(): unknown }): string {
+  return res.statusCode === 200 ? 'ok' : (String((res.json() as { error: { message: string } }).error.message).split(' : ')[0] ?? '');
+}
