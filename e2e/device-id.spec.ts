@@ -66,13 +66,13 @@ test('two browsers get their own device ids, likes and reminder records', async 
     await expect(heartOne).toHaveAttribute('data-liked', 'false');
     await heartOne.click();
     await expect(heartOne).toHaveAttribute('data-liked', 'true');
-    const likes = `Quotes/${dayKey(ZONE)}/49/${first!.quoteId}/likeBy`;
-    await expect.poll(() => stack.dbGet(`${likes}/${one}`)).toEqual({ liked: true });
+    const like = (device: string) => `likes/${account.uid}/${device}/${dayKey(ZONE)}/49/${first!.quoteId}`;
+    await expect.poll(() => stack.dbGet(like(one))).toEqual({ liked: true });
 
     await openQuotes(other);
     await expect(slideInView(other).locator('.quote-text')).toHaveText(first!.quoteText);
     await expect(await heartInView(other)).toHaveAttribute('data-liked', 'false');
-    expect(await stack.dbGet(`${likes}/${two}`)).toBeNull();
+    expect(await stack.dbGet(like(two))).toBeNull();
 
     // The id is kept: a reload of the app uses the same one.
     await page.reload();

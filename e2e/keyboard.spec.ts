@@ -134,7 +134,7 @@ test('all four tabs, three quotes and a like, a recording played and its player 
   await expect.poll(async () => (await focused(page)).pressed).toBe('true');
   const slide = page.locator('page-quotes .quote-slide.swiper-slide-active');
   await expect(slide.locator('.like-button')).toHaveAttribute('data-liked', 'true');
-  // The like is written for this device under the quote in view (today's second, category 49).
+  // The like is written for this device, under the account, of the quote in view (today's second, category 49).
   const { deviceId, today } = await page.evaluate(() => {
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     const now = new Date();
@@ -146,9 +146,9 @@ test('all four tabs, three quotes and a like, a recording played and its player 
   expect(await slide.getAttribute('data-swiper-slide-index')).toBe('1');
   await expect
     .poll(async () => {
-      const day =
-        (await stack.dbGet<Record<string, { quoteText: string; likeBy?: Record<string, { liked: boolean }> }>>(`Quotes/${today}/49`)) ?? {};
-      return Object.values(day).find((quote) => quote.quoteText === seen[1])?.likeBy?.[deviceId]?.liked;
+      const day = (await stack.dbGet<Record<string, { quoteText: string }>>(`Quotes/${today}/49`)) ?? {};
+      const quoteId = Object.entries(day).find(([, quote]) => quote.quoteText === seen[1])?.[0];
+      return (await stack.dbGet<{ liked: boolean }>(`likes/${account.uid}/${deviceId}/${today}/49/${quoteId}`))?.liked;
     })
     .toBe(true);
 

@@ -29,8 +29,8 @@ async function heartOfSlideInView(page: Page) {
   return heart;
 }
 
-/** Signs in on a browser whose device id is known beforehand; returns the id. */
-async function start(page: Page): Promise<string> {
+/** Signs in on a browser whose device id is known beforehand; returns the id and the account's. */
+async function start(page: Page): Promise<{ device: string; uid: string }> {
   const device = await presetDeviceId(page);
   // Home would open the daily check-in over the tabs; pretend it was offered just now.
   // The first-run reminder record was sent long ago on this "device", so the test's record stays as set.
@@ -38,16 +38,18 @@ async function start(page: Page): Promise<string> {
     localStorage.setItem('LastFeelingsEntryAt', new Date().toISOString());
     localStorage.setItem('reminderSettings', 'Yes');
   });
-  await signIn(page, await createAccount());
-  return device;
+  const account = await createAccount();
+  await signIn(page, account);
+  return { device, uid: account.uid };
 }
 
 test.describe('Quotes tab', () => {
   test.use({ timezoneId: BROWSER_ZONE });
   let device: string;
+  let uid: string;
 
   test.beforeEach(async ({ page }) => {
-    device = await start(page);
+    ({ device, uid } = await start(page));
   });
 
   test('today first in key order, then yesterday after swiping on', async ({ page, stack }) => {
@@ -68,14 +70,15 @@ test.describe('Quotes tab', () => {
     expect(await page.locator('page-quotes .quote-slide').count()).toBeLessThanOrEqual(5);
   });
 
-  test('a like fills the heart, is written for this device and is read back after a reload; an unlike writes false', async ({
+  test('a like fills the heart, is written for this device under the account and is read back after a reload; an unlike writes false', async ({
     page,
     stack,
   }) => {
     const key = dayKey(BROWSER_ZONE);
     const [first] = await quotesOf(stack, key);
-    const likePath = `Quotes/${key}/49/${first.quoteId}/likeBy/${device}`;
-    await stack.dbPut(likePath, { liked: false });
+    const likePath = `likes/${uid}/${device}/${key}/49/${first.quoteId}`;
+    // Likes that earlier versions kept inside the quote: this device's (not liked) and another's.
+    await stack.dbPut(`Quotes/${key}/49/${first.quoteId}/likeBy/${device}`, { liked: false });
     await stack.dbPut(`Quotes/${key}/49/${first.quoteId}/likeBy/another-device`, { liked: true });
     await openQuotes(page);
     let heart = await heartOfSlideInView(page);
@@ -276,7 +279,8 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
     test.use({ timezoneId: timeZone });
 
     test('four reminders from 07:30 am to 09:15 pm are saved with due times for this time zone', async ({ page, stack }) => {
-      const device = await start(page);
+      const { device, uid: owner } = await start(page);
+      // A record stored by an earlier version: no owner yet, taken by the account that opens it.
       await stack.dbPut(`reminderSettings/${device}`, {
         categoryId: '57',
         timeFrom: '08:00 AM',
@@ -341,6 +345,7 @@ for (const timeZone of ['Asia/Kolkata', 'America/Chicago', 'Pacific/Auckland']) 
         playerId: '',
         userTimeZoneInMintues: offset,
         badgeCount: 0, // the Quotes tab cleared it when it was selected
+        ownerId: owner,
       });
     });
   });

@@ -79,7 +79,7 @@ test.describe('Saved quotes', () => {
     await asReturningDevice(page);
     await signIn(page, account);
     const [first, second] = await quotesOfDay(stack, dayKey(ZONE));
-    const likesPath = `Quotes/${dayKey(ZONE)}/49/${first.quoteId}/likeBy`;
+    const likesPath = `likes/${account.uid}`;
     const likesBefore = await stack.dbGet(likesPath);
 
     await openQuotes(page);

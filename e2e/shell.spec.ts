@@ -125,6 +125,7 @@ for (const zone of [
         playerId: '',
         userTimeZoneInMintues: zone.offset,
         badgeCount: 0,
+        ownerId: account.uid,
       });
 
       // A reload of the app is not a first load: the record is not written again.

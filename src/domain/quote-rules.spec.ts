@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { snapshotOf } from './db-snapshot';
 import type { QuoteRecord } from './records';
-import { backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from './quote-rules';
+import { backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay, withOwnLikes } from './quote-rules';
 
 describe('quotesOfDay', () => {
   it('keeps the database key order and the records as stored', () => {
@@ -41,7 +41,29 @@ describe('quotesOfDay', () => {
 });
 
 describe('isLikedBy', () => {
-  const quote = (likeBy: unknown) => ({ quoteText: 't', quoteId: 'q1', dateAdded: 'd', categoryId: '49', likeBy }) as QuoteRecord;
+  const quote = (likeBy: unknown, ownLike?: boolean) =>
+    ({
+      quoteText: 't',
+      quoteId: 'q1',
+      dateAdded: 'd',
+      categoryId: '49',
+      likeBy,
+      ...(ownLike === undefined ? {} : { ownLike }),
+    }) as QuoteRecord;
+  it.each([
+    [{ '12345': { liked: true } }, false, false],
+    [undefined, true, true],
+    [{ '12345': { liked: false } }, true, true],
+  ])('likeBy %j with the account keeping %s for this device: %s', (likeBy, ownLike, liked) => {
+    expect(isLikedBy(quote(likeBy, ownLike), '12345')).toBe(liked);
+  });
+
+  it("puts this device's likes beside the day's quotes by quote id, numbers and texts alike", () => {
+    const day = [quote(undefined), { ...quote(undefined), quoteId: 7 as unknown as string }];
+    expect(withOwnLikes(day, new Map([['7', true]])).map((q) => q.ownLike)).toEqual([undefined, true]);
+    expect(withOwnLikes(day, null)).toEqual(day);
+  });
+
   it.each([
     [{ '12345': { liked: true } }, '12345', true],
     [{ '12345': { liked: false } }, '12345', false],

@@ -27,9 +27,21 @@ function isKeyPart(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** True when this device's entry under the quote's `likeBy` says liked. Other devices' likes do not count. */
+/** The day's quotes with this device's likes of them, as the account keeps them, beside each quote. */
+export function withOwnLikes(quotes: readonly QuoteRecord[], likes: ReadonlyMap<string, boolean> | null): QuoteRecord[] {
+  return quotes.map((quote) => {
+    const liked = likes?.get(String(quote.quoteId));
+    return liked === undefined ? quote : { ...quote, ownLike: liked };
+  });
+}
+
+/**
+ * True when this device likes the quote: its like as the account keeps it, or else (likes stored
+ * by earlier versions) this device's entry under the quote's `likeBy`. Other devices' likes do not count.
+ */
 export function isLikedBy(quote: QuoteRecord, deviceId: string | null): boolean {
   if (!deviceId) return false;
+  if (typeof quote.ownLike === 'boolean') return quote.ownLike;
   const likeBy = quote.likeBy;
   if (typeof likeBy !== 'object' || likeBy === null) return false;
   const entry = (likeBy as Record<string, unknown>)[deviceId];

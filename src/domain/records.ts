@@ -50,7 +50,10 @@ export interface QuoteRecord {
   quoteId: string;
   dateAdded: string;
   categoryId: CategoryId;
+  /** Likes that earlier versions kept inside the quote, by device id; read, no longer written. */
   likeBy?: Record<string, LikeEntry>;
+  /** This device's like as the signed-in account keeps it (read beside the day, not stored in the quote). */
+  ownLike?: boolean;
 }
 
 /** A quote a person saved, at savedQuotes/{user id}/{key}. `savedAt` is milliseconds since the epoch. */

@@ -34,7 +34,13 @@ function overlay() {
 }
 
 function setup(
-  options: { online?: boolean; deviceId?: () => Promise<string>; clearFails?: boolean; stored?: Record<string, string> } = {},
+  options: {
+    online?: boolean;
+    deviceId?: () => Promise<string>;
+    clearFails?: boolean;
+    stored?: Record<string, string>;
+    ownLikes?: () => Promise<ReadonlyMap<string, boolean>>;
+  } = {},
 ) {
   localStorage.clear();
   for (const [k, v] of Object.entries(options.stored ?? { categoryId: '49', backgroundImageForQuotes: 'assets/backgroundImages/3.jpg' }))
@@ -52,6 +58,7 @@ function setup(
       ),
     ),
     likeUnlikeQuote: vi.fn(async () => undefined),
+    ownLikesOfDay: vi.fn(options.ownLikes ?? (async () => new Map<string, boolean>())),
     clearBadgeCount: vi.fn(async () => {
       if (options.clearFails) throw new Error('refused');
     }),
@@ -182,6 +189,32 @@ describe('QuotesPage', () => {
       [one, false, '12345'],
       [two, false, '12345'],
     ]);
+  });
+
+  it.each([
+    [
+      "the account's likes of this device win over likes kept in the quote",
+      async () =>
+        new Map([
+          ['q1', true],
+          ['q2', false],
+        ]),
+      [true, false],
+    ],
+    [
+      "without the account's likes (their read failed) the likes kept in the quote show",
+      () => Promise.reject(new Error('offline')),
+      [false, true],
+    ],
+  ])('%s', async (_what, ownLikes, hearts) => {
+    const { fixture, page, events, api } = setup({ ownLikes });
+    fixture.detectChanges();
+    await settle();
+    events.publish('updateQuotes', null);
+    await settle();
+    const [one, two] = page.quotesBasedOnCategory();
+    expect([page.isLiked(0, one), page.isLiked(1, two)]).toEqual(hearts);
+    expect(api.ownLikesOfDay).toHaveBeenCalledWith('49', TODAY, '12345');
   });
 
   it('a like that cannot be written switches the heart back and says so, without the transport text', async () => {

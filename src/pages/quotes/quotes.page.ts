@@ -51,7 +51,7 @@ import type { QuoteRecord } from '../../domain/records';
 import { QuoteDayLoader } from './quote-day-loader';
 import { QuotesFront } from './quotes-front';
 import { InputModality, slideStep } from './quote-keys';
-import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay } from '../../domain/quote-rules';
+import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay, withOwnLikes } from '../../domain/quote-rules';
 import { OfflineLine } from '../../ui/offline-line.component';
 import { FabPressed } from './fab-pressed';
 import { QuotePictureShare } from '../../ui/quote-share/share-quote';
@@ -131,7 +131,8 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly loader = new QuoteDayLoader({
     read: async (categoryId, key) => {
       this.currentDataForDate = this.loader.currentDay ?? this.currentDataForDate;
-      return quotesOfDay(await this.api.getAllQuotesByCategoryId(categoryId, key), key, categoryId);
+      const [day, likes] = await Promise.all([this.api.getAllQuotesByCategoryId(categoryId, key), this.ownLikes(categoryId, key)]);
+      return withOwnLikes(quotesOfDay(day, key, categoryId), likes);
     },
     onChange: (quotes) => this.showQuotes(quotes),
     onError: (err) => void this.failures.show(err, 'The quotes could not be loaded.'),
@@ -320,6 +321,18 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   // ---- likes -------------------------------------------------------------------------------
+
+  /** This device's likes of a day, read beside the quotes; a failed read leaves the hearts as the quotes say. */
+  private async ownLikes(categoryId: string, key: string): Promise<ReadonlyMap<string, boolean> | null> {
+    const deviceId = this.deviceUUID();
+    if (!deviceId) return null;
+    try {
+      return await this.api.ownLikesOfDay(categoryId, key, deviceId);
+    } catch (err) {
+      console.log(err);
+      return null;
+    }
+  }
 
   isLiked(index: number, quote: QuoteRecord): boolean {
     const override = this.heartOverrides().get(index);

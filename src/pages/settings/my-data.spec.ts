@@ -42,7 +42,12 @@ describe('export', () => {
     const doc = buildExport({
       now: new Date('2026-03-30T07:00:00Z'),
       email: 'ada@example.com',
-      nodes: { profile: { fullName: 'Ada' }, journal: { checkIns: { [K1]: CHECK_IN } }, savedQuotes: { [SAVED_KEY]: SAVED } },
+      nodes: {
+        profile: { fullName: 'Ada' },
+        journal: { checkIns: { [K1]: CHECK_IN } },
+        likes: { 'web-1': { '05 Jan, 2024': { '49': { q1: { liked: true } } } } },
+        savedQuotes: { [SAVED_KEY]: SAVED },
+      },
       device: { deviceId: 'web-1', reminderSettings: { categoryId: '49' } },
     });
     expect(doc).toEqual({
@@ -52,6 +57,7 @@ describe('export', () => {
       account: { email: 'ada@example.com' },
       profile: { fullName: 'Ada' },
       journal: { checkIns: { [K1]: CHECK_IN } },
+      likes: { 'web-1': { '05 Jan, 2024': { '49': { q1: { liked: true } } } } },
       savedQuotes: { [SAVED_KEY]: SAVED },
       device: { deviceId: 'web-1', reminderSettings: { categoryId: '49' } },
     });
@@ -140,10 +146,41 @@ describe('checkImport', () => {
       /saved quote that Valmora cannot read/,
     ],
     ['a saved quote under a key the database refuses', file({ savedQuotes: { 'a/b': SAVED } }), /saved quote that Valmora cannot read/],
+    ...['__proto__', 'constructor', 'prototype'].map((key): [string, string, RegExp] => [
+      `a saved quote under "${key}", before anything is written`,
+      file({ savedQuotes: { [SAVED_KEY]: SAVED, RESERVED: SAVED } }).replace('"RESERVED"', JSON.stringify(key)),
+      /saved quote that Valmora cannot read \(number 2\)/,
+    ]),
+    [
+      'a check-in at an impossible time',
+      file({ journal: { checkIns: { [K1]: { ...CHECK_IN, at: '2026-19-45T99:99:99Z' } } } }),
+      /check-in/,
+    ],
+    [
+      'a check-in on the 30th of February',
+      file({ journal: { checkIns: { [K1]: { ...CHECK_IN, at: '2026-02-30T08:00:00Z' } } } }),
+      /check-in/,
+    ],
+    ['a check-in in the year 2999', file({ journal: { checkIns: { [K1]: { ...CHECK_IN, at: '2999-01-01T08:00:00Z' } } } }), /check-in/],
+    [
+      'a session that starts a week from now',
+      file({ journal: { sessions: { [K1]: { ...SESSION, startedAt: new Date(Date.now() + 7 * 86_400_000).toISOString() } } } }),
+      /session that Valmora cannot read/,
+    ],
   ])('refuses %s', (_name, text, message) => {
     const check = checkImport(text);
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.message).toMatch(message);
+  });
+});
+
+describe('checkImport and times', () => {
+  it('takes a check-in from a clock a few hours ahead and a leap day', () => {
+    const soon = new Date(Date.now() + 3 * 3_600_000).toISOString();
+    const check = checkImport(
+      file({ journal: { checkIns: { [K1]: { ...CHECK_IN, at: soon }, [K2]: { ...CHECK_IN, at: '2024-02-29T08:00:00Z' } } } }),
+    );
+    expect(check.ok).toBe(true);
   });
 });
 

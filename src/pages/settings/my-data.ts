@@ -60,6 +60,17 @@ export interface ImportList {
 
 export type ImportCheck = { ok: true; lists: ImportList[]; total: number } | { ok: false; message: string };
 
+/** Keys that would reach an object's prototype; the database refuses them, so a file holding one is refused whole. */
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+/** How far ahead of this device's clock an entry's moment may be (another device's clock, a time zone). */
+const CLOCK_LEEWAY_MS = 24 * 60 * 60_000;
+
+/** Whether an entry's moment, where it has one, has come (within a day of leeway). */
+function notLater(list: PersonList, entry: object, now: Date): boolean {
+  const at = list.timeOf?.(entry);
+  return at === undefined || Date.parse(at) <= now.getTime() + CLOCK_LEEWAY_MS;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -75,7 +86,7 @@ function childAt(value: unknown, path: readonly string[]): unknown {
  * same bounds the database's rules keep; one bad entry refuses the whole file, so nothing is
  * written from a file that is not sound.
  */
-export function checkImport(text: string, nodes: readonly PersonNode[] = PERSON_NODES): ImportCheck {
+export function checkImport(text: string, nodes: readonly PersonNode[] = PERSON_NODES, now = new Date()): ImportCheck {
   if (text.length > IMPORT_LIMIT_BYTES) return { ok: false, message: TOO_LARGE };
   let file: unknown;
   try {
@@ -100,8 +111,8 @@ export function checkImport(text: string, nodes: readonly PersonNode[] = PERSON_
       if (!isRecord(listValue)) return damaged(1);
       const entries: ImportList['entries'] = [];
       for (const [key, value] of Object.entries(listValue)) {
-        const entry = list.isKey(key) ? list.read(value) : null;
-        if (!entry) return damaged(entries.length + 1);
+        const entry = list.isKey(key) && !RESERVED_KEYS.has(key) ? list.read(value) : null;
+        if (!entry || !notLater(list, entry, now)) return damaged(entries.length + 1);
         entries.push({ key, value: entry });
       }
       if (entries.length) lists.push({ node, list, entries });

@@ -27,6 +27,7 @@ function setUp(options: { provider?: string; signedInAt?: number; tree?: Record<
         void steps.push(`${method} ${segments.join('/')}${body ? ' ' + Object.keys(body as object).join(',') : ''}`),
     ),
     deleteAccount: vi.fn(async () => void steps.push('delete account')),
+    releaseDeviceRecord: vi.fn(async (deviceId: string) => void steps.push(`release ${deviceId}`)),
   };
   const cloudAuth = {
     signInInfo: async () => ({ provider: options.provider ?? 'password', signedInAt: options.signedInAt ?? 0 }),
@@ -69,8 +70,12 @@ describe('PersonalData', () => {
       'delete users/u1',
       'discard journal/u1',
       'delete journal/u1',
+      'discard likes/u1',
+      'delete likes/u1',
       'discard savedQuotes/u1',
       'delete savedQuotes/u1',
+      // The device keeps its reminder record for the next account signed in on it.
+      'release web-1',
       'delete account',
     ]);
   });

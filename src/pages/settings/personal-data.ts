@@ -119,6 +119,11 @@ export class PersonalData {
       this.outbox.discard(path);
       await this.api.writePath(path, 'delete');
     }
+    // The device's reminder record stays with the device for the next account signed in here.
+    await this.deviceIds
+      .getDeviceId()
+      .then((deviceId) => this.api.releaseDeviceRecord(deviceId))
+      .catch((err) => console.log(err));
     await this.api.deleteAccount();
   }
 

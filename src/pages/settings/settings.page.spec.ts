@@ -25,6 +25,7 @@ function setUp(stored: Record<string, string> = { emailAddress: 'ada@example.com
       return 'Profile Updated Successfully';
     }),
     userLogout: vi.fn(async () => 'logout Success'),
+    releaseDeviceRecord: vi.fn(async () => undefined),
   };
   let theme: ThemeRecord | null = { id: 3, selected: false, bgImage: 'assets/imgs/path-mountain.jpg', bgVideo: 'assets/video/theme3.mp4' };
   const data = { getActiveTheme: vi.fn(async () => theme) };

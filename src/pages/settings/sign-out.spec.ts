@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
 import { NetworkPort } from '../../core/network-port';
+import { DeviceIdService } from '../../core/device-id';
 import { ApiProvider } from '../../providers/api/api';
 import { WriteOutbox, type QueuedWrite } from '../../providers/api/write-outbox';
 import { feedbackFakes, settle } from '../../ui/account-feedback.testing';
@@ -33,7 +34,10 @@ function setUp(options: {
       return Promise.resolve();
     }),
   };
-  const api = { userLogout: vi.fn(options.logout ?? (async () => 'logout Success')) };
+  const api = {
+    userLogout: vi.fn(options.logout ?? (async () => 'logout Success')),
+    releaseDeviceRecord: vi.fn(async (_deviceId: string) => undefined),
+  };
   const questions: Array<{ header: string; message: string; buttons: Array<{ text: string; role: string }> }> = [];
   const alerts = {
     create: vi.fn(async (question: (typeof questions)[number]) => {
@@ -49,6 +53,7 @@ function setUp(options: {
       { provide: WriteOutbox, useValue: outbox },
       { provide: NetworkPort, useValue: { isOnline: async () => options.online ?? true } },
       { provide: AlertController, useValue: alerts },
+      { provide: DeviceIdService, useValue: { getDeviceId: async () => 'web-1' } },
     ],
   });
   return { signOut: TestBed.inject(SignOut), api, outbox, questions, log: feedback.log };
@@ -99,6 +104,9 @@ describe('SignOut', () => {
     await signOut.run();
     expect(log).toEqual(expected);
     expect(api.userLogout).toHaveBeenCalledTimes(1);
+    // The device's reminder record is let go of first, for the next account on this device.
+    expect(api.releaseDeviceRecord).toHaveBeenCalledWith('web-1');
+    expect(api.releaseDeviceRecord.mock.invocationCallOrder[0]).toBeLessThan(api.userLogout.mock.invocationCallOrder[0]!);
   });
 
   it.each([

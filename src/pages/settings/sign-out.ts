@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
+import { DeviceIdService } from '../../core/device-id';
 import { FailureToast } from '../../ui/failure-toast';
 import { NetworkPort } from '../../core/network-port';
 import { ApiProvider } from '../../providers/api/api';
@@ -52,6 +53,7 @@ export function unsentChangesMessage(writes: ReadonlyArray<{ path: readonly stri
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly api = inject(ApiProvider);
+  private readonly deviceIds = inject(DeviceIdService);
   private readonly outbox = inject(WriteOutbox);
   private readonly network = inject(NetworkPort);
   private readonly alerts = inject(AlertController);
@@ -68,6 +70,11 @@ export class SignOut {
   private async signOut(): Promise<void> {
     if (!(await this.mayLoseUnsent())) return;
     try {
+      // The device's reminder record stays with the device: the next account signed in here takes it.
+      await this.deviceIds
+        .getDeviceId()
+        .then((deviceId) => this.api.releaseDeviceRecord(deviceId))
+        .catch((err) => console.log(err));
       await this.api.userLogout();
     } catch (err) {
       await this.failures.show(err, 'You are still signed in.');

@@ -269,13 +269,13 @@ describe('ApiProvider', () => {
       [
         'likeUnlikeQuote',
         (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, '12345'),
-        'Quotes/05%20Jan%2C%202024/49/q7/likeBy/12345',
+        'likes/u1/12345/05%20Jan%2C%202024/49/q7',
         { liked: true },
       ],
       [
         'likeUnlikeQuote (unlike)',
         (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: '49', quoteId: 'q7' }, false, 'abc'),
-        'Quotes/05%20Jan%2C%202024/49/q7/likeBy/abc',
+        'likes/u1/abc/05%20Jan%2C%202024/49/q7',
         { liked: false },
       ],
       [
@@ -283,10 +283,16 @@ describe('ApiProvider', () => {
         (a: ApiProvider) =>
           a.setReminder({ timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] }, 'd1'),
         'reminderSettings/d1',
-        { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'] },
+        { timeFrom: '09:00 am', timeTo: '05:00 pm', notificationCount: '2', slotsArray: ['01:00 pm', '05:00 pm'], ownerId: 'u1' },
       ],
-      ['setReminderCategoryId', (a: ApiProvider) => a.setReminderCategoryId(12, 'd1'), 'reminderSettings/d1', { categoryId: 12 }],
-      ['clearBadgeCount', (a: ApiProvider) => a.clearBadgeCount('d1'), 'reminderSettings/d1', { badgeCount: 0 }],
+      [
+        'setReminderCategoryId',
+        (a: ApiProvider) => a.setReminderCategoryId(12, 'd1'),
+        'reminderSettings/d1',
+        { categoryId: 12, ownerId: 'u1' },
+      ],
+      ['clearBadgeCount', (a: ApiProvider) => a.clearBadgeCount('d1'), 'reminderSettings/d1', { badgeCount: 0, ownerId: 'u1' }],
+      ['releaseDeviceRecord', (a: ApiProvider) => a.releaseDeviceRecord('d1'), 'reminderSettings/d1', { ownerId: null }],
       [
         'saveQuote',
         (a: ApiProvider) =>
@@ -324,8 +330,34 @@ describe('ApiProvider', () => {
       await expect(read).resolves.toMatchObject({ exists: true, value: { badgeCount: 3 } });
     });
 
+    it("reads this device's likes of a day from the account's place, by quote", async () => {
+      const read = api.ownLikesOfDay(49, '05 Jan, 2024', 'web-1');
+      (await expectDb('GET', 'likes/u1/web-1/05%20Jan%2C%202024/49')).flush({ q2: { liked: false }, q1: { liked: true }, q3: 'nonsense' });
+      expect([...(await read)]).toEqual([
+        ['q1', true],
+        ['q2', false],
+      ]);
+    });
+
     it.each([
-      ['a refused read', (a: ApiProvider) => a.getReminderSettings('d1'), 401],
+      ['it takes the record of an earlier version, then reads it', { ok: true }, { badgeCount: 2, ownerId: 'u1' }],
+      ["another account's record stays refused", { error: 'Permission denied' }, null],
+    ])('when the reminder record is refused, %s', async (_what, claimAnswer, expected) => {
+      const read = api.getReminderSettings('d1').catch((err: unknown) => err);
+      (await expectDb('GET', 'reminderSettings/d1')).flush({ error: 'Permission denied' }, { status: 401, statusText: 'Refused' });
+      const claim = await expectDb('PATCH', 'reminderSettings/d1');
+      expect(claim.request.body).toEqual({ ownerId: 'u1' });
+      if (expected === null) {
+        claim.flush(claimAnswer, { status: 401, statusText: 'Refused' });
+        expect(await read).toMatchObject({ status: 401, error: { error: 'Permission denied' } });
+        return;
+      }
+      claim.flush(claimAnswer);
+      (await expectDb('GET', 'reminderSettings/d1')).flush(expected);
+      expect(await read).toMatchObject({ exists: true, value: expected });
+    });
+
+    it.each([
       ['a refused write', (a: ApiProvider) => a.clearBadgeCount('d1'), 401],
       ['a server failure', (a: ApiProvider) => a.getAllQuoteCategories(), 500],
     ])('passes %s on unchanged', async (_what, call, status) => {
@@ -788,23 +820,26 @@ describe('ApiProvider', () => {
       [
         'a like',
         (a: ApiProvider) => a.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, true, 'web-1'),
-        ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'],
+        ['likes', 'u1', 'web-1', '05 Jan, 2024', '49', 'q7'],
         { liked: true },
-        undefined,
+        'u1',
+        'queued',
       ],
       [
         'the reminder settings',
         (a: ApiProvider) => a.setReminder({ notificationCount: '2' }, 'web-1'),
         ['reminderSettings', 'web-1'],
-        { notificationCount: '2' },
+        { notificationCount: '2', ownerId: 'u1' },
         undefined,
+        'queued',
       ],
       [
         'a category change',
         (a: ApiProvider) => a.setReminderCategoryId('12', 'web-1'),
         ['reminderSettings', 'web-1'],
-        { categoryId: '12' },
+        { categoryId: '12', ownerId: 'u1' },
         undefined,
+        'queued',
       ],
       [
         'the profile',
@@ -812,13 +847,14 @@ describe('ApiProvider', () => {
         ['users', 'u1'],
         { userAddress: 'Home', fullName: 'Ada L' },
         'u1',
+        PROFILE_KEPT_ON_DEVICE,
       ],
-    ])('keeps %s in the device outbox when the merge fails for want of a network', async (_what, write, path, body, uid) => {
+    ])('keeps %s in the device outbox when the merge fails for want of a network', async (_what, write, path, body, uid, answer) => {
       const result = write(api);
       await noNetwork();
       const outcome = await result;
       expect(outbox.enqueue).toHaveBeenCalledExactlyOnceWith({ path, method: 'patch', body, ...(uid ? { uid } : {}) });
-      expect(outcome).toBe(uid ? PROFILE_KEPT_ON_DEVICE : 'queued');
+      expect(outcome).toBe(answer);
     });
 
     const saved = { quoteText: 'Be.', quoteId: 'q7', dateAdded: '05 Jan, 2024', categoryId: 49, savedAt: 5 };
@@ -841,7 +877,7 @@ describe('ApiProvider', () => {
     });
 
     it('a merge to a path whose earlier write still waits goes behind it, through the outbox', async () => {
-      outbox.waiting.push({ path: ['Quotes', '05 Jan, 2024', '49', 'q7', 'likeBy', 'web-1'] });
+      outbox.waiting.push({ path: ['likes', 'u1', 'web-1', '05 Jan, 2024', '49', 'q7'] });
       await api.likeUnlikeQuote({ dateAdded: '05 Jan, 2024', categoryId: 49, quoteId: 'q7' }, false, 'web-1');
       http.expectNone(() => true);
       expect(outbox.enqueue).toHaveBeenCalledOnce();

@@ -1,4 +1,4 @@
-import { HttpClient, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../core/settings';
@@ -10,7 +10,15 @@ import { snapshotOf, type DbSnapshot } from '../../domain/db-snapshot';
 import { LastKnownContent, contentKey, databaseKey } from './last-known';
 import { plainDbKey } from '../../domain/db-key';
 import { isNetworkFailure } from '../../domain/network-failure';
-import type { CategoryId, CategoryRecord, ProfileRecord, QuoteRecord, ReminderRecord, SavedQuoteRecord } from '../../domain/records';
+import type {
+  CategoryId,
+  CategoryRecord,
+  LikeEntry,
+  ProfileRecord,
+  QuoteRecord,
+  ReminderRecord,
+  SavedQuoteRecord,
+} from '../../domain/records';
 
 export interface SignUpForm {
   fullName: string;
@@ -185,28 +193,69 @@ export class ApiProvider {
     return this.dbRead(['CategoriesWithHeaders']);
   }
 
-  likeUnlikeQuote(
+  /**
+   * This device's like of a quote, kept under the signed-in account (likes/<uid>/<device>/<day>/
+   * <category>/<quote>), never inside the quote record, so a day's quotes stay as light to read.
+   */
+  async likeUnlikeQuote(
     quote: Pick<QuoteRecord, 'dateAdded' | 'categoryId' | 'quoteId'>,
     liked: boolean,
     deviceId: string,
   ): Promise<WriteOutcome> {
-    return this.mergeOrKeep(['Quotes', quote.dateAdded, quote.categoryId, quote.quoteId, 'likeBy', deviceId], { liked });
+    const uid = await this.requireUserId();
+    return this.mergeOrKeep(['likes', uid, deviceId, quote.dateAdded, quote.categoryId, quote.quoteId], { liked }, uid);
   }
 
-  setReminder(fields: ReminderRecord, deviceId: string): Promise<WriteOutcome> {
-    return this.mergeOrKeep(['reminderSettings', deviceId], fields);
+  /** This device's likes of one day's quotes of a category, by quote id (none: an empty map). */
+  async ownLikesOfDay(categoryId: CategoryId, dateKey: string, deviceId: string): Promise<ReadonlyMap<string, boolean>> {
+    const uid = await this.requireUserId();
+    const snapshot = await this.dbRead<Record<string, LikeEntry>>(['likes', uid, deviceId, dateKey, categoryId]);
+    const likes = new Map<string, boolean>();
+    for (const child of snapshot.children) {
+      const liked = (child.value as Partial<LikeEntry> | null)?.liked;
+      if (typeof liked === 'boolean') likes.set(child.key, liked);
+    }
+    return likes;
   }
 
-  getReminderSettings(deviceId: string): Promise<DbSnapshot<ReminderRecord>> {
-    return this.dbRead(['reminderSettings', deviceId]);
+  // A device's reminder record belongs to the signed-in account (its `ownerId`): every merge names
+  // it, and a record stored without an owner by an earlier version is taken over when first read.
+
+  async setReminder(fields: ReminderRecord, deviceId: string): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['reminderSettings', deviceId], { ...fields, ownerId: await this.requireUserId() });
   }
 
-  setReminderCategoryId(categoryId: CategoryId, deviceId: string): Promise<WriteOutcome> {
-    return this.mergeOrKeep(['reminderSettings', deviceId], { categoryId });
+  async getReminderSettings(deviceId: string): Promise<DbSnapshot<ReminderRecord>> {
+    try {
+      return await this.dbRead(['reminderSettings', deviceId]);
+    } catch (err) {
+      if (!isPermissionDenied(err)) throw err;
+      // Refused while it has no owner yet: take it, then read it. Owned by another account, the claim is refused too.
+      await this.dbMerge(['reminderSettings', deviceId], { ownerId: await this.requireUserId() }).catch(() => {
+        throw err;
+      });
+      return this.dbRead(['reminderSettings', deviceId]);
+    }
   }
 
-  clearBadgeCount(deviceId: string): Promise<void> {
-    return this.dbMerge(['reminderSettings', deviceId], { badgeCount: 0 });
+  async setReminderCategoryId(categoryId: CategoryId, deviceId: string): Promise<WriteOutcome> {
+    return this.mergeOrKeep(['reminderSettings', deviceId], { categoryId, ownerId: await this.requireUserId() });
+  }
+
+  async clearBadgeCount(deviceId: string): Promise<void> {
+    return this.dbMerge(['reminderSettings', deviceId], { badgeCount: 0, ownerId: await this.requireUserId() });
+  }
+
+  /**
+   * Lets go of this device's reminder record before the account leaves the device (sign-out,
+   * deletion), so the next account signed in here takes it with its settings. Best effort: it
+   * waits at most `waitMs`; offline, or without a record of this account, nothing changes.
+   */
+  async releaseDeviceRecord(deviceId: string, waitMs = 3000): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = this.dbMerge(['reminderSettings', deviceId], { ownerId: null });
+    await Promise.race([release.catch((err) => console.log(err)), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
   }
 
   /** Every quote the user saved, keyed as saved. */
@@ -243,6 +292,12 @@ export class ApiProvider {
   /** The signed-in account's user id, or null when signed out. */
   async signedInUserId(): Promise<string | null> {
     return (await this.cloudAuth.currentUser())?.uid ?? null;
+  }
+
+  private async requireUserId(): Promise<string> {
+    const uid = await this.signedInUserId();
+    if (!uid) throw new Error('You are signed out. Sign in again to continue.');
+    return uid;
   }
 
   /** The value at a path, as the signed-in account reads it. */
@@ -503,6 +558,11 @@ export class ApiProvider {
     if (outcome === 'refused') throw new Error('This change was refused, so it could not be saved.');
     return outcome;
   }
+}
+
+/** Whether the database refused a read or write for want of access (401 "Permission denied"). */
+function isPermissionDenied(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status === 401;
 }
 
 /** One segment of a database path, or a clear error for a value that is not a usable key. */

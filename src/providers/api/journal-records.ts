@@ -41,8 +41,12 @@ const ADDRESS_LIMIT = 2048;
 const MAX_LISTENED_SECONDS = 86_400;
 
 const MOOD_NAMES = new Set(MOODS.map((m) => m.emojiKeyword));
-/** "2026-03-29T08:15:00+02:00" or "…Z", milliseconds allowed: the form the database accepts. */
-const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+/**
+ * "2026-03-29T08:15:00+02:00" or "…Z", milliseconds allowed, in the years 2000–2099 with a real
+ * month, day, hour and offset: the form the database accepts.
+ */
+const ISO_STAMP =
+  /^(20\d{2})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})?(Z|[+-](0\d|1[0-4]):[0-5]\d)$/;
 const ENTRY_KEY = /^[-0-9A-Za-z_]{20}$/;
 
 export function isMoodName(value: unknown): value is MoodName {
@@ -54,7 +58,10 @@ export function isEntryKey(value: unknown): value is string {
 }
 
 function isStamp(value: unknown): value is string {
-  return typeof value === 'string' && ISO_STAMP.test(value);
+  if (typeof value !== 'string') return false;
+  const m = ISO_STAMP.exec(value);
+  // The 31st of a 30-day month, or the 29th of February of a common year, is no day.
+  return m !== null && Number(m[3]) <= new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
 }
 
 function isCategoryId(value: unknown): value is CategoryId {

@@ -1,4 +1,4 @@
-import { isEntryKey, readCheckIn, readSession } from './journal-records';
+import { isEntryKey, readCheckIn, readSession, type CheckInEntry, type SessionEntry } from './journal-records';
 import { isSavedQuoteKey, readSavedQuoteEntry } from '../../domain/saved-quote-records';
 
 /** A list inside a person's node whose entries an import merges one by one, by key. */
@@ -12,6 +12,8 @@ export interface PersonList {
   /** The entry as the database accepts it, or null. */
   read(value: unknown): object | null;
   isKey(key: string): boolean;
+  /** The moment an entry tells of, where it has one (an import refuses moments that have not come yet). */
+  timeOf?(entry: object): string;
 }
 
 /** One node of the database that belongs to one person: exported, deleted with the account, and partly imported. */
@@ -37,10 +39,26 @@ export const PERSON_NODES: readonly PersonNode[] = [
     path: (uid) => ['journal', uid],
     journal: true,
     lists: [
-      { path: ['checkIns'], label: 'check-in', plural: 'check-ins', read: readCheckIn, isKey: isEntryKey },
-      { path: ['sessions'], label: 'session', plural: 'sessions', read: readSession, isKey: isEntryKey },
+      {
+        path: ['checkIns'],
+        label: 'check-in',
+        plural: 'check-ins',
+        read: readCheckIn,
+        isKey: isEntryKey,
+        timeOf: (entry) => (entry as CheckInEntry).at,
+      },
+      {
+        path: ['sessions'],
+        label: 'session',
+        plural: 'sessions',
+        read: readSession,
+        isKey: isEntryKey,
+        timeOf: (entry) => (entry as SessionEntry).startedAt,
+      },
     ],
   },
+  // This account's likes of quotes, by device: exported and deleted with the account, not imported.
+  { name: 'likes', path: (uid) => ['likes', uid], lists: [] },
   {
     name: 'savedQuotes',
     path: (uid) => ['savedQuotes', uid],
