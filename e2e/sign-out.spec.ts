@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
+import { createAccount, deviceIdOf, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { everythingKept } from './support/device-storage';
 import { checkInAlreadyOffered, tabTo } from './support/walk';
 
@@ -144,4 +144,25 @@ test.describe('signing out with changes not sent', () => {
     expect(toAda).toEqual([]);
     expect(await checkInTexts(ada)).not.toContain(sentence);
   });
+});
+
+test('the device keeps its reminder record: signed out of one account, the next account signed in here takes it', async ({
+  page,
+  context,
+}) => {
+  await checkInAlreadyOffered(page);
+  const [ada, grace] = await Promise.all([createAccount(), createAccount()]);
+  await signIn(page, ada);
+  const device = await deviceIdOf(page);
+  await expect.poll(() => stack.dbGet(`reminderSettings/${device}/ownerId`), { timeout: 15_000 }).toBe(ada.uid);
+  await openSignOut(page);
+  await page.locator('page-settings ion-button.sign-out').click();
+  await expect(page.locator('page-intro')).toBeVisible({ timeout: 15_000 });
+  await page.close();
+
+  const next = await context.newPage();
+  await checkInAlreadyOffered(next);
+  await signIn(next, grace);
+  expect(await deviceIdOf(next)).toBe(device);
+  await expect.poll(() => stack.dbGet(`reminderSettings/${device}/ownerId`), { timeout: 15_000 }).toBe(grace.uid);
 });
