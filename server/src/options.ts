@@ -20,6 +20,12 @@ export interface StackOptions {
   adminToken?: string;
   publicOrigin?: string;
   devSignIn?: boolean;
+  /**
+   * Email-enumeration protection of the account service (off by default): a wrong password and an
+   * unknown address both answer INVALID_LOGIN_CREDENTIALS, a reset mail to an unknown address
+   * succeeds silently and the sign-in methods of an address come back empty.
+   */
+  emailPrivacy?: boolean;
   seed?: SeedOptions;
   logger?: boolean;
   /** How often one client address and one account may try sign-ins, sign-ups and resets (defaults in account-limits.ts). */

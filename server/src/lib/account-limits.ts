@@ -85,6 +85,14 @@ export class WrongPasswords {
     if (entry.failures === 0 && entry.judging === 0) this.byKey.delete(key);
   }
 
+  /** Forgets the failures of a key (a password reset gives the account back at once). */
+  clear(key: string): void {
+    const entry = this.byKey.get(key);
+    if (!entry) return;
+    entry.failures = 0;
+    if (entry.judging === 0) this.byKey.delete(key);
+  }
+
   private forgetOldest(): void {
     if (this.byKey.size < MAX_KEYS) return;
     for (const [key, entry] of this.byKey)
@@ -141,9 +149,15 @@ export interface AccountGuard {
   before(op: string, req: FastifyRequest): Promise<void>;
   /** Before a password or address change of an account (known from its verified id token). */
   change(uid: string): void;
-  /** After an operation, with its failure or null: gives back its place and counts a wrong password. */
-  done(op: string, req: FastifyRequest, err: unknown): void;
+  /**
+   * After an operation, with its failure or null and its answer: gives back its place and counts a
+   * wrong password; a password reset lifts the account's wrong-password lock at once.
+   */
+  done(op: string, req: FastifyRequest, err: unknown, answer?: Record<string, unknown>): void;
 }
+
+/** The errors that count as a wrong password (the second one with email privacy on). */
+const WRONG_PASSWORD = new Set(['INVALID_PASSWORD', 'INVALID_LOGIN_CREDENTIALS']);
 
 export async function accountGuard(app: FastifyInstance, overrides: Partial<AccountLimits> = {}): Promise<AccountGuard> {
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...overrides };
@@ -182,9 +196,13 @@ export async function accountGuard(app: FastifyInstance, overrides: Partial<Acco
     change(uid) {
       if (!accountChanges.hit(uid)) throw new AuthError(FOR_THIS_ACCOUNT_CHANGES);
     },
-    done(op, req, err) {
+    done(op, req, err, answer) {
       if (op === 'signInWithPassword')
-        wrongPasswords.settle(accountOf(req), err instanceof AuthError && (err as Error).message === 'INVALID_PASSWORD');
+        wrongPasswords.settle(accountOf(req), err instanceof AuthError && WRONG_PASSWORD.has((err as Error).message));
+      // A reset that set a new password (checking a code alone sends none).
+      const body = (req.body as Record<string, unknown> | undefined) ?? {};
+      if (op === 'resetPassword' && !err && body['newPassword'] !== undefined && typeof answer?.['email'] === 'string')
+        wrongPasswords.clear(answer['email']);
     },
   };
 }

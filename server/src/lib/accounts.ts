@@ -17,6 +17,7 @@ export const MAX_DISPLAY_NAME = 10_000;
 const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
 /** How long after a sign-in an account may still delete itself or change its password or address. */
 export const RECENT_SIGN_IN_S = 5 * 60;
+const UNKNOWN_ACCOUNT_SALT = crypto.randomBytes(16);
 /** Clock difference between token issuer and checker that is still accepted. */
 const CLOCK_SKEW_S = 60;
 
@@ -42,6 +43,8 @@ export interface Account {
   lastLoginAt: number;
   passwordUpdatedAt: number | null;
   validSince: number;
+  /** 1 when an administrator turned the account off: no sign-in, refresh or account call works. */
+  disabled: number;
 }
 
 export interface Identity {
@@ -80,6 +83,23 @@ export interface IssuedTokens {
 export type IdentitySignIn =
   | { account: Account; isNewUser: boolean; needConfirmation?: undefined }
   | { needConfirmation: true; email: string; verifiedProviders: string[] };
+
+/** The identity a social sign-in brings: the provider's subject, address and name. */
+export interface IdentityClaims {
+  sub: string;
+  email: string | null;
+  name: string | null;
+  /** Whether the provider vouches for the address. */
+  emailVerified?: boolean;
+}
+
+/**
+ * Providers whose verified addresses the service trusts enough to join an account of the same
+ * address (Google hosts and verifies the addresses it reports).
+ */
+const TRUSTED_EMAIL_PROVIDERS = new Set(['google.com']);
+
+export const USER_DISABLED = 'USER_DISABLED';
 
 export interface AccountStoreOptions {
   /** Password hashes computed at once (each takes one thread of the pool that file reads share). */
@@ -139,8 +159,15 @@ export class AccountStore {
     return { hash: hash.toString('base64'), salt: salt.toString('base64') };
   }
 
-  async passwordMatches(acc: Account, password: string): Promise<boolean> {
-    if (!acc.passwordHash || !acc.passwordSalt) return false;
+  /**
+   * Whether the password is the account's. Without an account or a password the check still
+   * costs one hash, so the answer's timing does not tell whether an address has an account.
+   */
+  async passwordMatches(acc: Account | undefined, password: string): Promise<boolean> {
+    if (!acc?.passwordHash || !acc.passwordSalt) {
+      await this.scrypt(password, UNKNOWN_ACCOUNT_SALT);
+      return false;
+    }
     const hash = await this.scrypt(password, Buffer.from(acc.passwordSalt, 'base64'));
     const stored = Buffer.from(acc.passwordHash, 'base64');
     return stored.length === hash.length && crypto.timingSafeEqual(stored, hash);
@@ -198,13 +225,15 @@ export class AccountStore {
 
   /**
    * Finds or creates the account of a social identity. An address that already belongs to an
-   * account without this identity is never linked to it: like the real service (one account per
-   * address), the sign-in is refused with needConfirmation, and the person signs in as before.
+   * account without this identity is joined only when a trusted provider vouches for it: the
+   * identity is added, and an account whose address was never verified loses its password and
+   * its sessions (someone else may have registered the address first). Otherwise, like the real
+   * service (one account per address), the sign-in is refused with needConfirmation.
    */
-  signInIdentity(providerId: string, sub: string, email: string | null, name: string | null): IdentitySignIn {
+  signInIdentity(providerId: string, id: IdentityClaims): IdentitySignIn {
+    const { sub, email, name } = id;
     return this.db.transaction((): IdentitySignIn => {
-      const known = this.db.prepare('SELECT * FROM identities WHERE providerId = ? AND sub = ?').get(providerId, sub) as
-        Identity | undefined;
+      const known = this.identity(providerId, sub);
       const now = Date.now();
       if (known) {
         this.db
@@ -217,8 +246,19 @@ export class AccountStore {
       }
       const existing = email ? this.byEmail(email) : undefined;
       if (existing && email) {
+        if (id.emailVerified && TRUSTED_EMAIL_PROVIDERS.has(providerId)) {
+          if (existing.emailVerified !== 1) {
+            this.db.prepare('UPDATE accounts SET passwordHash = NULL, passwordSalt = NULL WHERE uid = ?').run(existing.uid);
+            this.revokeSessions(existing.uid);
+          }
+          this.addIdentity(existing.uid, providerId, id);
+          this.db
+            .prepare('UPDATE accounts SET emailVerified = 1, lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?')
+            .run(now, name, existing.uid);
+          return { account: this.byUid(existing.uid)!, isNewUser: false };
+        }
         const providers = existing.passwordHash ? ['password'] : [];
-        for (const id of this.identities(existing.uid)) if (!providers.includes(id.providerId)) providers.push(id.providerId);
+        for (const other of this.identities(existing.uid)) if (!providers.includes(other.providerId)) providers.push(other.providerId);
         return { needConfirmation: true, email, verifiedProviders: providers };
       }
       const uid = newUid();
@@ -227,11 +267,63 @@ export class AccountStore {
           'INSERT INTO accounts (uid, email, displayName, emailVerified, createdAt, lastLoginAt, validSince) VALUES (?, ?, ?, 1, ?, ?, ?)',
         )
         .run(uid, email, name, now, now, Math.floor(now / 1000));
-      this.db
-        .prepare('INSERT INTO identities (providerId, sub, uid, email, displayName) VALUES (?, ?, ?, ?, ?)')
-        .run(providerId, sub, uid, email, name);
+      this.addIdentity(uid, providerId, id);
       return { account: this.byUid(uid)!, isNewUser: true };
     })();
+  }
+
+  /**
+   * Links a social identity to a signed-in account (the SDK's linkWithCredential). An identity of
+   * another account, or an address another account has, is refused; an account without an
+   * address takes the identity's.
+   */
+  linkIdentity(uid: string, providerId: string, id: IdentityClaims): Account {
+    return this.db.transaction((): Account => {
+      const known = this.identity(providerId, id.sub);
+      if (known && known.uid !== uid) throw new AuthError('FEDERATED_USER_ID_ALREADY_LINKED');
+      const acc = this.byUid(uid);
+      if (!acc) throw new AuthError('USER_NOT_FOUND');
+      if (id.email) {
+        const owner = this.byEmail(id.email);
+        if (owner && owner.uid !== uid) throw new AuthError('EMAIL_EXISTS');
+      }
+      if (known) return acc;
+      this.addIdentity(uid, providerId, id);
+      if (!acc.email && id.email)
+        this.db.prepare('UPDATE accounts SET email = ?, emailVerified = ? WHERE uid = ?').run(id.email, id.emailVerified ? 1 : 0, uid);
+      this.db
+        .prepare('UPDATE accounts SET lastLoginAt = ?, displayName = COALESCE(displayName, ?) WHERE uid = ?')
+        .run(Date.now(), id.name, uid);
+      return this.byUid(uid)!;
+    })();
+  }
+
+  private identity(providerId: string, sub: string): Identity | undefined {
+    return this.db.prepare('SELECT * FROM identities WHERE providerId = ? AND sub = ?').get(providerId, sub) as Identity | undefined;
+  }
+
+  private addIdentity(uid: string, providerId: string, id: IdentityClaims): void {
+    this.db
+      .prepare('INSERT INTO identities (providerId, sub, uid, email, displayName) VALUES (?, ?, ?, ?, ?)')
+      .run(providerId, id.sub, uid, id.email, id.name);
+  }
+
+  /** Turns an account off or on again (the administrative form of accounts:update). */
+  setDisabled(uid: string, disabled: boolean): Account {
+    const info = this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    if (info.changes === 0) throw new AuthError('USER_NOT_FOUND');
+    for (const [token, hit] of this.verified) if (hit.auth.uid === uid) this.verified.delete(token);
+    return this.byUid(uid)!;
+  }
+
+  /** Marks the address of a verification mail's code as verified (the SDK's applyActionCode). */
+  verifyEmail(code: unknown): Account {
+    return this.verifyAddress(this.takeOobCode(code, 'VERIFY_EMAIL').uid);
+  }
+
+  verifyAddress(uid: string): Account {
+    this.db.prepare('UPDATE accounts SET emailVerified = 1 WHERE uid = ?').run(uid);
+    return this.byUid(uid)!;
   }
 
   touchLogin(uid: string): void {
@@ -247,7 +339,10 @@ export class AccountStore {
     const next = { ...acc };
     if (fields.displayName !== undefined) next.displayName = fields.displayName;
     if (fields.photoUrl !== undefined) next.photoUrl = fields.photoUrl;
-    if (fields.email !== undefined) next.email = fields.email;
+    if (fields.email !== undefined && fields.email !== acc.email) {
+      next.email = fields.email;
+      next.emailVerified = 0;
+    }
     if (fields.password) {
       next.passwordHash = fields.password.hash;
       next.passwordSalt = fields.password.salt;
@@ -256,9 +351,18 @@ export class AccountStore {
     try {
       this.db
         .prepare(
-          'UPDATE accounts SET displayName = ?, photoUrl = ?, email = ?, passwordHash = ?, passwordSalt = ?, passwordUpdatedAt = ? WHERE uid = ?',
+          'UPDATE accounts SET displayName = ?, photoUrl = ?, email = ?, emailVerified = ?, passwordHash = ?, passwordSalt = ?, passwordUpdatedAt = ? WHERE uid = ?',
         )
-        .run(next.displayName, next.photoUrl, next.email, next.passwordHash, next.passwordSalt, next.passwordUpdatedAt, uid);
+        .run(
+          next.displayName,
+          next.photoUrl,
+          next.email,
+          next.emailVerified,
+          next.passwordHash,
+          next.passwordSalt,
+          next.passwordUpdatedAt,
+          uid,
+        );
     } catch (e) {
       if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
       throw e;
@@ -331,6 +435,7 @@ export class AccountStore {
     if (row.revoked) throw new AuthError('TOKEN_EXPIRED');
     const account = this.byUid(row.uid);
     if (!account) throw new AuthError('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthError(USER_DISABLED);
     const provider = row.provider ?? (account.passwordHash ? 'password' : (this.identities(account.uid)[0]?.providerId ?? 'anonymous'));
     return { account, idToken: await this.signIdToken(account, provider, row.createdAt), refreshToken };
   }
@@ -373,6 +478,7 @@ export class AccountStore {
     if (!auth) throw new AuthError('INVALID_ID_TOKEN');
     const acc = this.byUid(auth.uid);
     if (!acc) throw new AuthError('USER_NOT_FOUND');
+    if (acc.disabled) throw new AuthError(USER_DISABLED);
     if (Number(auth.token['iat']) < acc.validSince) throw new AuthError('TOKEN_EXPIRED');
     return acc;
   }
@@ -400,7 +506,7 @@ export class AccountStore {
   takeOobCode(code: unknown, requestType: string): Account {
     if (typeof code !== 'string' || code === '') throw new AuthError('MISSING_OOB_CODE');
     const row = this.db.prepare('SELECT * FROM oob_codes WHERE code = ? AND requestType = ?').get(code, requestType) as
-      { uid: string; createdAt: number } | undefined;
+      { uid: string; email: string; createdAt: number } | undefined;
     if (!row) throw new AuthError('INVALID_OOB_CODE');
     if (Date.now() - row.createdAt > 3600_000) {
       this.db.prepare('DELETE FROM oob_codes WHERE code = ?').run(code);
@@ -408,6 +514,11 @@ export class AccountStore {
     }
     const acc = this.byUid(row.uid);
     if (!acc) throw new AuthError('USER_NOT_FOUND');
+    // A mail's code is for the address it went to: once the account's address changed it is void.
+    if (acc.email !== row.email) {
+      this.db.prepare('DELETE FROM oob_codes WHERE code = ?').run(code);
+      throw new AuthError('INVALID_OOB_CODE');
+    }
     this.db.prepare('DELETE FROM oob_codes WHERE code = ?').run(code);
     return acc;
   }
@@ -418,13 +529,7 @@ function sha256(s: string): string {
 }
 
 /** Development identity tokens: unsigned JWTs (alg "none") with iss "valmora-dev". */
-export interface DevIdentity {
-  sub: string;
-  email: string | null;
-  name: string | null;
-}
-
-export function decodeDevIdentity(token: string): DevIdentity {
+export function decodeDevIdentity(token: string): IdentityClaims {
   let header: { alg?: string };
   let claims: Record<string, unknown>;
   try {
@@ -440,11 +545,11 @@ export function decodeDevIdentity(token: string): DevIdentity {
     throw new AuthError('INVALID_IDP_RESPONSE : the identity token has no sub');
   const email = typeof claims['email'] === 'string' && claims['email'] !== '' ? normalizeEmail(claims['email']) : null;
   const name = typeof claims['name'] === 'string' && claims['name'] !== '' ? claims['name'].slice(0, 10_000) : null;
-  return { sub, email, name };
+  return { sub, email, name, emailVerified: claims['email_verified'] === true };
 }
 
 /** Builds a development identity token (used by the sign-in page and the tests). */
-export function makeDevIdentityToken(identity: { sub: string; email?: string; name?: string }): string {
+export function makeDevIdentityToken(identity: { sub: string; email?: string; name?: string; email_verified?: boolean }): string {
   const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({ iss: 'valmora-dev', iat: now, ...identity })}.`;

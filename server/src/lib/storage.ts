@@ -217,6 +217,7 @@ function createTables(db: DB): void {
       sentAt TEXT NOT NULL);
   `);
   addColumns(db, 'refresh_tokens', { provider: 'TEXT', revoked: 'INTEGER NOT NULL DEFAULT 0' });
+  addColumns(db, 'accounts', { disabled: 'INTEGER NOT NULL DEFAULT 0' });
 }
 
 /** Adds the columns a table of an older data folder does not have yet. */

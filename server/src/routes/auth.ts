@@ -1,9 +1,9 @@
 // The account service at the paths the Firebase Auth SDK uses with an emulator host:
 // /identitytoolkit.googleapis.com/v1/accounts:* and /securetoken.googleapis.com/v1/token.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { logFailure } from '../lib/log.js';
-import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, type Account } from '../lib/accounts.js';
+import { AuthError, AccountStore, decodeDevIdentity, normalizeEmail, PROJECT_ID, USER_DISABLED, type Account } from '../lib/accounts.js';
 import { parseAnyBody } from '../plugins/forms.js';
 import { deleteAccount } from '../lib/account-deletion.js';
 import { accountGuard } from '../lib/account-limits.js';
@@ -48,6 +48,7 @@ function userInfo(stack: Stack, acc: Account): Record<string, unknown> {
   const out: Record<string, unknown> = {
     localId: acc.uid,
     emailVerified: acc.emailVerified === 1,
+    disabled: acc.disabled === 1,
     providerUserInfo: providers,
     validSince: String(acc.validSince),
     lastLoginAt: String(acc.lastLoginAt),
@@ -62,6 +63,27 @@ function userInfo(stack: Stack, acc: Account): Record<string, unknown> {
     out['passwordUpdatedAt'] = acc.passwordUpdatedAt ?? acc.createdAt;
   }
   return out;
+}
+
+/** What accounts:update answers about an account (never a hash). */
+function updateAnswer(stack: Stack, acc: Account): Record<string, unknown> {
+  const info = userInfo(stack, acc);
+  return {
+    kind: 'identitytoolkit#SetAccountInfoResponse',
+    localId: acc.uid,
+    email: acc.email ?? undefined,
+    displayName: acc.displayName ?? undefined,
+    photoUrl: acc.photoUrl ?? undefined,
+    providerUserInfo: info['providerUserInfo'],
+    passwordHash: acc.passwordHash ? PASSWORD_HASH_PLACEHOLDER : undefined,
+    emailVerified: acc.emailVerified === 1,
+  };
+}
+
+/** The bearer token of a request's Authorization header, if any. */
+function bearer(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
 }
 
 const anyBody = { type: 'object', additionalProperties: true } as const;
@@ -89,8 +111,12 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
   });
   const guard = await accountGuard(app, stack.options.accountLimits);
 
-  const ops: Record<string, (b: Record<string, unknown>) => Promise<Record<string, unknown>>> = {
+  // With email privacy on, as on projects of the real service created since September 2023, no
+  // answer tells whether an address has an account.
+  const privacy = stack.options.emailPrivacy === true;
+  const ops: Record<string, (b: Record<string, unknown>, req: FastifyRequest) => Promise<Record<string, unknown>>> = {
     async signUp(b) {
+      if (b['idToken'] !== undefined) return linkPassword(b);
       if (b['email'] === undefined && b['password'] === undefined) {
         const acc = accounts.createAnonymousAccount();
         const t = await accounts.issueTokens(acc, 'anonymous');
@@ -109,15 +135,18 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const email = normalizeEmail(b['email']);
       if (typeof b['password'] !== 'string' || b['password'] === '') throw new AuthError('MISSING_PASSWORD');
       const acc = accounts.byEmail(email);
-      if (!acc) throw new AuthError('EMAIL_NOT_FOUND');
-      if (!(await accounts.passwordMatches(acc, b['password']))) throw new AuthError('INVALID_PASSWORD');
-      accounts.touchLogin(acc.uid);
-      const t = await accounts.issueTokens(acc, 'password');
+      if (!acc && !privacy) throw new AuthError('EMAIL_NOT_FOUND');
+      if (!(await accounts.passwordMatches(acc, b['password'])))
+        throw new AuthError(privacy ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+      // Only after the password: a disabled account is not told to someone who does not know it.
+      if (acc!.disabled) throw new AuthError(USER_DISABLED);
+      accounts.touchLogin(acc!.uid);
+      const t = await accounts.issueTokens(acc!, 'password');
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
-        localId: acc.uid,
-        email: acc.email,
-        displayName: acc.displayName ?? '',
+        localId: acc!.uid,
+        email: acc!.email,
+        displayName: acc!.displayName ?? '',
         registered: true,
         ...t,
       };
@@ -135,7 +164,25 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const federatedId = (FEDERATED_PREFIX[providerId] ?? '') + id.sub;
       const rawUserInfo = JSON.stringify({ id: id.sub, sub: id.sub, email: id.email, name: id.name });
       const credential = providerId === 'facebook.com' ? { oauthAccessToken: token } : { oauthIdToken: token };
-      const signIn = accounts.signInIdentity(providerId, id.sub, id.email, id.name);
+      if (b['idToken'] !== undefined) {
+        // linkWithCredential: the identity joins the signed-in account, which keeps its id.
+        const signedIn = await accounts.accountFromIdToken(b['idToken']);
+        const linked = accounts.linkIdentity(signedIn.uid, providerId, id);
+        const t = await accounts.issueTokens(linked, providerId);
+        return {
+          kind: 'identitytoolkit#VerifyAssertionResponse',
+          federatedId,
+          providerId,
+          localId: linked.uid,
+          email: linked.email ?? undefined,
+          emailVerified: linked.emailVerified === 1,
+          displayName: linked.displayName ?? undefined,
+          rawUserInfo,
+          ...t,
+          ...credential,
+        };
+      }
+      const signIn = accounts.signInIdentity(providerId, id);
       if (signIn.needConfirmation) {
         // The service's answer for an address that another sign-in method owns: no account, no
         // tokens; the SDK raises auth/account-exists-with-different-credential from it.
@@ -152,6 +199,7 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
         };
       }
       const { account, isNewUser } = signIn;
+      if (account.disabled) throw new AuthError(USER_DISABLED);
       const t = await accounts.issueTokens(account, providerId);
       const out: Record<string, unknown> = {
         kind: 'identitytoolkit#VerifyAssertionResponse',
@@ -177,8 +225,12 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(stack, acc)] };
     },
 
-    async update(b) {
+    async update(b, req) {
+      // The SDK's applyActionCode: the mailed code alone verifies the address.
+      if (b['idToken'] === undefined && b['oobCode'] !== undefined) return updateAnswer(stack, accounts.verifyEmail(b['oobCode']));
+      if (b['idToken'] === undefined && b['localId'] !== undefined) return administrativeUpdate(b, req);
       const acc = await accounts.accountFromIdToken(b['idToken']);
+      if (b['disableUser'] !== undefined) throw new AuthError('OPERATION_NOT_ALLOWED');
       // A password or address change needs a recent sign-in (an old or stolen token cannot take the account over).
       if (b['password'] !== undefined || b['email'] !== undefined) {
         await accounts.requireRecentSignIn(b['idToken'] as string);
@@ -193,19 +245,9 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       if (b['email'] !== undefined) fields.email = normalizeEmail(b['email']);
       if (b['password'] !== undefined) fields.password = await accounts.hashPassword(AccountStore.checkPassword(b['password']), 'side');
       const next = accounts.update(acc.uid, fields);
-      // A new password ends every other session; the caller gets fresh tokens below.
-      if (fields.password) accounts.revokeSessions(next.uid);
-      const info = userInfo(stack, next);
-      const out: Record<string, unknown> = {
-        kind: 'identitytoolkit#SetAccountInfoResponse',
-        localId: next.uid,
-        email: next.email ?? undefined,
-        displayName: next.displayName ?? undefined,
-        photoUrl: next.photoUrl ?? undefined,
-        providerUserInfo: info['providerUserInfo'],
-        passwordHash: next.passwordHash ? PASSWORD_HASH_PLACEHOLDER : undefined,
-        emailVerified: next.emailVerified === 1,
-      };
+      // A new password or a new address ends every other session; the caller gets fresh tokens below.
+      if (fields.password || next.email !== acc.email) accounts.revokeSessions(next.uid);
+      const out = updateAnswer(stack, next);
       if (fields.email !== undefined || fields.password !== undefined) Object.assign(out, await accounts.issueTokens(next, 'password'));
       return out;
     },
@@ -215,7 +257,10 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       if (type === 'PASSWORD_RESET') {
         const email = normalizeEmail(b['email']);
         const acc = accounts.byEmail(email);
-        if (!acc) throw new AuthError('EMAIL_NOT_FOUND');
+        if (!acc) {
+          if (privacy) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+          throw new AuthError('EMAIL_NOT_FOUND');
+        }
         const code = accounts.createOobCode(acc, 'PASSWORD_RESET');
         const link = `${stack.origin()}/dev/reset-password?mode=resetPassword&oobCode=${code}`;
         stack.sendMail({
@@ -255,12 +300,15 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       const password = AccountStore.checkPassword(b['newPassword']);
       const acc = accounts.takeOobCode(b['oobCode'], 'PASSWORD_RESET');
       accounts.update(acc.uid, { password: await accounts.hashPassword(password, 'side') });
+      // Following the mailed link shows that the address is the person's own.
+      accounts.verifyAddress(acc.uid);
       accounts.revokeSessions(acc.uid);
       return { kind: 'identitytoolkit#ResetPasswordResponse', email: acc.email, requestType: 'PASSWORD_RESET' };
     },
 
     async createAuthUri(b) {
       const email = normalizeEmail(b['identifier'] ?? b['email']);
+      if (privacy) return { kind: 'identitytoolkit#CreateAuthUriResponse', sessionId: 'valmora-local' };
       const acc = accounts.byEmail(email);
       const methods: string[] = [];
       if (acc?.passwordHash) methods.push('password');
@@ -277,6 +325,30 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
     delete: (b) => deleteAccount(stack.db, accounts, b),
   };
 
+  /** signUp with the signed-in account's idToken (linking an email credential): the account keeps its id. */
+  async function linkPassword(b: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const acc = await accounts.accountFromIdToken(b['idToken']);
+    const email = normalizeEmail(b['email']);
+    const password = await accounts.hashPassword(AccountStore.checkPassword(b['password']));
+    const name = typeof b['displayName'] === 'string' ? AccountStore.checkDisplayName(b['displayName']) : undefined;
+    const next = accounts.update(acc.uid, { email, password, ...(name !== undefined ? { displayName: name } : {}) });
+    // Replacing a password the account had already ends its other sessions, as a change does.
+    if (acc.passwordHash) accounts.revokeSessions(acc.uid);
+    const t = await accounts.issueTokens(next, 'password');
+    return { kind: 'identitytoolkit#SignupNewUserResponse', localId: next.uid, email, displayName: next.displayName ?? '', ...t };
+  }
+
+  /** accounts:update by localId, which only the stack's administrator may call (Bearer <admin token>). */
+  function administrativeUpdate(b: Record<string, unknown>, req: FastifyRequest): Record<string, unknown> {
+    if (!stack.isAdminToken(bearer(req))) throw new AuthError('INSUFFICIENT_PERMISSION', 403);
+    if (typeof b['localId'] !== 'string' || b['localId'] === '') throw new AuthError('MISSING_LOCAL_ID');
+    if (b['disableUser'] !== undefined && typeof b['disableUser'] !== 'boolean') throw new AuthError('INVALID_ARGUMENT : disableUser');
+    const acc = accounts.byUid(b['localId']);
+    if (!acc) throw new AuthError('USER_NOT_FOUND');
+    const next = typeof b['disableUser'] === 'boolean' ? accounts.setDisabled(acc.uid, b['disableUser']) : acc;
+    return updateAnswer(stack, next);
+  }
+
   app.post('/identitytoolkit.googleapis.com/v1/:op', { schema: { querystring: keyQuery, body: anyBody } }, async (req, reply) => {
     const op = (req.params as { op: string }).op;
     const name = op.slice('accounts:'.length);
@@ -284,8 +356,8 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
     if (!fn) return sendError(reply, new AuthError('NOT_FOUND : ' + op, 404));
     await guard.before(name, req);
     try {
-      const answer = await fn((req.body as Record<string, unknown> | undefined) ?? {});
-      guard.done(name, req, null);
+      const answer = await fn((req.body as Record<string, unknown> | undefined) ?? {}, req);
+      guard.done(name, req, null, answer);
       return answer;
     } catch (e) {
       guard.done(name, req, e);

@@ -190,7 +190,10 @@ f.addEventListener('submit', function(ev){
     if (!name) { err.textContent = 'Please type a name.'; return; }
   } else { var a = cfg.accounts[Number(f.acct.value)]; email = a.email; name = a.name; }
   var now = Math.floor(Date.now() / 1000);
-  var token = b64(JSON.stringify({ alg: 'none', typ: 'JWT' })) + '.' + b64(JSON.stringify({ iss: 'valmora-dev', sub: 'dev-' + email, email: email, name: name, iat: now })) + '.';
+  var claims = { iss: 'valmora-dev', sub: 'dev-' + email, email: email, name: name, iat: now };
+  // Google vouches for the addresses it reports; the other providers' are taken as unverified.
+  if (cfg.providerId === 'google.com') claims.email_verified = true;
+  var token = b64(JSON.stringify({ alg: 'none', typ: 'JWT' })) + '.' + b64(JSON.stringify(claims)) + '.';
   if (!window.opener) { err.textContent = 'Open this page from the app to sign in.'; return; }
   post({ type: 'valmora-dev-signin', providerId: cfg.providerId, idToken: token, accessToken: token, email: email, name: name });
 });
@@ -212,8 +215,7 @@ f.addEventListener('submit', function(ev){
       let title = 'Email verified';
       let note = 'Your email address is verified. You can go back to the app.';
       try {
-        const acc = stack.accounts.takeOobCode((req.query as { oobCode?: string }).oobCode, 'VERIFY_EMAIL');
-        stack.db.prepare('UPDATE accounts SET emailVerified = 1 WHERE uid = ?').run(acc.uid);
+        stack.accounts.verifyEmail((req.query as { oobCode?: string }).oobCode);
       } catch {
         title = 'Link not valid';
         note = 'This verification link is not valid, or it was used already.';
