@@ -49,6 +49,49 @@ describe('one account', () => {
     expect(message(await call('signInWithPassword', { email: victim, password: 'right-password' }, '10.1.0.9'))).toBe('ok');
   });
 
+  it('lifts the lock at once when the password is reset, and counts afresh', async () => {
+    const email = await account();
+    for (let i = 0; i < 3; i++) await call('signInWithPassword', { email, password: `guess-${i}` }, `10.4.0.${i}`);
+    expect(message(await call('signInWithPassword', { email, password: 'right-password' }, '10.4.0.9'))).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+    await call('sendOobCode', { requestType: 'PASSWORD_RESET', email }, '10.4.0.9');
+    const mails = (await app.inject({ url: '/dev/outbox' })).json() as Array<{ to: string; link: string }>;
+    const oobCode = new URL(mails.filter((m) => m.to === email).at(-1)!.link).searchParams.get('oobCode');
+    // Checking the code alone changes nothing.
+    await call('resetPassword', { oobCode });
+    expect(message(await call('signInWithPassword', { email, password: 'right-password' }, '10.4.0.9'))).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+    expect(message(await call('resetPassword', { oobCode, newPassword: 'new-password' }, '10.4.0.9'))).toBe('ok');
+    expect(message(await call('signInWithPassword', { email, password: 'new-password' }, '10.4.0.9'))).toBe('ok');
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) answers.push(message(await call('signInWithPassword', { email, password: `guess-${i}` }, `10.4.1.${i}`)));
+    expect(answers).toEqual(['INVALID_PASSWORD', 'INVALID_PASSWORD', 'INVALID_PASSWORD', 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+  });
+
+  it('counts wrong passwords and unknown addresses alike with email privacy on', async () => {
+    const privateApp = await testApp({ emailPrivacy: true, accountLimits: { failedSignInsPerAccount: { max: 2, windowMs: WINDOW } } });
+    const tryIt = async (email: string, password: string) =>
+      message(
+        await privateApp.inject({
+          method: 'POST',
+          url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
+          payload: { email, password },
+        }),
+      );
+    await privateApp.inject({
+      method: 'POST',
+      url: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
+      payload: { email: 'known@example.com', password: 'right-password' },
+    });
+    const answers = async (email: string) => [await tryIt(email, 'guess-1'), await tryIt(email, 'guess-2'), await tryIt(email, 'guess-3')];
+    const expected = ['INVALID_LOGIN_CREDENTIALS', 'INVALID_LOGIN_CREDENTIALS', 'TOO_MANY_ATTEMPTS_TRY_LATER'];
+    expect(await answers('known@example.com')).toEqual(expected);
+    expect(await answers('unknown@example.com')).toEqual(expected);
+    await privateApp.close();
+  });
+
   it('counts only wrong passwords', async () => {
     const email = await account();
     for (let i = 0; i < 6; i++)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { decodeJwt, SignJWT } from 'jose';
 import { makeDevIdentityToken } from '../src/lib/accounts.js';
 import { getMeta } from '../src/lib/storage.js';
-import { testApp } from './helpers.js';
+import { signUp, testApp } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -341,5 +341,70 @@ describe('social sign-in answers', () => {
     const fake = `${Buffer.from('{"alg":"RS256"}').toString('base64url')}.${Buffer.from('{"iss":"valmora-dev","sub":"x"}').toString('base64url')}.sig`;
     const res = await call('signInWithIdp', { postBody: `id_token=${fake}&providerId=google.com`, requestUri: 'http://localhost' });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the administrative form of accounts:update', () => {
+  const adminCall = (target: FastifyInstance, body: unknown, authorization?: string) =>
+    target.inject({
+      method: 'POST',
+      url: '/identitytoolkit.googleapis.com/v1/accounts:update?key=k',
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+    });
+  let adminApp: FastifyInstance;
+  beforeAll(async () => {
+    adminApp = await testApp({ adminToken: 'the-admin-token' });
+  });
+  afterAll(() => adminApp.close());
+
+  it.each([
+    ['no token', undefined, { localId: 'x', disableUser: true }, 403, 'INSUFFICIENT_PERMISSION'],
+    ['a wrong token', 'Bearer not-it', { localId: 'x', disableUser: true }, 403, 'INSUFFICIENT_PERMISSION'],
+    ['a token without Bearer', 'the-admin-token', { localId: 'x', disableUser: true }, 403, 'INSUFFICIENT_PERMISSION'],
+    ['an unknown account', 'Bearer the-admin-token', { localId: 'nobody', disableUser: true }, 400, 'USER_NOT_FOUND'],
+    ['a flag that is not a boolean', 'Bearer the-admin-token', { localId: 'x', disableUser: 'yes' }, 400, 'INVALID_ARGUMENT'],
+  ])('refuses %s', async (_name, authorization, body, status, message) => {
+    const res = await adminCall(adminApp, body, authorization);
+    expect([res.statusCode, (res.json() as { error: { message: string } }).error.message.split(' : ')[0]]).toEqual([status, message]);
+  });
+
+  it('is refused on a stack without an admin token, whatever is sent', async () => {
+    expect((await adminCall(app, { localId: 'x', disableUser: true }, 'Bearer ')).statusCode).toBe(403);
+  });
+
+  it('disables and enables an account; a disabled one cannot sign in with its provider either', async () => {
+    const token = makeDevIdentityToken({ sub: 'disabled-google', email: 'disabled-google@example.com' });
+    const google = () =>
+      adminApp.inject({
+        method: 'POST',
+        url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k',
+        payload: { postBody: `id_token=${token}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true },
+      });
+    const googleUid = ((await google()).json() as { localId: string }).localId;
+    const off = await adminCall(adminApp, { localId: googleUid, disableUser: true }, 'Bearer the-admin-token');
+    expect(off.statusCode).toBe(200);
+    expect((await google()).json()).toMatchObject({ error: { message: 'USER_DISABLED' } });
+    await adminCall(adminApp, { localId: googleUid, disableUser: false }, 'Bearer the-admin-token');
+    expect((await google()).statusCode).toBe(200);
+  });
+});
+
+describe('email privacy', () => {
+  it('mails nothing for an unknown address, while the answer is that of a known one', async () => {
+    const privateApp = await testApp({ emailPrivacy: true });
+    const { email } = await signUp(privateApp);
+    const reset = (address: string) =>
+      privateApp.inject({
+        method: 'POST',
+        url: '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k',
+        payload: { requestType: 'PASSWORD_RESET', email: address },
+      });
+    const [known, unknown] = [await reset(email), await reset('nobody@example.com')];
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(Object.keys(unknown.json() as object).sort()).toEqual(Object.keys(known.json() as object).sort());
+    const mails = (await privateApp.inject({ url: '/dev/outbox' })).json() as Array<{ to: string }>;
+    expect(mails.map((m) => m.to)).toEqual([email]);
+    await privateApp.close();
   });
 });

@@ -478,8 +478,8 @@ export class AccountStore {
     if (!auth) throw new AuthError('INVALID_ID_TOKEN');
     const acc = this.byUid(auth.uid);
     if (!acc) throw new AuthError('USER_NOT_FOUND');
-    if (acc.disabled) throw new AuthError(USER_DISABLED);
     if (Number(auth.token['iat']) < acc.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (acc.disabled) throw new AuthError(USER_DISABLED);
     return acc;
   }
 

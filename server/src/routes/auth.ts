@@ -167,7 +167,23 @@ export async function authRoutes(app: FastifyInstance, { stack }: { stack: Stack
       if (b['idToken'] !== undefined) {
         // linkWithCredential: the identity joins the signed-in account, which keeps its id.
         const signedIn = await accounts.accountFromIdToken(b['idToken']);
-        const linked = accounts.linkIdentity(signedIn.uid, providerId, id);
+        let linked: Account;
+        try {
+          linked = accounts.linkIdentity(signedIn.uid, providerId, id);
+        } catch (e) {
+          // Asked for the credential back, the service answers a refused link with 200 and the
+          // credential, which the SDK hands on with auth/credential-already-in-use.
+          if (!(e instanceof AuthError) || b['returnIdpCredential'] !== true) throw e;
+          return {
+            kind: 'identitytoolkit#VerifyAssertionResponse',
+            federatedId,
+            providerId,
+            email: id.email ?? undefined,
+            errorMessage: e.message,
+            rawUserInfo,
+            ...credential,
+          };
+        }
         const t = await accounts.issueTokens(linked, providerId);
         return {
           kind: 'identitytoolkit#VerifyAssertionResponse',
