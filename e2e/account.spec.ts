@@ -317,16 +317,21 @@ test.describe('account journeys', () => {
     });
   }
 
-  test('a Google sign-in for the address of an email account is refused with a clear message', async ({ page, stack }) => {
-    const account = await createAccount();
+  /** Signs in through the development page of a provider as another account with this address. */
+  async function socialSignInAs(page: Page, label: string, email: string): Promise<void> {
     await openSignIn(page);
     const popupOpened = page.waitForEvent('popup');
-    await button(page, 'Sign in with Google').click();
+    await button(page, label).click();
     const popup = await popupOpened;
     await popup.locator('input[name="acct"][value="other"]').check();
-    await popup.locator('#email').fill(account.email);
+    await popup.locator('#email').fill(email);
     await popup.locator('#name').fill('Mallory');
     await popup.locator('#continue').click();
+  }
+
+  test('a Facebook sign-in for the address of an email account is refused with a clear message', async ({ page, stack }) => {
+    const account = await createAccount();
+    await socialSignInAs(page, 'Sign in with Facebook', account.email);
     await expectToast(
       page,
       'An account with this email address already exists. Sign in the way you did before, for example with your email and password.',
@@ -335,6 +340,24 @@ test.describe('account journeys', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await localValues(page, ['userId'])).toEqual({ userId: null });
     expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: account.fullName });
+  });
+
+  test('a Google sign-in for the address of an unverified email account joins that account, whose password no longer works', async ({
+    page,
+    stack,
+  }) => {
+    const account = await createAccount();
+    await socialSignInAs(page, 'Sign in with Google', account.email);
+    await expectToast(page, 'Signed In..');
+    await expectTabFrame(page);
+    expect(await localValues(page, ['userId'])).toEqual({ userId: account.uid });
+    expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: account.fullName, emailAddress: account.email });
+    const withPassword = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    expect(withPassword.status).toBe(400);
   });
 
   test('a cancelled Google sign-in stays on the sign-in screen', async ({ page }) => {

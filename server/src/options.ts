@@ -26,6 +26,11 @@ export interface StackOptions {
    * succeeds silently and the sign-in methods of an address come back empty.
    */
   emailPrivacy?: boolean;
+  /**
+   * The database also takes the unsigned id tokens of Google's Firebase Auth Emulator, for journeys
+   * of the app against that emulator. Anyone could make such a token: never for a stack people use.
+   */
+  authEmulatorTokens?: boolean;
   seed?: SeedOptions;
   logger?: boolean;
   /** How often one client address and one account may try sign-ins, sign-ups and resets (defaults in account-limits.ts). */

@@ -408,3 +408,31 @@ describe('email privacy', () => {
     await privateApp.close();
   });
 });
+
+describe("the Auth Emulator's unsigned tokens at the database", () => {
+  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const good = { iss: 'https://securetoken.google.com/valmora-local', aud: 'valmora-local', sub: 'emu-user', iat: now, exp: now + 3600 };
+  const unsigned = (claims: object) => `${enc({ alg: 'none', typ: 'JWT' })}.${enc(claims)}.`;
+  const write = (target: FastifyInstance, token: string, uid = 'emu-user') =>
+    target.inject({ method: 'PATCH', url: `/db/users/${uid}.json?auth=${token}`, payload: { userId: uid } });
+  let emulatorApp: FastifyInstance;
+  beforeAll(async () => {
+    emulatorApp = await testApp({ authEmulatorTokens: true });
+  });
+  afterAll(() => emulatorApp.close());
+
+  it.each([
+    ['an emulator token on its own path', unsigned(good), 'emu-user', 200],
+    ['an emulator token on another path', unsigned(good), 'someone-else', 401],
+    ['an expired one', unsigned({ ...good, exp: now - 10 }), 'emu-user', 401],
+    ['one of another project', unsigned({ ...good, aud: 'other', iss: 'https://securetoken.google.com/other' }), 'emu-user', 401],
+    ['one without a subject', unsigned({ ...good, sub: '' }), 'emu-user', 401],
+  ])('takes only what it should: %s', async (_name, token, uid, status) => {
+    expect((await write(emulatorApp, token, uid)).statusCode).toBe(status);
+  });
+
+  it('are refused by a stack not started for the emulator', async () => {
+    expect((await write(app, unsigned(good))).statusCode).toBe(401);
+  });
+});

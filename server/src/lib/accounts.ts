@@ -528,6 +528,23 @@ function sha256(s: string): string {
   return crypto.createHash('sha256').update(s).digest('base64');
 }
 
+/**
+ * An id token of Google's Firebase Auth Emulator for this project: unsigned (alg "none"), as the
+ * emulator makes them, and unexpired. Only a stack started for journeys against that emulator
+ * takes these (the Realtime Database emulator takes them in the same way); null otherwise.
+ */
+export function readEmulatorIdToken(token: string, nowS = Date.now() / 1000): AuthInfo | null {
+  try {
+    if (decodeProtectedHeader(token).alg !== 'none') return null;
+    const claims = decodeJwt(token) as Record<string, unknown> & { exp?: number; sub?: string; firebase?: { sign_in_provider?: string } };
+    if (claims.iss !== ISSUER || claims.aud !== PROJECT_ID || typeof claims.sub !== 'string' || claims.sub === '') return null;
+    if (typeof claims.exp !== 'number' || claims.exp < nowS) return null;
+    return { uid: claims.sub, provider: claims.firebase?.sign_in_provider ?? 'password', token: claims };
+  } catch {
+    return null;
+  }
+}
+
 /** Development identity tokens: unsigned JWTs (alg "none") with iss "valmora-dev". */
 export function decodeDevIdentity(token: string): IdentityClaims {
   let header: { alg?: string };

@@ -21,6 +21,7 @@ import {
 import { TextCache } from '../lib/text-cache.js';
 import { DEFAULT_QUOTAS, QuotaExceeded, quotaRootOf, Usage, type Quotas } from '../lib/quota.js';
 import { BrotliCopies, sendJsonAnswer } from '../lib/compressed-answers.js';
+import { readEmulatorIdToken } from '../lib/accounts.js';
 
 export const DB_BODY_LIMIT = 256 * 1024;
 /** The most stored text one read may take (about its size as JSON), unless the options say otherwise. */
@@ -127,7 +128,12 @@ export async function dbRoutes(app: FastifyInstance, { stack }: { stack: Stack }
     if (token === undefined || token === '') return { admin: false, auth: null };
     if (stack.isAdminToken(token)) return { admin: true };
     const auth = await stack.accounts.verifyIdToken(token);
-    if (!auth) throw new DbError(401, 'Could not parse auth token.');
+    if (!auth) {
+      // The emulator's accounts are its own: only the token speaks for them.
+      const emulated = stack.options.authEmulatorTokens ? readEmulatorIdToken(token) : null;
+      if (emulated) return { admin: false, auth: emulated };
+      throw new DbError(401, 'Could not parse auth token.');
+    }
     // A deleted account's token reads and writes nothing, also before it expires.
     if (!stack.accounts.exists(auth.uid)) throw new DbError(401, 'Permission denied');
     return { admin: false, auth };
