@@ -351,7 +351,8 @@ test.describe('account journeys', () => {
     await expectToast(page, 'Signed In..');
     await expectTabFrame(page);
     expect(await localValues(page, ['userId'])).toEqual({ userId: account.uid });
-    expect(await profileOf(stack, account.uid)).toMatchObject({ fullName: account.fullName, emailAddress: account.email });
+    // The same record, now written by the Google sign-in (with the name Google gave).
+    expect(await profileOf(stack, account.uid)).toMatchObject({ userId: account.uid, emailAddress: account.email, fullName: 'Mallory' });
     const withPassword = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
