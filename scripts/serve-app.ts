@@ -14,6 +14,10 @@ export interface ServeAppOptions {
   host?: string;
   /** The local stack the app should talk to; named in the page so one build serves any port. */
   stackOrigin: string;
+  /** An account service elsewhere than the stack (Google's Auth Emulator, for journeys against it). */
+  authOrigin?: string;
+  /** Whether the account service has email-enumeration protection on (the app words some answers by it). */
+  emailPrivacy?: boolean;
   /** On unless turned off to measure what compression saves. */
   compress?: boolean;
 }
@@ -43,9 +47,18 @@ export function cacheControlFor(urlPath: string): string {
   return VERSION_FILES.has(urlPath) ? REVALIDATE : HOUR;
 }
 
-/** The page the server sends: the built index naming the stack the app should talk to. */
-export function pageWithStack(template: string, stackOrigin: string): string {
-  return template.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n  <meta name="valmora-stack" content="${stackOrigin}">`);
+/** What the served page tells the app about the services it talks to. */
+export interface PageServices {
+  authOrigin?: string;
+  emailPrivacy?: boolean;
+}
+
+/** The page the server sends: the built index naming the stack (and the account service) the app should talk to. */
+export function pageWithStack(template: string, stackOrigin: string, services: PageServices = {}): string {
+  let tags = `<meta name="valmora-stack" content="${stackOrigin}">`;
+  if (services.authOrigin) tags += `\n  <meta name="valmora-auth" content="${services.authOrigin}">`;
+  if (services.emailPrivacy) tags += `\n  <meta name="valmora-email-privacy" content="on">`;
+  return template.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n  ${tags}`);
 }
 
 function sha256(text: string): string {
@@ -75,7 +88,11 @@ export function inlineScriptSources(page: string): string[] {
  * pictures or fonts as data or blob addresses (the quote picture and the icons are drawn so).
  * `pageScripts` gives the hashes of the page's inline code, for the page as currently built.
  */
-export function contentSecurityPolicy(stackOrigin: string, pageScripts: () => string): Record<string, Array<string | (() => string)>> {
+export function contentSecurityPolicy(
+  stackOrigin: string,
+  pageScripts: () => string,
+  authOrigin?: string,
+): Record<string, Array<string | (() => string)>> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", pageScripts],
@@ -83,7 +100,7 @@ export function contentSecurityPolicy(stackOrigin: string, pageScripts: () => st
     'img-src': ["'self'", 'data:', 'blob:', stackOrigin],
     'media-src': ["'self'", 'blob:', stackOrigin],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", 'data:', 'blob:', stackOrigin],
+    'connect-src': ["'self'", 'data:', 'blob:', stackOrigin, ...(authOrigin ? [authOrigin] : [])],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': ["'self'"],
@@ -117,7 +134,7 @@ interface BuiltPage {
  * The page and the worker's file list as the server sends them, read again whenever the build
  * on disk changes (a rebuild while the server runs reaches the open app as an update).
  */
-function builtPage(root: string, stackOrigin: string): () => BuiltPage {
+function builtPage(root: string, stackOrigin: string, services: PageServices): () => BuiltPage {
   let seen = '';
   let page: BuiltPage | null = null;
   const changeOf = (file: string) => {
@@ -131,7 +148,7 @@ function builtPage(root: string, stackOrigin: string): () => BuiltPage {
   return () => {
     const now = `${changeOf('index.html')}|${changeOf('ngsw.json')}`;
     if (page && now === seen) return page;
-    const index = pageWithStack(readFileSync(join(root, 'index.html'), 'utf8'), stackOrigin);
+    const index = pageWithStack(readFileSync(join(root, 'index.html'), 'utf8'), stackOrigin, services);
     let workerManifest: string | null = null;
     try {
       workerManifest = workerManifestFor(readFileSync(join(root, 'ngsw.json'), 'utf8'), index);
@@ -152,7 +169,8 @@ function builtPage(root: string, stackOrigin: string): () => BuiltPage {
 export async function serveApp(options: ServeAppOptions): Promise<{ origin: string; close(): Promise<void> }> {
   const root = resolve(options.distDir);
   const stackOrigin = new URL(options.stackOrigin).origin;
-  const current = builtPage(root, stackOrigin);
+  const authOrigin = options.authOrigin ? new URL(options.authOrigin).origin : undefined;
+  const current = builtPage(root, stackOrigin, { authOrigin, emailPrivacy: options.emailPrivacy });
   current();
 
   const app: FastifyInstance = Fastify({
@@ -164,7 +182,10 @@ export async function serveApp(options: ServeAppOptions): Promise<{ origin: stri
   });
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(stackOrigin, () => current().scriptSources) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(stackOrigin, () => current().scriptSources, authOrigin),
+    },
     // The development sign-in page is a pop-up on the stack's origin that answers its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'same-origin' },

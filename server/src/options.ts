@@ -44,3 +44,11 @@ export interface StackOptions {
   /** Stored values each person may keep under journal/<uid>, savedQuotes/<uid> and likes/<uid> (defaults in quota.ts). */
   quotas?: Partial<Quotas>;
 }
+
+/** `VALMORA_EMAIL_PRIVACY`: "on" or "off" (unset: off). */
+export function emailPrivacySetting(env: NodeJS.ProcessEnv = process.env): boolean {
+  const v = env['VALMORA_EMAIL_PRIVACY'];
+  if (v === undefined || v === '' || v === 'off') return false;
+  if (v !== 'on') throw new Error(`VALMORA_EMAIL_PRIVACY must be on or off, not "${v}"`);
+  return true;
+}

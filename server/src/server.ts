@@ -3,6 +3,7 @@ import path from 'node:path';
 import { isLoopbackHost, startStack } from './start.js';
 import { parseOriginList } from './plugins/cors.js';
 import { REPO_ROOT } from './stack.js';
+import { emailPrivacySetting } from './options.js';
 
 function intSetting(name: string): number | undefined {
   const v = process.env[name];
@@ -20,14 +21,6 @@ function onOffSetting(name: string): boolean | undefined {
   return v === '1';
 }
 
-/** "on" or "off" (unset: off). */
-function onOffWordSetting(name: string): boolean {
-  const v = process.env[name];
-  if (v === undefined || v === '' || v === 'off') return false;
-  if (v !== 'on') throw new Error(`${name} must be on or off, not "${v}"`);
-  return true;
-}
-
 async function main(): Promise<void> {
   const port = intSetting('PORT') ?? 8787;
   const host = process.env['HOST'] || '127.0.0.1';
@@ -38,7 +31,7 @@ async function main(): Promise<void> {
     adminToken: process.env['VALMORA_ADMIN_TOKEN'] || undefined,
     publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined,
     devSignIn: onOffSetting('VALMORA_DEV_SIGNIN'),
-    emailPrivacy: onOffWordSetting('VALMORA_EMAIL_PRIVACY'),
+    emailPrivacy: emailPrivacySetting(),
     allowedOrigins: process.env['VALMORA_ALLOWED_ORIGINS']?.trim()
       ? parseOriginList(process.env['VALMORA_ALLOWED_ORIGINS'], 'VALMORA_ALLOWED_ORIGINS')
       : undefined,

@@ -218,6 +218,30 @@ describe('app server: methods and security headers', () => {
   });
 });
 
+describe('app server: the services the page names', () => {
+  it('names an account service of its own and email privacy only when given, and lets the page reach that service', async () => {
+    const served = await serveApp({
+      distDir: dist,
+      port: 0,
+      stackOrigin: STACK,
+      authOrigin: 'http://127.0.0.1:9099/',
+      emailPrivacy: true,
+    });
+    try {
+      const res = await fetch(`${served.origin}/`);
+      const page = await res.text();
+      expect(page).toContain('<meta name="valmora-auth" content="http://127.0.0.1:9099">');
+      expect(page).toContain('<meta name="valmora-email-privacy" content="on">');
+      expect(res.headers.get('content-security-policy')).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9099/);
+    } finally {
+      await served.close();
+    }
+    const plain = await (await get('/')).text();
+    expect(plain).not.toContain('valmora-auth');
+    expect(plain).not.toContain('valmora-email-privacy');
+  });
+});
+
 describe('app server: a rebuild while it runs', () => {
   it('sends the new page, its policy and the worker’s new list, so the open app sees an update', async () => {
     const before = await (await get('/ngsw.json')).text();
