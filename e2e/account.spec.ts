@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { localApiKey } from './support/accounts';
 import { createAccount, expect, signIn, test, type StackClient } from './support/harness';
 
 const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'];
@@ -177,6 +178,25 @@ test.describe('account journeys', () => {
       await expect(page.locator('page-signin')).toBeVisible();
       await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => (t as unknown as { dismiss(): void }).dismiss()));
     }
+  });
+
+  test('a disabled account cannot sign in, and a device signed in to it returns to the welcome screen', async ({ page, stack }) => {
+    const account = await createAccount();
+    await signIn(page, account);
+    const disabled = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:update?key=${localApiKey}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${stack.adminToken}` },
+      body: JSON.stringify({ localId: account.uid, disableUser: true }),
+    });
+    expect(disabled.status).toBe(200);
+    // The next start asks the account service about the stored sign-in, which it ends.
+    await page.reload();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+    await signInOnScreen(page, account.email, account.password);
+    await expectToast(page, 'This account has been disabled.');
+    await expect(page.locator('page-signin')).toBeVisible();
+    expect(await localValues(page, ['userId'])).toEqual({ userId: null });
   });
 
   test('field messages follow the typing pause', async ({ page }) => {
@@ -521,3 +541,10 @@ test.describe('screens at phone and tablet size', () => {
     });
   }
 });
+
+/** Signs in on the sign-in screen. */
+async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'EMAIL ADDRESS').fill(email);
+  await field(page, 'PASSWORD').fill(password);
+  await button(page, 'Sign In').click();
+}
