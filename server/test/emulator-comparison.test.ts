@@ -3,10 +3,9 @@
 // Where the stack answers otherwise on purpose, the row says what each side answers; server/README.md
 // lists those differences and why.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack } from '../src/start.js';
 import { makeDevIdentityToken } from '../src/lib/accounts.js';
-import { tempDir } from './helpers.js';
-import { startAuthEmulator, type RunningEmulator } from './auth-emulator/emulator.js';
+import type { RunningEmulator } from './auth-emulator/emulator.js';
+import { emulatorMailedCode, MODES, stackMailedCode, startBoth, type BothServices } from './auth-emulator/both.js';
 
 interface Answer {
   status: number;
@@ -42,16 +41,8 @@ function client(name: Target['name'], origin: string, admin: Record<string, stri
         new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
         { 'content-type': 'application/x-www-form-urlencoded' },
       ),
-    async mailedCode(email, requestType) {
-      if (emulator) {
-        const codes = (await emulator.oobCodes()).filter((c) => c.email === email && c.requestType === requestType);
-        return codes.at(-1)!.oobCode;
-      }
-      const mails = (await (await fetch(`${origin}/dev/outbox`)).json()) as Array<{ to: string; link: string }>;
-      const kind = requestType === 'PASSWORD_RESET' ? 'resetPassword' : 'verifyEmail';
-      const link = mails.filter((m) => m.to === email && m.link.includes(`mode=${kind}`)).at(-1)!.link;
-      return new URL(link).searchParams.get('oobCode')!;
-    },
+    mailedCode: (email, requestType) =>
+      emulator ? emulatorMailedCode(emulator, email, requestType) : stackMailedCode(origin, email, requestType),
   };
 }
 
@@ -379,35 +370,23 @@ const table: Row[] = [
   },
 ];
 
-let emulator: RunningEmulator;
-const stacks: Partial<Record<Mode, { origin: string; close(): Promise<void> }>> = {};
+let both: BothServices;
 const ADMIN_TOKEN = 'comparison-admin-token';
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator({ log: (line) => console.log(line) });
-  for (const mode of ['off', 'on'] as const)
-    stacks[mode] = await startStack({
-      dataDir: tempDir(),
-      port: 0,
-      seed: { quoteDays: 1 },
-      adminToken: ADMIN_TOKEN,
-      emailPrivacy: mode === 'on',
-    });
+  both = await startBoth(ADMIN_TOKEN);
 }, 300_000);
 
-afterAll(async () => {
-  await emulator?.close();
-  for (const s of Object.values(stacks)) await s?.close();
-});
+afterAll(() => both?.close());
 
-describe.each(['off', 'on'] as const)('with email privacy %s', (mode) => {
+describe.each(MODES)('with email privacy %s', (mode) => {
   let stack: Target;
   let google: Target;
   beforeAll(async () => {
-    await emulator.clear();
-    await emulator.setEmailPrivacy(mode === 'on');
-    stack = client('stack', stacks[mode]!.origin, { authorization: `Bearer ${ADMIN_TOKEN}` });
-    google = client('emulator', emulator.origin, { authorization: 'Bearer owner' }, emulator);
+    await both.emulator.clear();
+    await both.emulator.setEmailPrivacy(mode === 'on');
+    stack = client('stack', both.stack[mode], { authorization: `Bearer ${ADMIN_TOKEN}` });
+    google = client('emulator', both.emulator.origin, { authorization: 'Bearer owner' }, both.emulator);
   });
 
   it.each(table.map((row, i) => [row.name, row, i] as const))('%s', async (_name, row, i) => {
@@ -424,5 +403,5 @@ describe.each(['off', 'on'] as const)('with email privacy %s', (mode) => {
 });
 
 it('the emulator reached nothing beyond this machine', () => {
-  expect(emulator.outside()).toEqual([]);
+  expect(both.emulator.outside()).toEqual([]);
 });

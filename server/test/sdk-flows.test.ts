@@ -23,39 +23,26 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { startStack } from '../src/start.js';
 import { makeDevIdentityToken } from '../src/lib/accounts.js';
-import { tempDir } from './helpers.js';
-import { startAuthEmulator, type RunningEmulator } from './auth-emulator/emulator.js';
+import { emulatorMailedCode, MODES, stackMailedCode, startBoth, type BothServices } from './auth-emulator/both.js';
 
-type Mode = 'off' | 'on';
 const ADMIN_TOKEN = 'sdk-flows-admin-token';
-let emulator: RunningEmulator;
-const stacks: Partial<Record<Mode, { origin: string; close(): Promise<void> }>> = {};
+let both: BothServices;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
-  for (const mode of ['off', 'on'] as const)
-    stacks[mode] = await startStack({
-      dataDir: tempDir(),
-      port: 0,
-      seed: { quoteDays: 1 },
-      adminToken: ADMIN_TOKEN,
-      emailPrivacy: mode === 'on',
-    });
+  both = await startBoth(ADMIN_TOKEN);
 }, 300_000);
 
 afterAll(async () => {
   for (const app of apps) await deleteApp(app);
-  await emulator?.close();
-  for (const s of Object.values(stacks)) await s?.close();
+  await both?.close();
 });
 
 interface Service {
   auth: Auth;
   /** The newest code mailed to an address. */
-  mailedCode(email: string, mode: 'resetPassword' | 'verifyEmail'): Promise<string>;
+  mailedCode(email: string, requestType: 'PASSWORD_RESET' | 'VERIFY_EMAIL'): Promise<string>;
   disable(uid: string): Promise<void>;
 }
 
@@ -116,7 +103,7 @@ const flows: Array<[string, (s: Service, email: string) => Promise<unknown>]> = 
       await createUserWithEmailAndPassword(s.auth, email, 'secret123');
       await signOut(s.auth);
       await sendPasswordResetEmail(s.auth, email);
-      await confirmPasswordReset(s.auth, await s.mailedCode(email, 'resetPassword'), 'another456');
+      await confirmPasswordReset(s.auth, await s.mailedCode(email, 'PASSWORD_RESET'), 'another456');
       return [
         await outcome(signInWithEmailAndPassword(s.auth, email, 'secret123')),
         await outcome(signInWithEmailAndPassword(s.auth, email, 'another456')),
@@ -170,7 +157,7 @@ const flows: Array<[string, (s: Service, email: string) => Promise<unknown>]> = 
     async (s, email) => {
       const { user } = await createUserWithEmailAndPassword(s.auth, email, 'secret123');
       await sendEmailVerification(user);
-      await applyActionCode(s.auth, await s.mailedCode(email, 'verifyEmail'));
+      await applyActionCode(s.auth, await s.mailedCode(email, 'VERIFY_EMAIL'));
       await user.reload();
       return user.emailVerified;
     },
@@ -186,22 +173,14 @@ const flows: Array<[string, (s: Service, email: string) => Promise<unknown>]> = 
   ],
 ];
 
-describe.each(['off', 'on'] as const)('with email privacy %s', (mode) => {
+describe.each(MODES)('with email privacy %s', (mode) => {
   let ours: Service;
   let theirs: Service;
   beforeAll(async () => {
-    await emulator.clear();
-    await emulator.setEmailPrivacy(mode === 'on');
-    const origin = stacks[mode]!.origin;
-    ours = service('stack', origin, ADMIN_TOKEN, async (email, kind) => {
-      const mails = (await (await fetch(`${origin}/dev/outbox`)).json()) as Array<{ to: string; link: string }>;
-      const link = mails.filter((m) => m.to === email && m.link.includes(`mode=${kind}`)).at(-1)!.link;
-      return new URL(link).searchParams.get('oobCode')!;
-    });
-    theirs = service('emulator', emulator.origin, 'owner', async (email, kind) => {
-      const type = kind === 'resetPassword' ? 'PASSWORD_RESET' : 'VERIFY_EMAIL';
-      return (await emulator.oobCodes()).filter((c) => c.email === email && c.requestType === type).at(-1)!.oobCode;
-    });
+    await both.emulator.clear();
+    await both.emulator.setEmailPrivacy(mode === 'on');
+    ours = service('stack', both.stack[mode], ADMIN_TOKEN, (email, type) => stackMailedCode(both.stack[mode], email, type));
+    theirs = service('emulator', both.emulator.origin, 'owner', (email, type) => emulatorMailedCode(both.emulator, email, type));
   });
 
   it.each(flows.map(([name, flow], i) => [name, flow, i] as const))('%s', async (_name, flow, i) => {
