@@ -7,9 +7,13 @@ import { makeDevIdentityToken } from '../src/lib/accounts.js';
 import type { RunningEmulator } from './auth-emulator/emulator.js';
 import { emulatorMailedCode, MODES, stackMailedCode, startBoth, type BothServices } from './auth-emulator/both.js';
 
+/** An answer's JSON, read field by field as the app reads it; the comparison itself checks it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
+
 interface Answer {
   status: number;
-  body: Record<string, any>;
+  body: Json;
 }
 
 interface Target {
@@ -25,7 +29,7 @@ interface Target {
 function client(name: Target['name'], origin: string, admin: Record<string, string>, emulator?: RunningEmulator): Target {
   const post = async (url: string, body: string, headers: Record<string, string>): Promise<Answer> => {
     const res = await fetch(url, { method: 'POST', headers, body });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
+    return { status: res.status, body: (await res.json()) as Json };
   };
   return {
     name,
@@ -71,8 +75,6 @@ const lookup = (t: Target, idToken: string) => t.call('accounts:lookup', { idTok
 const signIn = (t: Target, email: string, password = PASSWORD) =>
   t.call('accounts:signInWithPassword', { email, password, returnSecureToken: true });
 const derived = (body: Record<string, unknown>): Answer => ({ status: 200, body });
-
-type Mode = 'off' | 'on';
 
 interface Row {
   name: string;
