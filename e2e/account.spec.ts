@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { localApiKey } from './support/accounts';
+import { localApiKey, signUpOnStack } from './support/accounts';
 import { createAccount, expect, signIn, test, type StackClient } from './support/harness';
+import { startSideServers, type SideServers } from './support/side-servers';
+import { e2eSlot } from './slots';
 
 const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'];
 
@@ -542,9 +544,154 @@ test.describe('screens at phone and tablet size', () => {
   }
 });
 
+const slot = e2eSlot();
+const SIDE_START_MS = 180_000;
+
 /** Signs in on the sign-in screen. */
 async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'EMAIL ADDRESS').fill(email);
   await field(page, 'PASSWORD').fill(password);
   await button(page, 'Sign In').click();
 }
+
+async function openReset(page: Page): Promise<void> {
+  await openSignIn(page);
+  await page.getByText('Forgot Password?').click();
+  await expect(page.locator('page-fogotpassword')).toBeVisible();
+}
+
+const dismissToasts = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => (t as unknown as { dismiss(): void }).dismiss()));
+
+test.describe('account journeys with email privacy on', () => {
+  // A stack of its own with the protection on, and the same build served to say so.
+  let side: SideServers;
+  test.use({ baseURL: `http://127.0.0.1:${slot.stackPort + 3}` });
+  test.beforeAll(async () => {
+    test.setTimeout(SIDE_START_MS);
+    side = await startSideServers('privacy');
+  });
+  test.afterAll(() => side?.close());
+  test.beforeEach(async ({ page }) => {
+    await checkInDone(page);
+  });
+
+  test('a wrong password and an unknown address show the same sentence and keep the fields', async ({ page }) => {
+    const account = await signUpOnStack(side.stackOrigin, slot.adminToken);
+    await openSignIn(page);
+    for (const [email, password] of [
+      [account.email, 'not-the-password'],
+      [`nobody${Date.now()}@example.com`, 'whatever1'],
+    ] as const) {
+      await signInOnScreen(page, email, password);
+      await expectToast(page, 'The email address or the password is not right. Check both and try again.');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(field(page, 'EMAIL ADDRESS')).toHaveValue(email);
+      await expect(field(page, 'PASSWORD')).toHaveValue(password);
+      await dismissToasts(page);
+    }
+    await signInOnScreen(page, account.email, account.password);
+    await expectToast(page, 'Signed In..');
+    await expectTabFrame(page);
+  });
+
+  test('a reset request says a mail is on its way if there is an account, and mails only an account', async ({ page }) => {
+    const account = await signUpOnStack(side.stackOrigin, slot.adminToken);
+    const unknown = `nobody${Date.now()}@example.com`;
+    await openReset(page);
+    for (const email of [unknown, account.email]) {
+      await field(page, 'EMAIL').fill(email);
+      await button(page, 'Send Password').click();
+      await expectToast(page, 'If an account uses this email address, a mail to reset its password is on its way.');
+      await expect(page.locator('page-fogotpassword')).toBeVisible();
+      await expect(field(page, 'EMAIL')).toHaveValue(email);
+      await dismissToasts(page);
+    }
+    const mails = (await (await fetch(`${side.stackOrigin}/dev/outbox`)).json()) as Array<{ to: string }>;
+    expect(mails.map((m) => m.to)).toEqual([account.email]);
+  });
+});
+
+test.describe("account journeys against Google's Auth Emulator", () => {
+  // The app's account service is Google's emulator; its content and database are a stack that
+  // takes the emulator's tokens.
+  let side: SideServers;
+  test.use({ baseURL: `http://127.0.0.1:${slot.stackPort + 6}` });
+  test.beforeAll(async () => {
+    test.setTimeout(SIDE_START_MS);
+    side = await startSideServers('emulator');
+  });
+  test.afterAll(() => side?.close());
+  test.beforeEach(async ({ page }) => {
+    await checkInDone(page);
+  });
+
+  const profile = async (uid: string) =>
+    (await fetch(`${side.stackOrigin}/db/users/${uid}.json?auth=${encodeURIComponent(slot.adminToken)}`)).json() as Promise<Record<
+      string,
+      string
+    > | null>;
+  const emulatorCall = (op: string, body: object) =>
+    fetch(`${side.emulatorOrigin}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${localApiKey}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  /** An account made through the app's sign-up screen. */
+  async function register(page: Page): Promise<{ email: string; password: string; uid: string }> {
+    const email = `emu${Date.now()}@example.com`;
+    await openSignUpWithTerms(page, 'Katherine Johnson');
+    await field(page, 'EMAIL').fill(email);
+    await field(page, 'PASSWORD').fill('trajectory');
+    await button(page, 'Sign Up').click();
+    await expectTabFrame(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).not.toBeNull();
+    const uid = (await localValues(page, ['userId']))['userId']!;
+    return { email, password: 'trajectory', uid };
+  }
+
+  test('sign-up lands on the tab frame with the profile written; sign-out and sign-in again', async ({ page }) => {
+    const account = await register(page);
+    expect(await profile(account.uid)).toMatchObject({ userId: account.uid, emailAddress: account.email, fullName: 'Katherine Johnson' });
+    await openAccount(page);
+    await button(page, 'SIGN OUT').click();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+    await signInOnScreen(page, account.email, 'not-the-password');
+    await expectToast(page, 'The password is invalid or the user does not have a password.');
+    await dismissToasts(page);
+    await signInOnScreen(page, account.email, account.password);
+    await expectToast(page, 'Signed In..');
+    await expectTabFrame(page);
+    expect(await localValues(page, ['userId', 'fullName'])).toEqual({ userId: account.uid, fullName: 'Katherine Johnson' });
+  });
+
+  test('a reset request shows its notice and the emulator holds the mail', async ({ page }) => {
+    const email = `emu-reset${Date.now()}@example.com`;
+    expect((await emulatorCall('signUp', { email, password: 'secret-password' })).status).toBe(200);
+    await openReset(page);
+    await field(page, 'EMAIL').fill(email);
+    await button(page, 'Send Password').click();
+    await expectToast(page, 'Password Reset Email Sent...');
+    const codes = (await (await fetch(`${side.emulatorOrigin}/emulator/v1/projects/valmora-local/oobCodes`)).json()) as {
+      oobCodes: Array<{ email: string; requestType: string }>;
+    };
+    expect(codes.oobCodes.filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET')).toHaveLength(1);
+  });
+
+  test('deleting the account ends on the welcome screen and the emulator no longer knows it', async ({ page }) => {
+    const account = await register(page);
+    await page.locator('page-home .settings-button').click();
+    await page.locator('page-settings ion-segment-button[value="settings"]').click();
+    await page.locator('settings-my-data [data-action="delete-account"]').click();
+    await page.locator('ion-alert input[type="password"]').fill(account.password);
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete account' }).click();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    expect(await profile(account.uid)).toBeNull();
+    const answer = (await (await emulatorCall('signInWithPassword', { email: account.email, password: account.password })).json()) as {
+      error?: { message: string };
+    };
+    expect(answer.error?.message).toBe('EMAIL_NOT_FOUND');
+  });
+});

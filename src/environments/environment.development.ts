@@ -1,17 +1,24 @@
 import type { AppSettings } from './settings';
 
+/** What a page served by the stack's own tooling says in `<meta name="…" content="…">`. */
+function pageSays(name: string): string | undefined {
+  return typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content : undefined;
+}
+
+/** An origin the page names, or the fallback. */
+function namedOrigin(name: string, fallback: string): string {
+  const named = pageSays(name);
+  return named && /^https?:\/\/[^/]+$/.test(named) ? named : fallback;
+}
+
 /**
  * The local stack's address. A page served by the stack's own tooling may name another one in
  * `<meta name="valmora-stack" content="http://127.0.0.1:PORT">` (parallel test runs use that);
  * otherwise the stack's default port.
  */
-function localStackOrigin(): string {
-  const named =
-    typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>('meta[name="valmora-stack"]')?.content : undefined;
-  return named && /^https?:\/\/[^/]+$/.test(named) ? named : 'http://127.0.0.1:8787';
-}
-
-const stack = localStackOrigin();
+const stack = namedOrigin('valmora-stack', 'http://127.0.0.1:8787');
+/** The account service: the stack, unless the page names another (`valmora-auth`, e.g. Google's Auth Emulator). */
+const accounts = namedOrigin('valmora-auth', stack);
 
 /** A page shipped with the app itself, as an absolute address. */
 function appPage(path: string): string {
@@ -31,7 +38,9 @@ export const environment: AppSettings = {
     messagingSenderId: '000000000000',
     appId: '1:000000000000:web:10ca15ac0000000000000',
   },
-  authEmulatorUrl: stack,
+  authEmulatorUrl: accounts,
+  // `VALMORA_EMAIL_PRIVACY=on npm start` serves the page saying so.
+  emailPrivacy: pageSays('valmora-email-privacy') === 'on',
   devSocialSignInUrl: `${stack}/dev/social-signin`,
   push: {
     appId: '00000000-0000-4000-8000-000000000000',

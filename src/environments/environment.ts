@@ -21,6 +21,8 @@ export const environment: AppSettings = {
     senderNumber: '000000000000',
   },
   googleWebClientId: '000000000000-replace.apps.googleusercontent.com',
+  // As the project's "Email enumeration protection" (on for projects created since September 2023).
+  emailPrivacy: true,
   links: {
     privacyPolicy: 'https://valmora.example.com/privacy',
     terms: 'https://valmora.example.com/terms',

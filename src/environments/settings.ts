@@ -17,6 +17,12 @@ export interface AppSettings {
   firebase: FirebaseSettings;
   /** Account service emulator host (the local stack); absent against a real Firebase project. */
   authEmulatorUrl?: string;
+  /**
+   * Whether the account service has email-enumeration protection on (the default of Firebase
+   * projects created since September 2023): it then never says whether an address has an account,
+   * and the reset screen words its notice so.
+   */
+  emailPrivacy?: boolean;
   /** Development sign-in page that stands in for the social sign-in plugins in a browser. */
   devSocialSignInUrl?: string;
   push: {

@@ -9,9 +9,15 @@ import { IonHeader } from '../../ui/ionic/header';
 import { IonInput } from '../../ui/ionic/input';
 import { IonToolbar } from '../../ui/ionic/toolbar';
 import { ApiProvider } from '../../providers/api/api';
+import { APP_SETTINGS } from '../../core/settings';
 import { accountFeedback } from '../../ui/account-feedback';
 import { readableFailure } from '../../domain/readable-failure';
 import { accountEmailValidator } from '../../ui/field-messages';
+
+/** The notice of a sent reset mail. */
+export const RESET_SENT = 'Password Reset Email Sent...';
+/** The notice when the account service never says whether an address has an account (email privacy). */
+export const RESET_SENT_IF_ACCOUNT = 'If an account uses this email address, a mail to reset its password is on its way.';
 
 /** The indicator of a reset request closes by itself after this long at the latest. */
 export const RESET_WAIT_LIMIT_MS = 3000;
@@ -27,6 +33,7 @@ export const RESET_WAIT_LIMIT_MS = 3000;
 export class FogotpasswordPage {
   private readonly api = inject(ApiProvider);
   private readonly feedback = accountFeedback();
+  private readonly sentNotice = inject(APP_SETTINGS).emailPrivacy ? RESET_SENT_IF_ACCOUNT : RESET_SENT;
 
   readonly resetForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, accountEmailValidator] }),
@@ -40,7 +47,7 @@ export class FogotpasswordPage {
   async sendPasswordToEmailAddress(form: { email: string } = this.resetForm.getRawValue()): Promise<void> {
     if (!this.resetForm.valid) return;
     const waiting = await this.feedback.wait(RESET_WAIT_LIMIT_MS);
-    let message = 'Password Reset Email Sent...';
+    let message = this.sentNotice;
     try {
       await this.api.forgotPassword(form.email);
     } catch (err) {

@@ -129,6 +129,21 @@ describe('SigninPage sign-in', () => {
     expect(page.loginForm.getRawValue()).toEqual({ email: 'ada@example.com', password: 'wrong' });
   });
 
+  it('an email sign-in refused without saying which was wrong names both; a social one does not', async () => {
+    const { page, api, log, type } = setUp();
+    type('email', 'ada@example.com');
+    type('password', 'wrong');
+    const refused = () => Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), { code: 'auth/invalid-credential' });
+    api.userLogin.mockRejectedValueOnce(refused());
+    await page.loginUser();
+    api.userLoginWithApple.mockRejectedValueOnce(refused());
+    await page.appleSignIn();
+    expect(log.filter((line) => line.startsWith('toast'))).toEqual([
+      'toast The email address or the password is not right. Check both and try again.',
+      'toast The password is invalid or the user does not have a password.',
+    ]);
+  });
+
   it('Google: the web client id; a cancelled sign-in shows its message and nothing else', async () => {
     const { page, social, api, log } = setUp();
     social.googleSignIn.mockRejectedValueOnce(new Error('The sign-in was cancelled.'));

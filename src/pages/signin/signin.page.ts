@@ -11,6 +11,7 @@ import { SocialSignInPort } from '../../core/social-sign-in-port';
 import { ApiProvider } from '../../providers/api/api';
 import { accountFeedback } from '../../ui/account-feedback';
 import { readableFailure } from '../../domain/readable-failure';
+import { emailSignInFailure } from './auth-error-message';
 import {
   accountFieldMessages,
   controlMessages,
@@ -69,7 +70,7 @@ export class SigninPage {
   }
 
   loginUser(value: { email: string; password: string } = this.loginForm.getRawValue()): Promise<void> {
-    return this.signInWith(() => this.api.userLogin({ email: value.email, password: value.password }));
+    return this.signInWith(() => this.api.userLogin({ email: value.email, password: value.password }), emailSignInFailure);
   }
 
   async googleSignIn(): Promise<void> {
@@ -125,15 +126,19 @@ export class SigninPage {
     void this.navigator.push('intro');
   }
 
-  private async signInWith(operation: () => Promise<unknown>): Promise<void> {
-    await this.finishSignIn(await this.feedback.wait(), operation);
+  private async signInWith(operation: () => Promise<unknown>, failure = readableFailure): Promise<void> {
+    await this.finishSignIn(await this.feedback.wait(), operation, failure);
   }
 
-  private async finishSignIn(waiting: { close(): Promise<void> }, operation: () => Promise<unknown>): Promise<void> {
+  private async finishSignIn(
+    waiting: { close(): Promise<void> },
+    operation: () => Promise<unknown>,
+    failure: (err: unknown) => string = readableFailure,
+  ): Promise<void> {
     try {
       await operation();
     } catch (err) {
-      await this.feedback.toast(readableFailure(err));
+      await this.feedback.toast(failure(err));
       await waiting.close();
       return;
     }
