@@ -589,6 +589,7 @@ test.describe('account journeys with email privacy on', () => {
       await expect(field(page, 'EMAIL ADDRESS')).toHaveValue(email);
       await expect(field(page, 'PASSWORD')).toHaveValue(password);
       await dismissToasts(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     }
     await signInOnScreen(page, account.email, account.password);
     await expectToast(page, 'Signed In..');
@@ -603,12 +604,14 @@ test.describe('account journeys with email privacy on', () => {
       await field(page, 'EMAIL').fill(email);
       await button(page, 'Send Password').click();
       await expectToast(page, 'If an account uses this email address, a mail to reset its password is on its way.');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator('page-fogotpassword')).toBeVisible();
       await expect(field(page, 'EMAIL')).toHaveValue(email);
       await dismissToasts(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     }
-    const mails = (await (await fetch(`${side.stackOrigin}/dev/outbox`)).json()) as Array<{ to: string }>;
-    expect(mails.map((m) => m.to)).toEqual([account.email]);
+    const outbox = async () => ((await (await fetch(`${side.stackOrigin}/dev/outbox`)).json()) as Array<{ to: string }>).map((m) => m.to);
+    await expect.poll(outbox).toEqual([account.email]);
   });
 });
 
@@ -655,6 +658,7 @@ test.describe("account journeys against Google's Auth Emulator", () => {
     const account = await register(page);
     expect(await profile(account.uid)).toMatchObject({ userId: account.uid, emailAddress: account.email, fullName: 'Katherine Johnson' });
     await openAccount(page);
+    await page.locator('ion-segment-button[value="information"]').click();
     await button(page, 'SIGN OUT').click();
     await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
     await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
