@@ -294,4 +294,14 @@ describe('tabFocusTarget', () => {
   ])('%s from tab %i goes to %j', (key, current, target) => {
     expect(tabFocusTarget(key, current, 4)).toBe(target);
   });
+
+  it.each([
+    ['ArrowDown', 3, 0],
+    ['ArrowUp', 0, 3],
+    ['ArrowUp', 2, 1],
+    ['ArrowRight', 1, null],
+    ['End', 1, 3],
+  ])('in the rail of a wide window, %s from tab %i goes to %j', (key, current, target) => {
+    expect(tabFocusTarget(key, current, 4, true)).toBe(target);
+  });
 });

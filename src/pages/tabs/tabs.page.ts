@@ -58,13 +58,15 @@ export function badgeDescription(badge: number | '●' | null): string {
 
 /**
  * Where the arrow keys move the focus in the tab bar: Left and Right to the neighbour (round the
- * ends), Home and End to the first and the last. Null for any other key.
+ * ends), or Up and Down in the rail of a wide window (`vertical`); Home and End to the first and
+ * the last. Null for any other key.
  */
-export function tabFocusTarget(key: string, current: number, count: number): number | null {
+export function tabFocusTarget(key: string, current: number, count: number, vertical = false): number | null {
+  const [previous, next] = vertical ? ['ArrowUp', 'ArrowDown'] : ['ArrowLeft', 'ArrowRight'];
   switch (key) {
-    case 'ArrowRight':
+    case next:
       return (current + 1) % count;
-    case 'ArrowLeft':
+    case previous:
       return (current - 1 + count) % count;
     case 'Home':
       return 0;
@@ -185,7 +187,8 @@ export class TabsPage implements OnInit {
     const buttons = [...((event.currentTarget as HTMLElement | null)?.querySelectorAll('ion-tab-button') ?? [])];
     const current = buttons.indexOf((event.target as Element | null)?.closest('ion-tab-button') as HTMLIonTabButtonElement);
     if (current < 0) return;
-    const next = tabFocusTarget(event.key, current, buttons.length);
+    const bar = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const next = tabFocusTarget(event.key, current, buttons.length, bar.height > bar.width);
     if (next === null) return;
     event.preventDefault();
     buttons[next].shadowRoot?.querySelector<HTMLElement>('a')?.focus();
