@@ -416,6 +416,47 @@ test.describe('account journeys', () => {
     await expect(page.locator('.detail-value[data-field="address"]')).toHaveText('New Road 22');
   });
 
+  test('a name saved while the connection is lost is still the name after the next start, on screen and in the database', async ({
+    page,
+    stack,
+  }) => {
+    const account = await createAccount({ fullName: 'Noor Before' });
+    await signIn(page, account);
+    await openAccount(page);
+    const profilePath = `**/db/users/${account.uid}.json*`;
+    // The save finds no connection: the change waits on the device.
+    await page.route(profilePath, (route) =>
+      route.request().method() === 'PATCH' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await button(page, 'Edit Profile').click();
+    await field(page, 'NAME').fill('Noor After');
+    await button(page, 'Save Profile').click();
+    await expectToast(page, 'You are offline. Your change is kept on this device and will be sent when you are back online.');
+    await page.unroute(profilePath);
+
+    // The next start reads the profile before the waiting change has gone out.
+    let sendChange!: () => void;
+    const changeMaySend = new Promise<void>((resolve) => (sendChange = resolve));
+    await page.route(profilePath, async (route) => {
+      if (route.request().method() !== 'PATCH') return route.fallback();
+      await changeMaySend;
+      await route.continue();
+    });
+    const profileRead = page.waitForResponse((r) => r.url().includes(`/db/users/${account.uid}.json`) && r.request().method() === 'GET');
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+    expect((await (await profileRead).json())['fullName']).toBe('Noor Before');
+    await openAccount(page);
+    await expect(page.locator('.detail-value[data-field="name"]')).toHaveText('Noor After');
+    await page.locator('page-settings ion-back-button').click();
+    await expect(page.locator('page-home h1.greeting')).toHaveText('Hello Noor After!');
+    expect(await localValues(page, ['fullName'])).toEqual({ fullName: 'Noor After' });
+
+    sendChange();
+    await expect.poll(async () => (await profileOf(stack, account.uid))?.['fullName'], { timeout: 15_000 }).toBe('Noor After');
+    await expect(page.locator('page-home h1.greeting')).toHaveText('Hello Noor After!');
+  });
+
   test('a name and an address with markup are shown as text and never run', async ({ page, stack }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

@@ -460,6 +460,37 @@ test('records missing what a screen does not show still show: a post without a b
   await expect.poll(() => shelf.locator('.media-card img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
+test('a post and a meditation whose picture is an empty text show the placeholder picture', async ({ page }) => {
+  const answers: Record<string, unknown[]> = {
+    'getLatestBlogPostByCategory.php': [{ postTitle: 'No Picture Post', postImageURL: '' }],
+    'getLatestMeditationByCategory.php': [{ cardText: 'No Picture Meditation', cardImageURL: ' ' }],
+  };
+  await page.route(/\/q\/(getLatestBlogPostByCategory|getLatestMeditationByCategory)\.php/, (route) => {
+    const script = /\/q\/(\w+\.php)/.exec(route.request().url())![1]!;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers[script]) });
+  });
+  await checkInDone(page);
+  await signIn(page, account);
+  for (const card of ['.post-card', '.meditation-card']) {
+    const picture = home(page).locator(`${card} img.card-image`);
+    await expect(picture).toHaveAttribute('src', 'assets/imgs/media-placeholder.svg');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+});
+
+test('a failure toast on Home stands above the tab bar, whose labels stay in sight and in reach', async ({ page }) => {
+  await page.route(/\/q\/getLatestBlogPostByCategory\.php/, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await checkInDone(page);
+  await signIn(page, account);
+  const toast = page.locator('ion-toast .toast-wrapper');
+  await expect(toast).toContainText("Today's content could not be loaded.");
+  const [toastBox, barBox] = [await toast.boundingBox(), await page.locator('ion-tab-bar').boundingBox()];
+  expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barBox!.y);
+  // The tab bar stays usable while the toast shows.
+  await page.locator('ion-tab-button#tab-button-quotes').click();
+  await expect(page.locator('page-quotes')).toBeVisible();
+});
+
 test('a category chosen while the daily check-in is due closes the chooser, and the check-in opens', async ({ page }) => {
   await checkInDone(page);
   await signIn(page, account);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { everythingKept } from './support/device-storage';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { tabTo } from './support/walk';
+import { pushIdMaker } from '../src/providers/api/push-id';
 
 type Entries = Record<string, Record<string, unknown>> | null;
 
@@ -127,6 +128,74 @@ test.describe('journal', () => {
     expect(await asOther.text()).not.toContain('private');
     expect((await fetch(url(`journal/${owner.uid}/checkIns`, other.idToken) + '&orderBy=%22%24key%22&limitToLast=1')).status).toBe(401);
     expect((await fetch(url(`journal/${owner.uid}`, owner.idToken))).status).toBe(200);
+  });
+});
+
+const newKey = pushIdMaker();
+
+/** An instant written as a device in a zone `offsetHours` from UTC would write it ("…T09:15:00+14:00"). */
+function stampInZone(ms: number, offsetHours: number): string {
+  const wall = new Date(ms + offsetHours * 3_600_000).toISOString().slice(0, 19);
+  const sign = offsetHours < 0 ? '-' : '+';
+  return `${wall}${sign}${String(Math.abs(offsetHours)).padStart(2, '0')}:00`;
+}
+
+test.describe('a journal read in Honolulu', () => {
+  test.use({ timezoneId: 'Pacific/Honolulu' });
+
+  test('counts and lists what was made 20 minutes ago on a device a day ahead, as today', async ({ page }) => {
+    const account = await createAccount();
+    // 20 minutes ago, but never before Honolulu's midnight (UTC-10 all year).
+    const honoluluMidnight = Math.floor((Date.now() - 10 * 3_600_000) / 86_400_000) * 86_400_000 + 10 * 3_600_000;
+    const at = Math.max(Date.now() - 20 * 60_000, honoluluMidnight + 1000);
+    await stack.dbPut(`journal/${account.uid}/checkIns/${newKey(at)}`, { mood: 'Hopeful', text: 'Landed.', at: stampInZone(at, 14) });
+    await stack.dbPut(`journal/${account.uid}/sessions/${newKey(at + 1000)}`, {
+      title: 'Breath of Calm',
+      mediaURL: 'http://127.0.0.1/media/audio/breath-of-calm.mp3',
+      kind: 'meditation',
+      startedAt: stampInZone(at, 14),
+      listenedSeconds: 95,
+      completed: true,
+    });
+    await checkInOffered(page);
+    await signIn(page, account);
+    const journal = await openJournal(page);
+    await expect(journal.locator('[data-testid="kind-count"]')).toHaveText('You listened on 1 of the last 7 days');
+    await expect(journal.locator('.week-strip .day.today.practised')).toHaveCount(1);
+    await expect(journal.locator('journal-mood-chart')).toBeVisible();
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'short' }));
+    await expect(journal.locator('.check-in .check-in-when')).toContainText(today);
+  });
+});
+
+test.describe('the journal without a network', () => {
+  test('after one visit shows what it showed, says so, and offers a check-in', async ({ page, context }) => {
+    const account = await createAccount();
+    const at = Date.now() - 3_600_000;
+    await stack.dbPut(`journal/${account.uid}/checkIns/${newKey(at)}`, { mood: 'Tired', text: 'A long day.', at: stampInZone(at, 0) });
+    await checkInOffered(page);
+    await signIn(page, account);
+    await openJournal(page);
+    await page.locator('page-journal ion-back-button').click();
+    await expect(page.locator('page-journal')).toHaveCount(0);
+
+    await context.setOffline(true);
+    const journal = await openJournal(page);
+    await expect(journal.locator('.check-in .check-in-text')).toHaveText('A long day.');
+    await expect(journal.getByRole('status').filter({ hasText: 'Offline — showing what you saw last' })).toBeVisible();
+    await expect(journal.getByRole('button', { name: 'Check in now' })).toBeVisible();
+  });
+
+  test('with nothing kept from an earlier visit: says it could not be opened and still offers a check-in', async ({ page }) => {
+    const account = await createAccount();
+    await checkInOffered(page);
+    await signIn(page, account);
+    await page.route('**/db/journal/**', (route) => route.abort('internetdisconnected'));
+    await page.locator('page-home .journal-button').click();
+    const status = page.locator('page-journal .journal-status');
+    await expect(status).toContainText('Your journal could not be opened.');
+    await status.getByRole('button', { name: 'Check in now' }).click();
+    await expect(page.locator('page-howtoday')).toBeVisible();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { createAccount, expect, signIn, stack, test } from './support/harness';
+import { coveredBy } from './support/overlap';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
 const OFFLINE_LINE = 'Offline — showing what you saw last';
@@ -190,6 +191,8 @@ test.describe('a new version', () => {
       await page.evaluate(() => ((window as { sameSession?: boolean }).sameSession = true));
       await expect(prompt).toBeVisible({ timeout: 30_000 });
       await expect(page.getByRole('status').filter({ has: prompt })).toBeVisible();
+      // It lies over nothing: not Home's logo, not a button.
+      expect(await coveredBy(page, page.locator('app-update-prompt .pill'))).toEqual([]);
       // Nothing reloads by itself while the person is in the middle of something.
       await page.waitForTimeout(2_000);
       expect(await page.evaluate(() => (window as { sameSession?: boolean }).sameSession)).toBe(true);

@@ -89,3 +89,73 @@ test('a signed-in start whose profile cannot be read says so, and "Try again" op
   await expect(failure).toHaveCount(0);
   await expect(page.locator('page-home h1.greeting')).toHaveText('Hello Patient Reader!');
 });
+
+test.describe('a start whose sign-in has ended', () => {
+  test('with the check-in due: no check-in shows, the device keeps its check-in time, the welcome screen stands', async ({ page }) => {
+    const account = await createAccount({ fullName: 'Moved On' });
+    await signIn(page, account);
+    const lastOffered = '2026-01-01T08:00:00+00:00';
+    await page.evaluate((stamp) => localStorage.setItem('LastFeelingsEntryAt', stamp), lastOffered);
+    // Notes whether the check-in screen is ever put on the page, however briefly.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('page-howtoday')) sessionStorage.setItem('check-in-shown', '1');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await deleteAccount(account);
+    await page.reload();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(await page.evaluate(() => sessionStorage.getItem('check-in-shown'))).toBeNull();
+    expect(await localValues(page, ['LastFeelingsEntryAt'])).toEqual({ LastFeelingsEntryAt: lastOffered });
+  });
+
+  test('a confirmed start with the check-in due still opens the check-in', async ({ page }) => {
+    const account = await createAccount({ fullName: 'Still Here' });
+    await signIn(page, account);
+    await page.evaluate(() => localStorage.setItem('LastFeelingsEntryAt', '2026-01-01T08:00:00+00:00'));
+    await page.reload();
+    await expect(page.locator('page-howtoday')).toBeVisible({ timeout: 20_000 });
+    expect((await localValues(page, ['LastFeelingsEntryAt']))['LastFeelingsEntryAt']).not.toBe('2026-01-01T08:00:00+00:00');
+  });
+});
+
+test.describe('a way out', () => {
+  test('the screen of a profile that cannot be loaded offers "Sign out", which ends on the welcome screen', async ({ page }) => {
+    const account = await createAccount({ fullName: 'Stuck Reader' });
+    await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), persistedAuthUser(account));
+    await page.route(`**/db/users/${account.uid}.json*`, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.getByRole('alert').filter({ hasText: 'Your profile could not be loaded.' })).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'Your profile could not be loaded.' })).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('firebase:authUser')))).toEqual([]);
+  });
+
+  test('an account without a profile record signs in to the tab frame, and its record is written as sign-up would', async ({
+    page,
+    stack,
+  }) => {
+    const account = await createAccount();
+    await stack.dbPut(`users/${account.uid}`, null);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
+    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+    await page.locator('ion-input input[aria-label="EMAIL ADDRESS"]').filter({ visible: true }).fill(account.email);
+    await page.locator('ion-input input[aria-label="PASSWORD"]').filter({ visible: true }).fill(account.password);
+    await page
+      .locator('ion-button')
+      .filter({ hasText: /^\s*Sign In\s*$/, visible: true })
+      .click();
+    await tabBarShown(page);
+    await expect(page.locator('page-signin')).toHaveCount(0);
+    await expect(page.locator('page-home h1.greeting')).toBeVisible();
+    await expect
+      .poll(() => stack.dbGet<Record<string, string>>(`users/${account.uid}`))
+      .toEqual({ userId: account.uid, emailAddress: account.email, userAddress: '' });
+    expect(await localValues(page, ['userId', 'emailAddress'])).toEqual({ userId: account.uid, emailAddress: account.email });
+  });
+});

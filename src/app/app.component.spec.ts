@@ -9,6 +9,7 @@ import { MyApp } from './app.component';
 import { APP_SETTINGS, type AppSettings } from '../core/settings';
 import { AppEvents, type AppEventName, type OpenedNotification } from '../core/app-events';
 import { DeviceProfile } from '../core/device-profile';
+import { SignInConfirmation } from '../core/sign-in-confirmation';
 import { AppNavigator } from '../core/navigator';
 import { NetworkPort } from '../core/network-port';
 import { PlatformInfo } from '../core/platform';
@@ -38,6 +39,14 @@ async function start(options: Options = {}) {
   const setActiveTheme = vi.fn(async (_theme: ThemeRecord) => undefined);
   const getUser = vi.fn(options.profile ?? (async () => null));
   const forgetAccountOnDevice = vi.fn(async () => undefined);
+  // An account without a record gets one written as a sign-up writes it.
+  const restoreProfile = vi.fn(async (user: SignedInUser, kept: ProfileRecord | null = null) => ({
+    ...kept,
+    userId: user.uid,
+    emailAddress: user.email ?? '',
+    userAddress: kept?.userAddress ?? '',
+  }));
+  const userLogout = vi.fn(async () => 'logout Success');
   const setRoot = vi.fn(async (..._args: unknown[]) => true);
   const authStarts = vi.fn();
   /** The start-up's indicators in the order they were put up, each with whether it was closed. */
@@ -53,7 +62,7 @@ async function start(options: Options = {}) {
         useValue: { isNative: () => !!options.native, isAndroid: () => !!options.android, isIos: () => false, kind: () => 'web' },
       },
       { provide: APP_SETTINGS, useValue: settings },
-      { provide: ApiProvider, useValue: { getUser, forgetAccountOnDevice } },
+      { provide: ApiProvider, useValue: { getUser, forgetAccountOnDevice, restoreProfile, userLogout } },
       {
         provide: CloudAuth,
         useValue: {
@@ -124,6 +133,8 @@ async function start(options: Options = {}) {
     setActiveTheme,
     getUser,
     forgetAccountOnDevice,
+    restoreProfile,
+    userLogout,
     setRoot,
     authStarts,
     indicators,
@@ -257,15 +268,30 @@ describe('MyApp start-up', () => {
       expect(localStorage.getItem('userAddress')).toBe('');
     });
 
-    it.each([
-      { what: 'no profile record', profile: async () => null },
-      { what: 'a failed read', profile: () => Promise.reject(new Error('offline')) },
-    ])('sets no root after $what, and the indicator does not linger', async ({ profile }) => {
-      const started = await start({ profile });
+    it('sets no root after a failed read, and the indicator does not linger', async () => {
+      const started = await start({ profile: () => Promise.reject(new Error('offline')) });
       started.answer({ uid: 'u3', email: null });
       await settle();
       expect(started.setRoot).not.toHaveBeenCalled();
       expect(started.indicators).toEqual([{ closed: true }]);
+    });
+
+    it('an account without a profile record gets one written as sign-up would, and the tab frame', async () => {
+      const started = await start({ profile: async () => null });
+      started.answer({ uid: 'u3', email: 'c@example.com' });
+      await settle();
+      expect(started.restoreProfile).toHaveBeenCalledExactlyOnceWith({ uid: 'u3', email: 'c@example.com' });
+      expect(localStorage.getItem('userId')).toBe('u3');
+      expect(localStorage.getItem('emailAddress')).toBe('c@example.com');
+      expect(started.setRoot).toHaveBeenCalledWith('tabs', {}, '/tabs/home');
+    });
+
+    it('"Sign out" on the failed start signs out (the watcher then roots the welcome screen)', async () => {
+      const started = await start({ profile: () => Promise.reject(new Error('offline')) });
+      started.answer({ uid: 'u3', email: null });
+      await settle();
+      started.app['signOutFromStartFailure']();
+      expect(started.userLogout).toHaveBeenCalledOnce();
     });
 
     it('a failed read says why and reads again on "Try again" and when the connection is back', async () => {
@@ -341,6 +367,29 @@ describe('MyApp start-up', () => {
       expect(started.setRoot).toHaveBeenCalledTimes(1);
       // No second indicator over the frame that is already shown.
       expect(started.indicators).toHaveLength(1);
+    });
+
+    it.each([
+      { who: 'confirmed', user: { uid: 'u1', email: 'a@example.com' }, ran: true },
+      { who: 'ended (deleted elsewhere, revoked)', user: null, ran: false },
+    ])('what acts for the person waits for the service; $who, it runs: $ran', async ({ user, ran }) => {
+      const started = await start({ profile: async () => copy });
+      const checkIn = vi.fn();
+      TestBed.inject(SignInConfirmation).whenConfirmed(checkIn);
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      expect(checkIn).not.toHaveBeenCalled();
+      started.answer(user);
+      await settle();
+      expect(checkIn).toHaveBeenCalledTimes(ran ? 1 : 0);
+    });
+
+    it("confirmed, but its record is gone: the device's copy is written back", async () => {
+      const started = await start({ profile: async () => null });
+      await vi.waitFor(() => expect(started.watching()).toBe(true));
+      started.answer({ uid: 'u1', email: 'a@example.com' });
+      await settle();
+      expect(started.restoreProfile).toHaveBeenCalledExactlyOnceWith({ uid: 'u1', email: 'a@example.com' }, copy);
+      expect(localStorage.getItem('fullName')).toBe('Ada');
     });
 
     it.each([

@@ -12,6 +12,7 @@ import { AppNavigator, PAGE_PATHS } from '../core/navigator';
 import { NetworkPort } from '../core/network-port';
 import { PlatformInfo } from '../core/platform';
 import { PushPort } from '../core/push-port';
+import { SignInConfirmation } from '../core/sign-in-confirmation';
 import { readableFailure } from '../domain/readable-failure';
 import { START_FAILED_ACTION, StartFailure } from '../ui/start-failure.component';
 import { UpdatePrompt } from '../ui/update-prompt.component';
@@ -21,12 +22,13 @@ import { RoutingIndicator, ROUTING_INDICATOR_MS } from '../ui/routing-indicator'
 @Component({
   selector: 'app-root',
   template: `<ion-app>
-    <router-outlet></router-outlet>
-    @if (startFailure(); as failure) {
-      <app-start-failure [message]="failure.message" (retry)="retryStart()" />
-    }
-    <app-update-prompt />
-  </ion-app>`,
+      <router-outlet></router-outlet>
+      @if (startFailure(); as failure) {
+        <app-start-failure [message]="failure.message" (retry)="retryStart()" (signOut)="signOutFromStartFailure()" />
+      }
+    </ion-app>
+    <!-- Outside the app's frame: it takes a strip above it rather than lying over it. -->
+    <app-update-prompt />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, StartFailure, UpdatePrompt],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -45,9 +47,10 @@ export class MyApp {
   private readonly profile = inject(DeviceProfile);
   private readonly indicator = inject(RoutingIndicator);
   private readonly network = inject(NetworkPort);
+  private readonly confirmation = inject(SignInConfirmation);
 
   /** A signed-in start whose profile could not be read: the reason shown, and whose profile to try again. */
-  protected readonly startFailure = signal<{ userId: string; message: string } | null>(null);
+  protected readonly startFailure = signal<{ user: SignedInUser; message: string } | null>(null);
   private stopRetryOnReconnect: (() => void) | null = null;
   private retrying = false;
 
@@ -126,18 +129,18 @@ export class MyApp {
     this.stopWatching = this.cloudAuth.watch((user) => this.onSignInState(user));
   }
 
-  /** Reads the profile into the local store, then makes the tab frame the root. */
-  async getUserDetails(userId: string): Promise<void> {
+  /**
+   * Reads the profile into the local store, then makes the tab frame the root. An account without
+   * a profile record (its sign-up was cut short) gets one written from what the account service
+   * knows, as a sign-up writes it.
+   */
+  async getUserDetails(user: SignedInUser): Promise<void> {
     let profile;
     try {
-      profile = await this.api.getUser(userId);
+      profile = (await this.api.getUser(user.uid)) ?? (await this.api.restoreProfile(user));
     } catch (err) {
       console.log(err);
-      this.showStartFailure(userId, readableFailure(err, { action: START_FAILED_ACTION }));
-      return;
-    }
-    if (!profile) {
-      console.log('No profile record for the signed-in account');
+      this.showStartFailure(user, readableFailure(err, { action: START_FAILED_ACTION }));
       return;
     }
     this.clearStartFailure();
@@ -149,6 +152,10 @@ export class MyApp {
 
   private onSignInState(user: SignedInUser | null): void {
     this.clearStartFailure();
+    // What acts for the person waits for this answer: a frame drawn from the device's copy of an
+    // account that has ended must not open the check-in or write anything.
+    if (user) this.confirmation.confirm();
+    else this.confirmation.end();
     const shown = this.shownFromDevice;
     this.shownFromDevice = null;
     if (user && shown !== null) {
@@ -158,11 +165,11 @@ export class MyApp {
         void this.api.forgetAccountOnDevice().catch((err: unknown) => console.log(err));
         this.profile.clear();
       }
-      void this.refreshProfile(user.uid);
+      void this.refreshProfile(user);
       return;
     }
     const indicator = this.indicator.open();
-    const routed = user ? this.getUserDetails(user.uid) : this.showWelcome();
+    const routed = user ? this.getUserDetails(user) : this.showWelcome();
     void routed.catch((err: unknown) => console.log(err)).finally(() => indicator.close());
   }
 
@@ -170,8 +177,8 @@ export class MyApp {
    * Without its profile a signed-in start has no screen to show: say why and offer to try again,
    * which also happens by itself when the device has a connection again.
    */
-  private showStartFailure(userId: string, message: string): void {
-    this.startFailure.set({ userId, message });
+  private showStartFailure(user: SignedInUser, message: string): void {
+    this.startFailure.set({ user, message });
     this.stopRetryOnReconnect ??= this.network.onReconnect(() => this.retryStart());
   }
 
@@ -187,12 +194,17 @@ export class MyApp {
     if (!failed || this.retrying) return;
     this.retrying = true;
     const indicator = this.indicator.open();
-    void this.getUserDetails(failed.userId)
+    void this.getUserDetails(failed.user)
       .catch((err: unknown) => console.log(err))
       .finally(() => {
         this.retrying = false;
         indicator.close();
       });
+  }
+
+  /** The way out of a start whose profile cannot be read: the watcher then shows the welcome screen. */
+  protected signOutFromStartFailure(): void {
+    void this.api.userLogout().catch((err: unknown) => console.log(err));
   }
 
   /** Signed out (also: the account was deleted, disabled or its sign-in revoked): nothing of it stays. */
@@ -209,12 +221,14 @@ export class MyApp {
     await Promise.race([this.navigator.rootShown(), delay(ROUTING_INDICATOR_MS)]);
   }
 
-  /** Copies a fresh profile under the frame already shown; on failure the device's copy stays. */
-  private async refreshProfile(userId: string): Promise<void> {
+  /**
+   * Copies a fresh profile under the frame already shown; on failure the device's copy stays. A
+   * profile record gone from the database is written again from the device's copy.
+   */
+  private async refreshProfile(user: SignedInUser): Promise<void> {
     try {
-      const profile = await this.api.getUser(userId);
-      if (profile) this.profile.copy(profile);
-      else console.log('No profile record for the signed-in account');
+      const profile = (await this.api.getUser(user.uid)) ?? (await this.api.restoreProfile(user, this.profile.record()));
+      this.profile.copy(profile);
     } catch (err) {
       console.log(err);
     }

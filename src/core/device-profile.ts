@@ -30,6 +30,17 @@ export class DeviceProfile {
     this.copied.update((n) => n + 1);
   }
 
+  /** The device's copy as a record, or null when it holds no account. */
+  record(): ProfileRecord | null {
+    if (!this.store.has('userId')) return null;
+    const record: ProfileRecord = {};
+    for (const key of PROFILE_KEYS) {
+      const value = this.store.get(key);
+      if (value !== null) record[key] = value;
+    }
+    return record;
+  }
+
   clear(): void {
     for (const key of PROFILE_KEYS) this.store.remove(key);
     this.copied.update((n) => n + 1);

@@ -55,8 +55,9 @@ export function isWeeklyPost(value: unknown): value is import('./records').Weekl
   return isObject(value) && hasText(value, 'postTitle') && hasText(value, 'postImageURL');
 }
 
+/** The daily picture: the picture is all it shows, so one without an address (or an empty one) is not shown. */
 export function isTextImage(value: unknown): value is import('./records').TextImage {
-  return isObject(value) && hasText(value, 'imageURL');
+  return isObject(value) && hasText(value, 'imageURL') && (value['imageURL'] as string).trim() !== '';
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { LibraryItem } from './records';
-import { MEDIA_PLACEHOLDER, mediaPicture } from './media-picture';
+import { MEDIA_PLACEHOLDER, mediaPicture, pictureOrPlaceholder } from './media-picture';
 import { groupExisting, groupMedia, sectionUpdate, settleSection, type EmptyBodyRule } from './media-sections';
 
 function item(cardText: string, categoryId: string | number, categoryName: string, extra: Partial<LibraryItem> = {}): LibraryItem {
@@ -133,5 +133,18 @@ describe('mediaPicture', () => {
     [null, MEDIA_PLACEHOLDER],
   ])('%j shows %s', (record, expected) => {
     expect(mediaPicture(record)).toBe(expected);
+  });
+});
+
+describe("a Home card's picture", () => {
+  it.each([
+    ['/img/post.jpg', '/img/post.jpg'],
+    ['', MEDIA_PLACEHOLDER],
+    ['   ', MEDIA_PLACEHOLDER],
+    [undefined, MEDIA_PLACEHOLDER],
+    [null, MEDIA_PLACEHOLDER],
+    [42, MEDIA_PLACEHOLDER],
+  ])('%j shows %s', (url, expected) => {
+    expect(pictureOrPlaceholder(url)).toBe(expected);
   });
 });

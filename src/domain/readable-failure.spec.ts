@@ -5,6 +5,7 @@ import {
   NOT_FOUND_MESSAGE,
   OFFLINE_MESSAGE,
   REFUSED_MESSAGE,
+  RULES_REFUSED_MESSAGE,
   SIGNED_OUT_MESSAGE,
   TOO_LARGE_MESSAGE,
   TOO_MANY_MESSAGE,
@@ -17,6 +18,8 @@ import {
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEyMyJ9.c2lnbmF0dXJlLXRoYXQtaXMtbG9uZw';
 const DB_ADDRESS = `http://127.0.0.1:8787/db/users/u1.json?auth=${TOKEN}`;
 const http = (status: number, url = DB_ADDRESS) => new HttpErrorResponse({ status, statusText: status ? 'Error' : 'Unknown Error', url });
+/** The database's answer with its error text, as the HTTP client hands it on. */
+const answered = (status: number, error: unknown) => new HttpErrorResponse({ status, statusText: 'Error', url: DB_ADDRESS, error });
 const sdk = (code: string) => new FirebaseError(code, `Firebase: Error (${code}).`);
 const WRONG = 'The password is invalid or the user does not have a password.';
 
@@ -49,6 +52,10 @@ describe('readableFailure', () => {
     ['a code that names an Object member', { code: 'toString', message: 'own text' }, UNKNOWN_FAILURE_MESSAGE],
     // Transport failures by status, whatever address they name.
     ['401', http(401), SIGNED_OUT_MESSAGE],
+    ['401: a sign-in the database cannot read', answered(401, { error: 'Could not parse auth token.' }), SIGNED_OUT_MESSAGE],
+    ['401: an expired sign-in', answered(401, { error: 'Auth token is expired' }), SIGNED_OUT_MESSAGE],
+    ['401: the rules refused a valid sign-in', answered(401, { error: 'Permission denied' }), RULES_REFUSED_MESSAGE],
+    ['401: the rules refused, the answer as text', answered(401, 'Permission denied'), RULES_REFUSED_MESSAGE],
     ['403 (a rule refused the write)', http(403), REFUSED_MESSAGE],
     ['404', http(404), NOT_FOUND_MESSAGE],
     ['413', http(413), TOO_LARGE_MESSAGE],

@@ -12,6 +12,8 @@ export const OFFLINE_MESSAGE = 'You are offline. Check your connection and try a
 export const UNREACHABLE_MESSAGE = 'Valmora could not be reached. Check your connection and try again.';
 export const SIGNED_OUT_MESSAGE = 'Your sign-in has expired. Please sign in again.';
 export const REFUSED_MESSAGE = 'This was not allowed. Please sign in again and try again.';
+/** The database refused a request of a valid sign-in: its rules do not let this account do it. */
+export const RULES_REFUSED_MESSAGE = 'Your account is not allowed to do this, so nothing was changed.';
 export const NOT_FOUND_MESSAGE = 'That could not be found. Please try again later.';
 export const TOO_LARGE_MESSAGE = 'That is too large to save.';
 export const TOO_MANY_MESSAGE = 'Too many attempts. Please wait a few minutes and try again.';
@@ -50,6 +52,8 @@ export interface FailureContext {
   action?: string;
   /** Whether the device has a connection; by default what the browser reports. */
   online?: boolean;
+  /** This situation's own words for some of the account service's codes, in place of the usual ones. */
+  byCode?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -58,7 +62,9 @@ export interface FailureContext {
  */
 export function readableFailure(err: unknown, context: FailureContext = {}): string {
   const online = context.online ?? deviceOnline();
-  const reason = reasonOf(err, online);
+  const code = codeOf(err);
+  const own = code !== null && context.byCode && Object.hasOwn(context.byCode, code) ? context.byCode[code] : undefined;
+  const reason = own ?? reasonOf(err, online);
   return context.action ? `${context.action.trim()} ${reason}` : reason;
 }
 
@@ -67,7 +73,7 @@ function reasonOf(err: unknown, online: boolean): string {
     if (!online) return OFFLINE_MESSAGE;
     return isHttpError(err) ? UNREACHABLE_MESSAGE : MESSAGES_BY_CODE['auth/network-request-failed']!;
   }
-  if (isHttpError(err)) return byStatus(err.status);
+  if (isHttpError(err)) return byStatus(err.status, err.error);
   const code = codeOf(err);
   if (code !== null && Object.hasOwn(MESSAGES_BY_CODE, code)) return MESSAGES_BY_CODE[code]!;
   if (!online) return OFFLINE_MESSAGE;
@@ -75,8 +81,17 @@ function reasonOf(err: unknown, online: boolean): string {
   return writtenMessage(err) ?? UNKNOWN_FAILURE_MESSAGE;
 }
 
-function byStatus(status: number): string {
-  if (status === 401) return SIGNED_OUT_MESSAGE;
+/**
+ * The database answers 401 both for a sign-in it cannot accept (expired, revoked, unreadable) and
+ * for a valid sign-in its rules refuse; only the answer's text tells them apart.
+ */
+function isRulesRefusal(body: unknown): boolean {
+  const text = isObject(body) ? body['error'] : body;
+  return typeof text === 'string' && /^permission denied\.?$/i.test(text.trim());
+}
+
+function byStatus(status: number, body?: unknown): string {
+  if (status === 401) return isRulesRefusal(body) ? RULES_REFUSED_MESSAGE : SIGNED_OUT_MESSAGE;
   if (status === 403) return REFUSED_MESSAGE;
   if (status === 404) return NOT_FOUND_MESSAGE;
   if (status === 413) return TOO_LARGE_MESSAGE;
@@ -86,7 +101,7 @@ function byStatus(status: number): string {
   return UNKNOWN_FAILURE_MESSAGE;
 }
 
-function isHttpError(err: unknown): err is { status: number } {
+function isHttpError(err: unknown): err is { status: number; error?: unknown } {
   return err instanceof HttpErrorResponse || (isObject(err) && err['name'] === 'HttpErrorResponse' && typeof err['status'] === 'number');
 }
 

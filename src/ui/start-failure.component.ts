@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input,
 
 export const START_FAILED_ACTION = 'Your profile could not be loaded.';
 export const TRY_AGAIN = 'Try again';
+export const SIGN_OUT = 'Sign out';
 
 /**
  * What a signed-in start shows when the profile could not be read: without it there is no screen
@@ -12,6 +13,7 @@ export const TRY_AGAIN = 'Try again';
   template: `<div class="start-failure" role="alert">
     <p class="message">{{ message() }}</p>
     <button #retryButton type="button" class="retry" (click)="retry.emit()">{{ tryAgain }}</button>
+    <button type="button" class="sign-out" (click)="signOut.emit()">{{ signOutLabel }}</button>
   </div>`,
   styles: `
     .start-failure {
@@ -46,7 +48,20 @@ export const TRY_AGAIN = 'Try again';
       font-weight: 600;
       cursor: pointer;
     }
-    .retry:focus-visible {
+    .sign-out {
+      min-height: 2.75rem;
+      padding: 0.5rem 1.5rem;
+      border: 2px solid currentColor;
+      border-radius: 1.375rem;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 1rem;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .retry:focus-visible,
+    .sign-out:focus-visible {
       outline: 3px solid var(--ion-text-color, #1f2a36);
       outline-offset: 3px;
     }
@@ -57,7 +72,10 @@ export const TRY_AGAIN = 'Try again';
 export class StartFailure {
   readonly message = input.required<string>();
   readonly retry = output<void>();
+  /** The way out: another account, or none, instead of waiting for this one's profile. */
+  readonly signOut = output<void>();
   protected readonly tryAgain = TRY_AGAIN;
+  protected readonly signOutLabel = SIGN_OUT;
   private readonly retryButton = viewChild.required<ElementRef<HTMLButtonElement>>('retryButton');
 
   constructor() {

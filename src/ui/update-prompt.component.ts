@@ -1,15 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { AppUpdate } from '../core/app-update';
 
 export const UPDATE_READY = 'Update ready — restart';
 
+/** The CSS variable that holds the height of the prompt's strip; the app stands below it. */
+export const UPDATE_STRIP_HEIGHT = '--app-update-strip';
+
 /**
  * The small prompt that a new version is ready. Restarting is the person's choice; nothing
  * reloads on its own. The live region stays in the page, so the prompt is announced when it appears.
+ * It takes a strip of its own at the top of the window and the app moves down below it, so it
+ * lies over nothing: not a screen's bar, not Home's logo, not a button.
  */
 @Component({
   selector: 'app-update-prompt',
-  template: `<div class="update-prompt" role="status">
+  template: `<div class="update-prompt" role="status" #strip>
     @if (update.ready()) {
       <div class="pill">
         <button type="button" class="restart" (click)="update.restart()">{{ label }}</button>
@@ -20,22 +25,20 @@ export const UPDATE_READY = 'Update ready — restart';
     }
   </div>`,
   styles: `
-    /* Below a screen's top bar, so it never covers the bar's buttons. */
     .update-prompt {
       position: fixed;
-      top: calc(var(--ion-safe-area-top, 0px) + 56px + 0.5rem);
+      top: 0;
       left: 0;
       right: 0;
       z-index: 60000;
       display: flex;
       justify-content: center;
-      pointer-events: none;
     }
     .pill {
       display: flex;
       align-items: center;
       max-width: calc(100% - 1.5rem);
-      pointer-events: auto;
+      margin: calc(var(--ion-safe-area-top, 0px) + 0.375rem) 0 0.375rem;
       border-radius: 1.5rem;
       background: var(--ion-color-dark, #1f2a36);
       color: var(--ion-color-dark-contrast, #ffffff);
@@ -72,7 +75,30 @@ export class UpdatePrompt {
   protected readonly update = inject(AppUpdate);
   protected readonly label = UPDATE_READY;
 
+  private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
+
   constructor() {
     this.update.start();
+    const root = document.documentElement;
+    // The strip's height follows the prompt (large text makes it taller); none while it is hidden.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.placeApp());
+    afterRenderEffect(() => {
+      this.update.ready();
+      this.placeApp();
+      resized?.observe(this.strip().nativeElement);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      resized?.disconnect();
+      root.style.removeProperty(UPDATE_STRIP_HEIGHT);
+      root.classList.remove('has-update-strip');
+    });
+  }
+
+  private placeApp(): void {
+    const height = this.update.ready() ? this.strip().nativeElement.getBoundingClientRect().height : 0;
+    const root = document.documentElement;
+    root.classList.toggle('has-update-strip', height > 0);
+    if (height > 0) root.style.setProperty(UPDATE_STRIP_HEIGHT, `${Math.ceil(height)}px`);
+    else root.style.removeProperty(UPDATE_STRIP_HEIGHT);
   }
 }

@@ -23,6 +23,8 @@ import { DataProvider } from '../../providers/data/data';
 import { AnimationStartDirective } from '../../ui/shared-element/animation.directives';
 import { isCheckInDue, localIsoStamp } from '../../domain/check-in-rule';
 import { OfflineLine } from '../../ui/offline-line.component';
+import { pictureOrPlaceholder } from '../../domain/media-picture';
+import { SignInConfirmation } from '../../core/sign-in-confirmation';
 
 /** The Home tab: the chosen category's weekly post, daily picture and meditation over the theme video. */
 @Component({
@@ -41,6 +43,9 @@ export class HomePage {
   private readonly share = inject(SharePort);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly failures = inject(FailureToast);
+  private readonly signIn = inject(SignInConfirmation);
+  /** A card's picture, or the placeholder when its record names none. */
+  readonly picture = pictureOrPlaceholder;
 
   readonly blogPostData = signal<WeeklyPost[] | null>(null);
   readonly textImageData = signal<TextImage[] | null>(null);
@@ -71,11 +76,15 @@ export class HomePage {
     this.events.subscribe('repairVideoBackground', () => void this.repairVideoBackground());
   }
 
-  /** Restarts the video, applies the check-in rule and reloads the three cards. */
+  /**
+   * Restarts the video, applies the check-in rule and reloads the three cards. The check-in waits
+   * until the account service has confirmed the sign-in this frame was drawn for: an account that
+   * ended elsewhere neither sees it nor uses up the day's.
+   */
   refresh(): void {
     void this.repairVideoBackground();
     this.showLoader.set(true);
-    this.presentHowAreYouModal();
+    this.signIn.whenConfirmed(() => this.presentHowAreYouModal());
     void this.getHomePageData();
     this.showLoader.set(false);
   }

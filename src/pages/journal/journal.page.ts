@@ -11,11 +11,13 @@ import { AppNavigator } from '../../core/navigator';
 import { readableFailure } from '../../domain/readable-failure';
 import { ApiProvider } from '../../providers/api/api';
 import { JournalProvider, type JournalOverview } from '../../providers/api/journal';
+import { LastKnownContent } from '../../providers/api/last-known';
 import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
 import { categoryNames } from './category-names';
 import { journalView } from './journal-view';
 import { MoodChartComponent } from './mood-chart.component';
 import { closeOnEscape } from '../../ui/escape-close';
+import { OfflineLine } from '../../ui/offline-line.component';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -25,7 +27,7 @@ type LoadState = 'loading' | 'ready' | 'failed';
   templateUrl: './journal.page.html',
   styleUrl: './journal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonSpinner, MoodChartComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonSpinner, MoodChartComponent, OfflineLine],
 })
 export class JournalPage {
   private readonly journal = inject(JournalProvider);
@@ -33,6 +35,8 @@ export class JournalPage {
   private readonly navigator = inject(AppNavigator);
 
   readonly state = signal<LoadState>('loading');
+  /** Shown from what this device kept at an earlier visit, for want of a network. */
+  readonly offline = inject(LastKnownContent).showing;
   /** Why the journal could not be opened, in words. */
   readonly failure = signal('');
   private readonly overview = signal<JournalOverview | null>(null);

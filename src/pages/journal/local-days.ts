@@ -29,12 +29,15 @@ export function localDate(at: Date): DateText {
 }
 
 /**
- * The calendar date a stamp names in the zone it was written in ("2026-03-29T23:30:00-04:00" is
- * the 29th, wherever the device is now): the day the person lived it. Null for a broken stamp.
+ * The device's calendar date of the instant a stamp names, whatever zone it was written in: a
+ * session made 20 minutes ago on a device set a day ahead ("…T09:15:00+14:00") is today's here.
+ * An instant after `now` (the writing device's clock ran ahead) counts as now, so nothing is
+ * dated after today. Null for a broken stamp.
  */
-export function stampDate(stamp: string): DateText | null {
-  if (parseStamp(stamp) === null) return null;
-  return stamp.trim().slice(0, 10);
+export function stampDate(stamp: string, now?: Date): DateText | null {
+  const instant = parseStamp(stamp);
+  if (instant === null) return null;
+  return localDate(new Date(now ? Math.min(instant, now.getTime()) : instant));
 }
 
 /**
@@ -75,12 +78,14 @@ export function longDate(date: DateText): string {
 }
 
 /**
- * "Sun 29 Mar 2026, 08:15": a stamp as written, in its own zone's wall-clock time; the year is
- * left out when it is `currentYear`.
+ * "Sun 29 Mar 2026, 08:15": the instant of a stamp in the device's own date and time, as every
+ * other time on the screen; the year is left out when it is `currentYear`.
  */
 export function stampText(stamp: string, currentYear?: number): string {
-  const date = stampDate(stamp);
-  if (!date) return '';
-  const year = Number(date.slice(0, 4)) === currentYear ? '' : ` ${date.slice(0, 4)}`;
-  return `${weekdayOf(date)} ${shortDate(date)}${year}, ${stamp.trim().slice(11, 16)}`;
+  const instant = parseStamp(stamp);
+  if (instant === null) return '';
+  const at = new Date(instant);
+  const date = localDate(at);
+  const year = at.getFullYear() === currentYear ? '' : ` ${date.slice(0, 4)}`;
+  return `${weekdayOf(date)} ${shortDate(date)}${year}, ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }

@@ -11,12 +11,12 @@ export interface MoodSeries {
   daysWithCheckIns: number;
 }
 
-/** The mood of each of the last `days` days, from that day's check-ins (by the day they were made on). */
+/** The mood of each of the last `days` days, from that day's check-ins (by the device's date of each). */
 export function moodByDay(checkIns: ReadonlyArray<Pick<CheckInEntry, 'mood' | 'at'>>, now: Date, days = 30): MoodSeries {
   const dates = lastDates(now, days);
   const sums = new Map<string, { total: number; count: number }>();
   for (const c of checkIns) {
-    const date = stampDate(c.at);
+    const date = stampDate(c.at, now);
     const value = pleasantness(c.mood);
     if (!date || value === null) continue;
     const sum = sums.get(date) ?? { total: 0, count: 0 };

@@ -72,18 +72,32 @@ describe('weekStrip', () => {
 
   it.each([
     [
-      'a session late in the evening in New York, now in Tokyo: the day it was lived',
-      'Asia/Tokyo',
-      '2026-03-30T08:00:00+09:00',
-      '2026-03-29T23:30:00-04:00',
-      '2026-03-29',
-    ],
-    [
-      'a session in the morning in Tokyo, now in New York the evening before by its clock',
+      'a session an hour ago on a device set to Tokyo, read in New York the evening before by its clock: today',
       'America/New_York',
       '2026-03-29T20:00:00-04:00',
       '2026-03-30T08:00:00+09:00',
-      null,
+      '2026-03-29',
+    ],
+    [
+      'a session 20 minutes ago on a device a day ahead, read in Honolulu: today',
+      'Pacific/Honolulu',
+      '2026-03-29T10:00:00-10:00',
+      '2026-03-30T09:40:00+14:00',
+      '2026-03-29',
+    ],
+    [
+      'a session late in the evening in New York, read in Tokyo the next morning: the Tokyo date it happened on',
+      'Asia/Tokyo',
+      '2026-03-30T20:00:00+09:00',
+      '2026-03-29T23:30:00-04:00',
+      '2026-03-30',
+    ],
+    [
+      "a session stamped ahead of this device's clock: today, never a day to come",
+      'Asia/Tokyo',
+      '2026-03-30T08:00:00+09:00',
+      '2026-03-30T23:30:00+09:00',
+      '2026-03-30',
     ],
     ['a session written in UTC', 'Europe/Berlin', '2026-03-30T12:00:00+02:00', '2026-03-30T00:30:00Z', '2026-03-30'],
   ])('%s', (_name, zone, now, startedAt, markedDate) => {
@@ -102,21 +116,21 @@ describe('weekStrip', () => {
   });
 });
 
-describe('stamps as written', () => {
+describe('stamps read in Berlin', () => {
   it.each([
     ['2026-03-29T08:15:00+02:00', '2026-03-29', 'Sun 29 Mar 2026, 08:15'],
-    ['2026-12-31T23:59:59-10:00', '2026-12-31', 'Thu 31 Dec 2026, 23:59'],
-    ['2024-02-29T00:00:00Z', '2024-02-29', 'Thu 29 Feb 2024, 00:00'],
+    ['2026-12-31T23:59:59-10:00', '2027-01-01', 'Fri 1 Jan 2027, 10:59'],
+    ['2024-02-29T00:00:00Z', '2024-02-29', 'Thu 29 Feb 2024, 01:00'],
     ['2026-02-30T08:00:00+01:00', null, ''],
     ['yesterday', null, ''],
   ])('%s', (stamp, date, text) => {
-    expect(stampDate(stamp)).toBe(date);
-    expect(stampText(stamp)).toBe(text);
+    expect(inZone('Europe/Berlin', () => stampDate(stamp))).toBe(date);
+    expect(inZone('Europe/Berlin', () => stampText(stamp))).toBe(text);
   });
 
   it('leaves out the year of this year', () => {
-    expect(stampText('2026-03-29T08:15:00+02:00', 2026)).toBe('Sun 29 Mar, 08:15');
-    expect(stampText('2025-03-29T08:15:00+02:00', 2026)).toBe('Sat 29 Mar 2025, 08:15');
+    expect(inZone('Europe/Berlin', () => stampText('2026-03-29T08:15:00+02:00', 2026))).toBe('Sun 29 Mar, 08:15');
+    expect(inZone('Europe/Berlin', () => stampText('2025-03-29T08:15:00+01:00', 2026))).toBe('Sat 29 Mar 2025, 08:15');
   });
 });
 

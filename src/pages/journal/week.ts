@@ -15,15 +15,15 @@ export interface WeekStrip {
 }
 
 /**
- * The last seven days up to today, each marked when a session started on it. A session belongs
- * to the date it was lived on (its own stamp's date), so travelling does not move it, and a
- * clock change does not drop or double a day.
+ * The last seven days up to today, each marked when a session started on it: on the device's
+ * date of its instant, so a session written in another zone counts where it is read, and a clock
+ * change does not drop or double a day.
  */
 export function weekStrip(now: Date, sessions: ReadonlyArray<{ startedAt: string }>): WeekStrip {
   const dates = lastDates(now, 7);
   const practised = new Set<DateText>();
   for (const s of sessions) {
-    const date = stampDate(s.startedAt);
+    const date = stampDate(s.startedAt, now);
     if (date) practised.add(date);
   }
   const today = localDate(now);

@@ -11,6 +11,7 @@ import { bookOutline, cloudUploadOutline, downloadOutline, gridOutline, personRe
 import { AppNavigator } from '../../core/navigator';
 import { SharePort } from '../../core/share-port';
 import { readableFailure } from '../../domain/readable-failure';
+import { DELETION_WORDS } from './my-data';
 import { ImportRefused, PersonalData, type DataFile } from './personal-data';
 
 const TOAST_MS = 4000;
@@ -136,6 +137,7 @@ export class MyDataComponent {
         await this.toast('Your account and everything in it were deleted.');
       },
       'Your account was not deleted.',
+      DELETION_WORDS,
     );
   }
 
@@ -151,7 +153,12 @@ export class MyDataComponent {
   }
 
   /** Runs `work` under an indicator; a failure becomes `action` and a plain reason (a refused file says why). */
-  private async withProgress(message: string, work: () => Promise<void>, action: string): Promise<void> {
+  private async withProgress(
+    message: string,
+    work: () => Promise<void>,
+    action: string,
+    byCode?: Readonly<Record<string, string>>,
+  ): Promise<void> {
     const loading = await this.loadings.create({ message, backdropDismiss: false });
     await loading.present();
     try {
@@ -159,7 +166,7 @@ export class MyDataComponent {
     } catch (err) {
       console.log(err);
       await loading.dismiss().catch(() => undefined);
-      await this.toast(err instanceof ImportRefused ? err.message : readableFailure(err, { action }));
+      await this.toast(err instanceof ImportRefused ? err.message : readableFailure(err, { action, ...(byCode ? { byCode } : {}) }));
       return;
     }
     await loading.dismiss().catch(() => undefined);

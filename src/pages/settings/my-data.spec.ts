@@ -3,14 +3,16 @@ import {
   buildExport,
   checkImport,
   checkInsCsv,
+  DAMAGED_EXPORT,
+  DELETION_WORDS,
   EXPORT_KIND,
   importSummary,
   NEWER_VERSION,
   NOT_AN_EXPORT,
   NOTHING_TO_IMPORT,
   planImport,
-  withPendingWrites,
 } from './my-data';
+import { readableFailure } from '../../domain/readable-failure';
 
 const CHECK_IN = { mood: 'Sad', text: 'Dear Journal, "rain", again', at: '2026-03-29T08:15:00+02:00', categoryId: '44' };
 const SESSION = {
@@ -74,19 +76,6 @@ describe('export', () => {
       'at,mood,text,categoryId\r\n2026-03-29T08:15:00+02:00,Sad,"Dear Journal, ""rain"", again",44\r\n2026-03-30T08:00:00Z,Happy,,\r\n',
     );
   });
-
-  it('lays the writes still waiting on the device over what the database holds', () => {
-    const stored = { checkIns: { [K1]: CHECK_IN } };
-    const pending = [
-      { path: ['journal', 'u1', 'checkIns', K2], method: 'put' as const, body: { ...CHECK_IN, text: 'offline' } },
-      { path: ['journal', 'u1', 'checkIns', K1], method: 'patch' as const, body: { text: 'edited' } },
-      { path: ['journal', 'u2', 'checkIns', K1], method: 'delete' as const },
-    ];
-    expect(withPendingWrites(stored, ['journal', 'u1'], pending)).toEqual({
-      checkIns: { [K1]: { ...CHECK_IN, text: 'edited' }, [K2]: { ...CHECK_IN, text: 'offline' } },
-    });
-    expect(withPendingWrites(null, ['journal', 'u1'], [{ path: ['journal', 'u1'], method: 'delete' }])).toBeNull();
-  });
 });
 
 describe('checkImport', () => {
@@ -106,7 +95,7 @@ describe('checkImport', () => {
       ['journal', 'sessions', [K2]],
       ['savedQuotes', 'saved quotes', [SAVED_KEY]],
     ]);
-    expect(planImport(check.lists, 'u9', () => new Set()).writes.at(-1)).toEqual({
+    expect(planImport(check.lists, 'u9', () => new Map()).writes.at(-1)).toEqual({
       nodePath: ['savedQuotes', 'u9'],
       fields: { [SAVED_KEY]: SAVED },
     });
@@ -114,6 +103,8 @@ describe('checkImport', () => {
 
   it.each([
     ['text that is not JSON', '{"kind": "valmora', NOT_AN_EXPORT],
+    ['an export cut off before its end', file({ journal: { checkIns: { [K1]: CHECK_IN } } }).slice(0, 120), DAMAGED_EXPORT],
+    ['an export as written, cut off', JSON.stringify({ kind: EXPORT_KIND, version: 1 }, null, 2).slice(0, -3), DAMAGED_EXPORT],
     ['JSON of something else', JSON.stringify({ checkIns: {} }), NOT_AN_EXPORT],
     ['a list instead of a document', '[1,2]', NOT_AN_EXPORT],
     ['a newer version', JSON.stringify({ kind: EXPORT_KIND, version: 2 }), NEWER_VERSION],
@@ -192,7 +183,7 @@ describe('planImport', () => {
   };
 
   it('writes only the keys the account does not hold, as merges into the node', () => {
-    const plan = planImport(lists(), 'u9', (l) => new Set(l.list.plural === 'check-ins' ? [K1] : []));
+    const plan = planImport(lists(), 'u9', (l) => new Map(l.list.plural === 'check-ins' ? [[K1, { ...CHECK_IN }]] : []));
     expect(plan.writes).toEqual([
       { nodePath: ['journal', 'u9'], fields: { [`checkIns/${K2}`]: CHECK_IN } },
       { nodePath: ['journal', 'u9'], fields: { [`sessions/${K1}`]: SESSION } },
@@ -201,20 +192,46 @@ describe('planImport', () => {
     expect(importSummary(plan)).toBe('Added 1 check-in and 1 session. 1 was already in your account.');
   });
 
+  it("counts entries the account holds with other contents apart, and keeps the account's", () => {
+    const edited = { ...CHECK_IN, text: 'Written again on another device' };
+    const reordered = { categoryId: CHECK_IN.categoryId, at: CHECK_IN.at, text: CHECK_IN.text, mood: CHECK_IN.mood };
+    const plan = planImport(lists(), 'u9', (l) =>
+      l.list.plural === 'check-ins'
+        ? new Map([
+            [K1, reordered],
+            [K2, edited],
+          ])
+        : new Map([[K1, { ...SESSION, moodAfter: 'Happy' }]]),
+    );
+    expect(plan.writes).toEqual([]);
+    expect([plan.alreadyThere, plan.keptAsTheyWere]).toEqual([1, 2]);
+    expect(importSummary(plan)).toBe(
+      'Nothing was added. 1 was already in your account. 2 entries are in your account with other contents; yours were kept as they were.',
+    );
+  });
+
   it('splits a large import into writes the database takes', () => {
     const many: Record<string, unknown> = {};
     for (let i = 0; i < 400; i++) many[`-NqA1b2C3d4E5f6G${String(i).padStart(4, '0')}`] = { ...CHECK_IN, text: 't'.repeat(1900) };
     const check = checkImport(file({ journal: { checkIns: many } }));
     if (!check.ok) throw new Error(check.message);
-    const plan = planImport(check.lists, 'u9', () => new Set());
+    const plan = planImport(check.lists, 'u9', () => new Map());
     expect(plan.writes.length).toBeGreaterThan(3);
     for (const w of plan.writes) expect(JSON.stringify(w.fields).length).toBeLessThan(256 * 1024);
     expect(plan.writes.reduce((n, w) => n + Object.keys(w.fields).length, 0)).toBe(400);
   });
 
   it.each([
-    [{ added: [], alreadyThere: 4 }, 'Everything in this file is already in your account.'],
-    [{ added: [{ label: 'check-in', plural: 'check-ins', count: 3 }], alreadyThere: 0 }, 'Added 3 check-ins.'],
+    [{ added: [], alreadyThere: 4, keptAsTheyWere: 0 }, 'Everything in this file is already in your account.'],
+    [
+      { added: [], alreadyThere: 0, keptAsTheyWere: 1 },
+      'Nothing was added. 1 entry is in your account with other contents; yours was kept as it was.',
+    ],
+    [{ added: [{ label: 'check-in', plural: 'check-ins', count: 3 }], alreadyThere: 0, keptAsTheyWere: 0 }, 'Added 3 check-ins.'],
+    [
+      { added: [{ label: 'session', plural: 'sessions', count: 1 }], alreadyThere: 0, keptAsTheyWere: 3 },
+      'Added 1 session. 3 entries are in your account with other contents; yours were kept as they were.',
+    ],
     [
       {
         added: [
@@ -223,10 +240,31 @@ describe('planImport', () => {
           { label: 'saved quote', plural: 'saved quotes', count: 1 },
         ],
         alreadyThere: 2,
+        keptAsTheyWere: 0,
       },
       'Added 2 check-ins, 5 sessions and 1 saved quote. 2 were already in your account.',
     ],
   ])('summarises %j', (plan, sentence) => {
     expect(importSummary(plan)).toBe(sentence);
+  });
+});
+
+describe('deleting the account fails', () => {
+  const sdk = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+  it.each([
+    ['a wrong password', sdk('auth/wrong-password'), 'Your account was not deleted. The password is not right.'],
+    ['a wrong password (newer code)', sdk('auth/invalid-credential'), 'Your account was not deleted. The password is not right.'],
+    [
+      'a sign-in to another account',
+      sdk('auth/user-mismatch'),
+      'Your account was not deleted. That was another account. Sign in with the account you are deleting.',
+    ],
+    [
+      'too many tries',
+      sdk('auth/too-many-requests'),
+      'Your account was not deleted. Too many attempts. Please wait a few minutes and try again.',
+    ],
+  ])('after %s, in our words', (_what, err, sentence) => {
+    expect(readableFailure(err, { action: 'Your account was not deleted.', byCode: DELETION_WORDS, online: true })).toBe(sentence);
   });
 });

@@ -11,9 +11,18 @@ export const IMPORT_LIMIT_BYTES = 20 * 1024 * 1024;
 export const IMPORT_BATCH_BYTES = 200 * 1024;
 
 export const NOT_AN_EXPORT = 'This file is not a Valmora export. Choose a file made with "Export my data". Nothing was imported.';
+export const DAMAGED_EXPORT =
+  'This Valmora export is damaged or incomplete, so it cannot be read. Export your data again and import the new file. Nothing was imported.';
 export const TOO_LARGE = 'This file is too large to be a Valmora export. Nothing was imported.';
 export const NEWER_VERSION =
   'This file was made by a newer version of Valmora. Update the app, then import it again. Nothing was imported.';
+/** Why an account was not deleted, in the app's words where the account service has its own. */
+export const DELETION_WORDS: Readonly<Record<string, string>> = {
+  'auth/wrong-password': 'The password is not right.',
+  'auth/invalid-credential': 'The password is not right.',
+  'auth/invalid-login-credentials': 'The password is not right.',
+  'auth/user-mismatch': 'That was another account. Sign in with the account you are deleting.',
+};
 export const NOTHING_TO_IMPORT = 'This file holds no journal entries or saved items to import.';
 
 export interface ExportInput {
@@ -71,6 +80,9 @@ function notLater(list: PersonList, entry: object, now: Date): boolean {
   return at === undefined || Date.parse(at) <= now.getTime() + CLOCK_LEEWAY_MS;
 }
 
+/** How every export begins: `buildExport` writes what it is first. */
+const EXPORT_START = new RegExp(`^\\uFEFF?\\s*\\{\\s*"kind"\\s*:\\s*"${EXPORT_KIND}"`);
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -92,7 +104,8 @@ export function checkImport(text: string, nodes: readonly PersonNode[] = PERSON_
   try {
     file = JSON.parse(text);
   } catch {
-    return { ok: false, message: NOT_AN_EXPORT };
+    // An export begins with what it is; one that says so but does not read to its end was cut off or damaged.
+    return { ok: false, message: EXPORT_START.test(text) ? DAMAGED_EXPORT : NOT_AN_EXPORT };
   }
   if (!isRecord(file) || file['kind'] !== EXPORT_KIND || typeof file['version'] !== 'number') return { ok: false, message: NOT_AN_EXPORT };
   if (file['version'] > EXPORT_VERSION) return { ok: false, message: NEWER_VERSION };
@@ -133,23 +146,27 @@ export interface ImportWrite {
 export interface ImportPlan {
   writes: ImportWrite[];
   added: Array<{ plural: string; label: string; count: number }>;
+  /** Entries the account holds just as the file does. */
   alreadyThere: number;
+  /** Entries whose key the account holds with other contents: the account's are kept as they are. */
+  keptAsTheyWere: number;
 }
 
 /**
  * What an import writes: only entries whose key the account does not hold yet (an entry that is
  * there stays as it is, so nothing is doubled and nothing newer is overwritten), merged in
- * batches small enough for one write each.
+ * batches small enough for one write each. `existing` gives what the account holds in a list, by key.
  */
 export function planImport(
   lists: readonly ImportList[],
   uid: string,
-  existing: (list: ImportList) => ReadonlySet<string>,
+  existing: (list: ImportList) => ReadonlyMap<string, unknown>,
   batchBytes = IMPORT_BATCH_BYTES,
 ): ImportPlan {
   const writes: ImportWrite[] = [];
   const added: ImportPlan['added'] = [];
   let alreadyThere = 0;
+  let keptAsTheyWere = 0;
   for (const item of lists) {
     const have = existing(item);
     const nodePath = item.node.path(uid);
@@ -158,7 +175,8 @@ export function planImport(
     let size = 0;
     for (const { key, value } of item.entries) {
       if (have.has(key)) {
-        alreadyThere += 1;
+        if (sameValue(have.get(key), value)) alreadyThere += 1;
+        else keptAsTheyWere += 1;
         continue;
       }
       const field = [...item.list.path, key].join('/');
@@ -175,43 +193,33 @@ export function planImport(
     if (size > 0) writes.push({ nodePath, fields: batch });
     if (count > 0) added.push({ plural: item.list.plural, label: item.list.label, count });
   }
-  return { writes, added, alreadyThere };
+  return { writes, added, alreadyThere, keptAsTheyWere };
 }
 
-/** "Added 3 check-ins and 1 session. 2 were already in your account." */
-export function importSummary(plan: Pick<ImportPlan, 'added' | 'alreadyThere'>): string {
+/** Whether two stored values hold the same data, whatever the order of their fields. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (isRecord(a) && isRecord(b)) {
+    const keys = (r: Record<string, unknown>) => Object.keys(r).filter((k) => r[k] !== undefined);
+    return keys(a).length === keys(b).length && keys(a).every((k) => sameValue(a[k], b[k]));
+  }
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  return a === b;
+}
+
+/**
+ * "Added 3 check-ins and 1 session. 2 were already in your account." Entries the account holds
+ * with other contents are named apart: the account's were kept, the file's were not imported.
+ */
+export function importSummary(plan: Pick<ImportPlan, 'added' | 'alreadyThere' | 'keptAsTheyWere'>): string {
   const parts = plan.added.map((a) => `${a.count} ${a.count === 1 ? a.label : a.plural}`);
   const there = plan.alreadyThere === 1 ? '1 was already in your account.' : `${plan.alreadyThere} were already in your account.`;
-  if (parts.length === 0) return 'Everything in this file is already in your account.';
+  const kept = plan.keptAsTheyWere;
+  const differ =
+    kept === 1
+      ? '1 entry is in your account with other contents; yours was kept as it was.'
+      : `${kept} entries are in your account with other contents; yours were kept as they were.`;
+  if (parts.length === 0 && kept === 0) return 'Everything in this file is already in your account.';
   const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
-  return `Added ${list}.${plan.alreadyThere > 0 ? ` ${there}` : ''}`;
-}
-
-/** A node's value with the device's writes still waiting for it laid over it (an export shows what the person has). */
-export function withPendingWrites(
-  value: unknown,
-  nodePath: readonly string[],
-  pending: ReadonlyArray<{ path: readonly string[]; method: 'put' | 'patch' | 'delete'; body?: unknown }>,
-): unknown {
-  let result: unknown = value;
-  for (const write of pending) {
-    if (write.path.length < nodePath.length || !nodePath.every((k, i) => write.path[i] === k)) continue;
-    const below = write.path.slice(nodePath.length);
-    if (write.method === 'patch' && isRecord(write.body)) {
-      for (const [k, v] of Object.entries(write.body)) result = setAt(result, [...below, ...k.split('/')], v);
-    } else {
-      result = setAt(result, below, write.method === 'delete' ? null : write.body);
-    }
-  }
-  return result;
-}
-
-function setAt(base: unknown, path: readonly string[], value: unknown): unknown {
-  if (path.length === 0) return value ?? null;
-  const obj: Record<string, unknown> = isRecord(base) ? { ...base } : {};
-  const [head, ...rest] = path as [string, ...string[]];
-  const next = setAt(obj[head], rest, value);
-  if (next === null || next === undefined) delete obj[head];
-  else obj[head] = next;
-  return Object.keys(obj).length ? obj : null;
+  const start = parts.length > 0 ? `Added ${list}.` : 'Nothing was added.';
+  return [start, plan.alreadyThere > 0 ? there : '', kept > 0 ? differ : ''].filter(Boolean).join(' ');
 }

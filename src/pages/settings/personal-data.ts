@@ -8,7 +8,8 @@ import { CloudAuth, type SocialCredential } from '../../providers/api/cloud-auth
 import { JournalProvider } from '../../providers/api/journal';
 import { PERSON_NODES, type PersonNode } from '../../providers/api/person-nodes';
 import { WriteOutbox } from '../../providers/api/write-outbox';
-import { buildExport, checkImport, checkInsCsv, exportFileName, importSummary, planImport, withPendingWrites } from './my-data';
+import { withPendingWrites } from '../../domain/waiting-writes';
+import { buildExport, checkImport, checkInsCsv, exportFileName, importSummary, planImport } from './my-data';
 
 /** A file to hand to the person. */
 export interface DataFile {
@@ -84,7 +85,7 @@ export class PersonalData {
     const plan = planImport(check.lists, uid, ({ node, list }) => {
       let v = values.get(node);
       for (const k of list.path) v = v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined;
-      return new Set(v && typeof v === 'object' ? Object.keys(v) : []);
+      return new Map(v && typeof v === 'object' ? Object.entries(v) : []);
     });
     for (const write of plan.writes) await this.api.writePath(write.nodePath, 'patch', write.fields);
     return importSummary(plan);

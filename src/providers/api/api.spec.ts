@@ -39,7 +39,7 @@ function fakeSocial() {
 }
 
 function fakeOutbox(outcome: 'sent' | 'queued' | 'refused' = 'queued') {
-  const waiting: Array<{ path: readonly string[] }> = [];
+  const waiting: Array<{ path: readonly string[]; method?: 'put' | 'patch' | 'delete'; body?: unknown }> = [];
   return {
     waiting,
     pending: vi.fn(() => waiting),
@@ -737,6 +737,29 @@ describe('ApiProvider', () => {
       await noNetwork();
       expect(await other).toBeInstanceOf(HttpErrorResponse);
       expect(showing()).toBe(false);
+    });
+
+    it('answers a named range read (the last month) with its last good answer, though the range has moved; an unnamed one fails', async () => {
+      const seen = api.readRange(['journal', 'u1', 'checkIns'], { startAt: '-NaaA', keptAs: 'recent' });
+      await answer({ '-Nb': { mood: 'Sad' } });
+      await seen;
+
+      nextRun();
+      const offline = api.readRange(['journal', 'u1', 'checkIns'], { startAt: '-NaaB', keptAs: 'recent' });
+      await noNetwork();
+      expect((await offline).children.map((c) => c.key)).toEqual(['-Nb']);
+      expect(showing()).toBe(true);
+
+      const unnamed = api.readRange(['journal', 'u1', 'checkIns'], { endAt: '-Nb' }).catch((err: unknown) => err);
+      await noNetwork();
+      expect(await unnamed).toBeInstanceOf(HttpErrorResponse);
+    });
+
+    it('a profile change still waiting on the device wins over the record read', async () => {
+      outbox.waiting.push({ path: ['users', 'u1'], method: 'patch', body: { fullName: 'Saved Offline', userAddress: 'New Road' } });
+      const read = api.getUser('u1');
+      await answer({ userId: 'u1', emailAddress: 'ada@example.com', fullName: 'Ada', userAddress: 'Old Road' });
+      expect(await read).toEqual({ userId: 'u1', emailAddress: 'ada@example.com', fullName: 'Saved Offline', userAddress: 'New Road' });
     });
 
     it('passes a failed status on unchanged, even with an answer kept', async () => {

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../core/settings';
 import { LocalStore, PRIVATE_KEYS, PROFILE_KEYS } from '../../core/local-store';
 import { SocialSignInPort, type AppleSignInResponse, type FacebookProfile, type GoogleSignInResult } from '../../core/social-sign-in-port';
-import { CloudAuth } from './cloud-auth';
+import { CloudAuth, type SignedInUser } from './cloud-auth';
 import type { ContentAnswer } from '../../domain/content-answer';
 import { snapshotOf, type DbSnapshot } from '../../domain/db-snapshot';
 import { LastKnownContent, contentKey, databaseKey } from './last-known';
@@ -19,6 +19,7 @@ import type {
   ReminderRecord,
   SavedQuoteRecord,
 } from '../../domain/records';
+import { withPendingWrites } from '../../domain/waiting-writes';
 
 export interface SignUpForm {
   fullName: string;
@@ -46,6 +47,11 @@ export interface DbRangeQuery {
   endAt?: string;
   limitToFirst?: number;
   limitToLast?: number;
+  /**
+   * Keeps the answer for use offline under this name (with the path): the same kind of read
+   * ("the last month") asks a slightly different range each time, so the range cannot name it.
+   */
+  keptAs?: string;
 }
 
 /** What became of a write: it reached the database, or it waits on this device for a connection. */
@@ -283,8 +289,29 @@ export class ApiProvider {
    */
   async getUser(userId: string): Promise<ProfileRecord | null> {
     await this.accountOperation?.catch(() => undefined);
-    const snapshot = await this.dbRead<ProfileRecord>(['users', userId]);
-    return snapshot.exists && typeof snapshot.value === 'object' ? snapshot.value : null;
+    const path = ['users', userId];
+    const snapshot = await this.dbRead<ProfileRecord>(path);
+    // A change still waiting on this device (saved offline) is newer than the answer, and wins.
+    const pending = this.injector.get(DEVICE_OUTBOX, null)?.pending() ?? [];
+    const value = withPendingWrites(snapshot.exists ? snapshot.value : null, path, pending);
+    return typeof value === 'object' && value !== null ? (value as ProfileRecord) : null;
+  }
+
+  /**
+   * Writes the profile record of a signed-in account that has none (its sign-up was cut short,
+   * or the record was removed), as a sign-up writes it: from what the account service knows and
+   * what this device kept of it. Answers the record written.
+   */
+  async restoreProfile(user: SignedInUser, kept: ProfileRecord | null = null): Promise<ProfileRecord> {
+    const fullName = kept?.fullName ?? user.displayName ?? undefined;
+    const record: ProfileRecord = {
+      userAddress: kept?.userAddress ?? '',
+      userId: user.uid,
+      emailAddress: user.email ?? kept?.emailAddress ?? '',
+      ...(fullName ? { fullName } : {}),
+    };
+    await this.mergeProfile(user.uid, record);
+    return record;
   }
 
   // ---- per-person records (journal, outbox writes, export) ------------------------------
@@ -307,13 +334,20 @@ export class ApiProvider {
 
   /** Children of a list ordered by key, within a key range and/or limited in number. */
   async readRange<T = unknown>(segments: readonly unknown[], query: DbRangeQuery): Promise<DbSnapshot<Record<string, T>>> {
-    const url = await this.dbUrl(segments);
-    const params = ['orderBy=' + encodeURIComponent('"$key"')];
-    if (query.startAt !== undefined) params.push('startAt=' + encodeURIComponent(JSON.stringify(query.startAt)));
-    if (query.endAt !== undefined) params.push('endAt=' + encodeURIComponent(JSON.stringify(query.endAt)));
-    if (query.limitToFirst !== undefined) params.push(`limitToFirst=${Math.max(1, Math.floor(query.limitToFirst))}`);
-    if (query.limitToLast !== undefined) params.push(`limitToLast=${Math.max(1, Math.floor(query.limitToLast))}`);
-    const value = await firstValueFrom(this.http.get<unknown>(`${url}${url.includes('?') ? '&' : '?'}${params.join('&')}`));
+    const read = async () => {
+      const url = await this.dbUrl(segments);
+      const params = ['orderBy=' + encodeURIComponent('"$key"')];
+      if (query.startAt !== undefined) params.push('startAt=' + encodeURIComponent(JSON.stringify(query.startAt)));
+      if (query.endAt !== undefined) params.push('endAt=' + encodeURIComponent(JSON.stringify(query.endAt)));
+      if (query.limitToFirst !== undefined) params.push(`limitToFirst=${Math.max(1, Math.floor(query.limitToFirst))}`);
+      if (query.limitToLast !== undefined) params.push(`limitToLast=${Math.max(1, Math.floor(query.limitToLast))}`);
+      return firstValueFrom(this.http.get<unknown>(`${url}${url.includes('?') ? '&' : '?'}${params.join('&')}`));
+    };
+    // A read named by `keptAs` answers, without a network, with the last good answer of that name.
+    const value =
+      query.keptAs === undefined
+        ? await read()
+        : await this.orLastKnown(`${databaseKey(segments.map(dbKey).join('/'))}#${query.keptAs}`, read);
     return snapshotOf<Record<string, T>>(String(segments[segments.length - 1]), value);
   }
 

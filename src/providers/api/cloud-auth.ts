@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import { APP_SETTINGS } from '../../core/settings';
 
-export type SignedInUser = Pick<User, 'uid' | 'email'>;
+export type SignedInUser = Pick<User, 'uid' | 'email'> & Partial<Pick<User, 'displayName'>>;
 export type SocialCredential =
   | { provider: 'google.com'; idToken: string }
   | { provider: 'facebook.com'; accessToken: string }

@@ -65,8 +65,8 @@ describe('JournalProvider', () => {
     });
     const overview = await journal.overview(NOW);
     expect(reads).toEqual([
-      { path: 'journal/ada/checkIns', query: { startAt: pushIdTimePrefix(NOW.getTime() - 31 * 24 * HOUR) } },
-      { path: 'journal/ada/sessions', query: { startAt: pushIdTimePrefix(NOW.getTime() - 91 * 24 * HOUR) } },
+      { path: 'journal/ada/checkIns', query: { startAt: pushIdTimePrefix(NOW.getTime() - 31 * 24 * HOUR), keptAs: 'recent' } },
+      { path: 'journal/ada/sessions', query: { startAt: pushIdTimePrefix(NOW.getTime() - 91 * 24 * HOUR), keptAs: 'recent' } },
     ]);
     expect(overview.checkIns).toHaveLength(FIRST_CHECK_INS);
     expect(overview.checkIns[0]!.key).toBe(many[0]!.key); // newest first; the broken record left out
@@ -90,7 +90,7 @@ describe('JournalProvider', () => {
   ])('with %s, the list has its own small read', async (_name, list, shown, more) => {
     const { journal, reads } = setUp({ lists: { 'journal/ada/checkIns': list } });
     const overview = await journal.overview(NOW);
-    expect(reads.at(-1)).toEqual({ path: 'journal/ada/checkIns', query: { limitToLast: FIRST_CHECK_INS + 1 } });
+    expect(reads.at(-1)).toEqual({ path: 'journal/ada/checkIns', query: { limitToLast: FIRST_CHECK_INS + 1, keptAs: 'newest' } });
     expect(overview.checkIns).toHaveLength(shown);
     expect(overview.moreCheckIns).toBe(more);
   });

@@ -98,8 +98,9 @@ export class JournalProvider {
     const uid = await this.requireUser();
     const list = (name: JournalList) => ['journal', uid, name];
     const [month, sessions] = await Promise.all([
-      this.api.readRange(list('checkIns'), { startAt: pushIdTimePrefix(now.getTime() - (CHART_DAYS + 1) * DAY_MS) }),
-      this.api.readRange(list('sessions'), { startAt: pushIdTimePrefix(now.getTime() - (INSIGHT_DAYS + 1) * DAY_MS) }),
+      // Kept for use offline: the Journal opens without a network as it was last seen.
+      this.api.readRange(list('checkIns'), { startAt: pushIdTimePrefix(now.getTime() - (CHART_DAYS + 1) * DAY_MS), keptAs: 'recent' }),
+      this.api.readRange(list('sessions'), { startAt: pushIdTimePrefix(now.getTime() - (INSIGHT_DAYS + 1) * DAY_MS), keptAs: 'recent' }),
     ]);
     const pending = this.pendingEntries(uid);
     const recentCheckIns = withPending(entriesOf(month.children, readCheckIn), pending.checkIns);
@@ -107,7 +108,7 @@ export class JournalProvider {
     // Counted on what the database holds, so an unreadable record does not hide the older ones.
     let more = month.numChildren > FIRST_CHECK_INS;
     if (!more) {
-      const page = await this.api.readRange(list('checkIns'), { limitToLast: FIRST_CHECK_INS + 1 });
+      const page = await this.api.readRange(list('checkIns'), { limitToLast: FIRST_CHECK_INS + 1, keptAs: 'newest' });
       newest = withPending(entriesOf(page.children, readCheckIn), pending.checkIns);
       more = page.numChildren > FIRST_CHECK_INS;
     }

@@ -12,4 +12,24 @@ export class ToastController extends OverlayBaseController<ToastOptions, HTMLIon
     super(toastController);
     defineCustomElement();
   }
+
+  /** A toast at the bottom stands above the tab bar when the bar is on screen, so its labels stay in sight and in reach. */
+  override create(opts: ToastOptions = {}): Promise<HTMLIonToastElement> {
+    if ((opts.position ?? 'bottom') !== 'bottom' || opts.positionAnchor) return super.create(opts);
+    const bar = tabBarInFront();
+    return super.create(bar ? { ...opts, positionAnchor: bar } : opts);
+  }
+}
+
+/** The tab bar laid along the bottom with nothing over it (not under a screen or a sheet), or null. */
+export function tabBarInFront(doc: Document | undefined = globalThis.document): HTMLElement | null {
+  if (!doc) return null;
+  for (const bar of doc.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    const box = bar.getBoundingClientRect();
+    // Hidden, or a rail down the side of a wide window: nothing to stand above.
+    if (box.width === 0 || box.height === 0 || box.width < box.height) continue;
+    const top = doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (top && bar.contains(top)) return bar;
+  }
+  return null;
 }
