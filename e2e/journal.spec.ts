@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { everythingKept } from './support/device-storage';
-import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
+import { createAccount, expect, signIn, signInOnScreen, stack, test, type TestAccount } from './support/harness';
 import { tabTo } from './support/walk';
 import { pushIdMaker } from '../src/providers/api/push-id';
 
@@ -349,7 +349,7 @@ test.describe('my data', () => {
     await expect(alert.getByText('Delete your account?')).toBeVisible();
     await alert.locator('input[type="password"]').fill('not-the-password');
     await alert.getByRole('button', { name: 'Delete account' }).click();
-    await expectToast(page, 'Your account was not deleted. The password is invalid or the user does not have a password.');
+    await expectToast(page, 'Your account was not deleted. The password is not right.');
     expect(await stack.dbGet(`journal/${account.uid}`)).toEqual(SEEDED);
 
     await myData.locator('[data-action="delete-account"]').click();
@@ -370,13 +370,7 @@ test.describe('my data', () => {
     await expect.poll(() => everythingKept(page)).not.toContain(account.uid);
 
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
-    await page.locator('ion-input input[aria-label="EMAIL ADDRESS"]').filter({ visible: true }).fill(account.email);
-    await page.locator('ion-input input[aria-label="PASSWORD"]').filter({ visible: true }).fill(account.password);
-    await page
-      .locator('ion-button')
-      .filter({ hasText: /^\s*Sign In\s*$/, visible: true })
-      .click();
+    await signInOnScreen(page, account);
     await expectToast(page, 'There is no user record corresponding to this identifier. The user may have been deleted.');
   });
 });

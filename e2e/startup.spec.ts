@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { persistedAuthUser } from './support/accounts';
-import { createAccount, deleteAccount, expect, signIn, test } from './support/harness';
+import { createAccount, deleteAccount, expect, signIn, signInOnScreen, test } from './support/harness';
 
 const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'];
 
@@ -143,13 +143,7 @@ test.describe('a way out', () => {
     await stack.dbPut(`users/${account.uid}`, null);
     await page.goto('/');
     await expect(page).toHaveURL(/\/intro$/, { timeout: 20_000 });
-    await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
-    await page.locator('ion-input input[aria-label="EMAIL ADDRESS"]').filter({ visible: true }).fill(account.email);
-    await page.locator('ion-input input[aria-label="PASSWORD"]').filter({ visible: true }).fill(account.password);
-    await page
-      .locator('ion-button')
-      .filter({ hasText: /^\s*Sign In\s*$/, visible: true })
-      .click();
+    await signInOnScreen(page, account);
     await tabBarShown(page);
     await expect(page.locator('page-signin')).toHaveCount(0);
     await expect(page.locator('page-home h1.greeting')).toBeVisible();

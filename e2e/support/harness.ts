@@ -98,6 +98,17 @@ export async function signIn(page: Page, account: TestAccount, path = '/'): Prom
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
+/** From the welcome screen, as a person signs in: "Sign In", the address and password, "Sign In". */
+export async function signInOnScreen(page: Page, account: Pick<TestAccount, 'email' | 'password'>): Promise<void> {
+  await page.locator('page-intro .intro-link', { hasText: 'Sign In' }).click();
+  await page.locator('ion-input input[aria-label="EMAIL ADDRESS"]').filter({ visible: true }).fill(account.email);
+  await page.locator('ion-input input[aria-label="PASSWORD"]').filter({ visible: true }).fill(account.password);
+  await page
+    .locator('ion-button')
+    .filter({ hasText: /^\s*Sign In\s*$/, visible: true })
+    .click();
+}
+
 /**
  * This browser's own device id (the key of its reminder record and like entries), read from the
  * page's local storage once the app has made it: the tab frame does at its first load or badge

@@ -7,11 +7,11 @@ import { IonHeader } from '../../ui/ionic/header';
 import { IonSpinner } from '../../ui/ionic/spinner';
 import { IonTitle } from '../../ui/ionic/title';
 import { IonToolbar } from '../../ui/ionic/toolbar';
+import { KeptAnswersShown } from '../../core/kept-answers-shown';
 import { AppNavigator } from '../../core/navigator';
 import { readableFailure } from '../../domain/readable-failure';
 import { ApiProvider } from '../../providers/api/api';
 import { JournalProvider, type JournalOverview } from '../../providers/api/journal';
-import { LastKnownContent } from '../../providers/api/last-known';
 import type { CheckInEntry, Keyed } from '../../providers/api/journal-records';
 import { categoryNames } from './category-names';
 import { journalView } from './journal-view';
@@ -36,7 +36,7 @@ export class JournalPage {
 
   readonly state = signal<LoadState>('loading');
   /** Shown from what this device kept at an earlier visit, for want of a network. */
-  readonly offline = inject(LastKnownContent).showing;
+  readonly offline = inject(KeptAnswersShown).showing;
   /** Why the journal could not be opened, in words. */
   readonly failure = signal('');
   private readonly overview = signal<JournalOverview | null>(null);
