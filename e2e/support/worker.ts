@@ -2,7 +2,7 @@
  * The app's service worker in journeys: waiting until it holds the whole app, and putting a new
  * build on the server (the same files under a new list) so the open app finds an update.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { e2eSlot } from '../slots';
@@ -28,16 +28,44 @@ export async function appKeptOffline(page: Page): Promise<void> {
 }
 
 /**
- * Runs `use` while the server offers a new version of the app, then puts the build back. The
- * journeys run one at a time, so no other journey sees the change.
+ * Runs `use` while the server offers a new version of the app, then puts the build back. Runs on
+ * other slots share the build, so one such journey at a time holds it (a lock beside the build):
+ * another one's change or restore in the middle would take its update away, or bring a second.
  */
 export async function withNewVersion<T>(use: () => Promise<T>): Promise<T> {
-  const listFile = join(e2eSlot().distDir, 'ngsw.json');
+  const { distDir } = e2eSlot();
+  const listFile = join(distDir, 'ngsw.json');
+  const release = await lockBuild(join(distDir, '..', 'new-version.lock'));
   const built = readFileSync(listFile, 'utf8');
   try {
     writeFileSync(listFile, JSON.stringify({ ...JSON.parse(built), appData: { build: `journey-${Date.now()}` } }));
     return await use();
   } finally {
     writeFileSync(listFile, built);
+    release();
+  }
+}
+
+/** Takes the lock folder (waiting for another holder, at most two minutes; one left by a dead run goes). */
+async function lockBuild(lock: string): Promise<() => void> {
+  const giveUp = Date.now() + 120_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch {
+      const age = Date.now() - (statSafe(lock) ?? Date.now());
+      if (age > 300_000) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > giveUp) throw new Error(`Another journey still holds ${lock}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+function statSafe(path: string): number | null {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
   }
 }
