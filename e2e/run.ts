@@ -5,7 +5,8 @@
  * take from one queue, so a long file (the accessibility walk) does not hold up the rest.
  * Arguments (a file name, `--grep …`) run just those journeys, split between the slots.
  *
- * E2E_SHARDS: how many slots run at once (default: a third of the cores not busy now, 1 to 4).
+ * E2E_SHARDS: how many slots run at once (default: a third of the cores, on a developer's machine of
+ * those not busy now, 1 to 4).
  * E2E_SLOT_BASE: the first slot (default 0); the slots are base … base + E2E_SHARDS - 1.
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -17,9 +18,14 @@ import { e2eSlot } from './slots';
 const root = join(__dirname, '..');
 const cli = join(root, 'node_modules/@playwright/test/cli.js');
 const config = join(__dirname, 'playwright.config.ts');
-/** A third of the cores that are free now (a busy machine's journeys time out), 1 to 4. */
-const freeSlots = Math.max(1, Math.min(4, Math.floor((availableParallelism() - loadavg()[0]) / 3)));
-const slots = Number.parseInt(process.env['E2E_SHARDS'] ?? '', 10) || freeSlots;
+/**
+ * A third of the cores, 1 to 4; on a developer's machine only of the cores free now (a busy
+ * machine's journeys time out). CI has the machine to itself, and the load its own earlier steps
+ * leave behind would only slow it down.
+ */
+const cores = process.env['CI'] ? availableParallelism() : availableParallelism() - loadavg()[0];
+const defaultSlots = Math.max(1, Math.min(4, Math.floor(cores / 3)));
+const slots = Number.parseInt(process.env['E2E_SHARDS'] ?? '', 10) || defaultSlots;
 const slotBase = Number.parseInt(process.env['E2E_SLOT_BASE'] ?? '0', 10) || 0;
 /** Tests in one piece of a file: small enough to spread a long file, large enough to pay for a run's start. */
 const TESTS_PER_PIECE = 4;
