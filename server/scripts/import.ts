@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Stack, REPO_ROOT } from '../src/stack.js';
 import { seedStack } from '../src/seed.js';
-import { importRecords } from '../src/import.js';
+import { ContentError } from '../src/lib/content.js';
+import { adoptStoredOrigin, importRecords } from '../src/import.js';
 
 const file = process.argv[2];
 if (!file) {
@@ -27,15 +28,15 @@ try {
   process.exit(1);
 }
 try {
+  adoptStoredOrigin(stack);
   seedStack(stack);
   const counts = importRecords(stack, input);
-  console.log(
-    `imported into ${dataDir}: ${Object.entries(counts)
-      .map(([k, n]) => `${n} ${k}`)
-      .join(', ')}`,
-  );
+  console.log(`imported into ${dataDir} (addresses of ${stack.origin()}):`);
+  for (const [list, n] of Object.entries(counts))
+    if (n.added + n.updated + n.unchanged) console.log(`  ${list}: ${n.added} added, ${n.updated} updated, ${n.unchanged} unchanged`);
 } catch (e) {
-  console.error((e as Error).message);
+  if (e instanceof ContentError) console.error(`nothing was imported:\n  ${e.problems.join('\n  ')}`);
+  else console.error((e as Error).message);
   process.exitCode = 1;
 } finally {
   stack.close();

@@ -12,6 +12,8 @@ import { authRoutes } from './routes/auth.js';
 import { dbRoutes } from './routes/db.js';
 import { devPushRoutes, devRoutes } from './routes/dev.js';
 import { adminRoutes } from './routes/admin.js';
+import { editorApiRoutes } from './routes/editor-api.js';
+import { editorConsoleRoutes } from './routes/editor-console.js';
 import { seedStack, syncTreeOrigin } from './seed.js';
 
 export type { StackOptions } from './options.js';
@@ -90,6 +92,8 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   await app.register(devRoutes, { prefix: '/dev', stack });
   await app.register(devPushRoutes, { prefix: '/dev', stack });
   await app.register(adminRoutes, { prefix: '/admin', stack });
+  await app.register(editorApiRoutes, { prefix: '/editor/api', stack });
+  await app.register(editorConsoleRoutes, { stack });
 
   // Readiness: 200 while the database takes writes, 503 (with a line on the console) when not.
   app.get(
@@ -119,6 +123,7 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
     database: `${stack.origin()}/db/`,
     accounts: stack.origin(),
     outbox: `${stack.origin()}/dev/outbox`,
+    editors: `${stack.origin()}/editor/`,
   }));
   return app;
 }

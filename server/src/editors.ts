@@ -16,14 +16,19 @@ export function addCategory(stack: Stack, input: unknown, treeKey?: string): Rec
     if (rec.headerName === undefined) return;
     const existing = stack.tree.get(['CategoriesWithHeaders']);
     let key = treeKey;
-    let count = 0;
+    const taken = new Set<string>();
     if (existing && typeof existing === 'object') {
       for (const [k, v] of Object.entries(existing)) {
-        count++;
+        taken.add(k);
         if (!key && typeof v === 'object' && String(v['categoryId']) === rec.categoryId) key = k;
       }
     }
-    key ??= treeKeyFor(count);
+    // After the chooser's last entry, past gaps a deleted category left, never over another entry.
+    if (key === undefined) {
+      let n = taken.size;
+      while (taken.has(treeKeyFor(n)) || [...taken].some((k) => k > treeKeyFor(n) && /^c\d+$/.test(k))) n++;
+      key = treeKeyFor(n);
+    }
     // The tree holds absolute addresses (it is read as is); see syncTreeOrigin for port changes.
     const origin = getMeta(stack.db, 'treeOrigin') ?? stack.origin();
     const image = rec.categoryImage ?? '';

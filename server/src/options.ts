@@ -43,6 +43,10 @@ export interface StackOptions {
   maxReadBytes?: number;
   /** Stored values each person may keep under journal/<uid>, savedQuotes/<uid> and likes/<uid> (defaults in quota.ts). */
   quotas?: Partial<Quotas>;
+  /** The stack's clock (ms since the epoch): what "published by now" means; tests move it. */
+  now?: () => number;
+  /** The built editors' console served at /editor/ (default dist/editor/browser). */
+  editorDir?: string;
 }
 
 /** `VALMORA_EMAIL_PRIVACY`: "on" or "off" (unset: off). */

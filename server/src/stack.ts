@@ -137,6 +137,11 @@ export class Stack {
     this.lastProblem = problem;
   }
 
+  /** Now, by the stack's clock (ms since the epoch). */
+  now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
   setListenOrigin(origin: string): void {
     this.listenOrigin = origin;
   }

@@ -47,7 +47,7 @@ describe('admin routes', () => {
     const post = { categoryId: 49, postTitle: 'Fresh Post', postImageURL: '/media/img/post-3.jpg', postDescription: '<p>New</p>' };
     const res = await admin('/admin/posts', post);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ ...post, categoryId: '49' });
+    expect(res.json()).toEqual({ ...post, categoryId: '49', publishAt: expect.any(Number), draft: false });
     const [now] = await latest('getLatestBlogPostByCategory.php', '49');
     expect(now!['postTitle']).toBe('Fresh Post');
     expect(now!['postImageURL']).toMatch(/^http:\/\/.+\/media\/img\/post-3\.jpg$/);
@@ -154,7 +154,8 @@ describe('import', () => {
 
   it('loads every list of a file', async () => {
     const counts = importRecords(app.stack, file);
-    expect(counts).toEqual({ categories: 1, posts: 1, textImages: 1, media: 1, quotes: 1 });
+    const added = { added: 1, updated: 0, unchanged: 0 };
+    expect(counts).toEqual({ categories: added, posts: added, textImages: added, media: added, quotes: added });
     expect((await latest('getLatestBlogPostByCategory.php', '80'))[0]!['postTitle']).toBe('By the Sea');
     expect((await latest('getMusicByCategory.php', '80'))[0]!['cardText']).toBe('Tide');
     const q = (await app.inject({ method: 'GET', url: `/db/Quotes/05%20Jan,%202024/80.json?auth=${ADMIN}` })).json();
@@ -162,7 +163,7 @@ describe('import', () => {
   });
 
   it('stores nothing when one record is bad, and names every problem', () => {
-    const bad = { ...file, posts: [{ categoryId: '81' }], quotes: [{ date: '2024-01-05', categoryId: '81', quoteText: 'x' }] };
+    const bad = { ...file, posts: [{ categoryId: '81' }], quotes: [{ date: '5 January', categoryId: '81', quoteText: 'x' }] };
     const before = app.stack.db.prepare('SELECT COUNT(*) AS n FROM posts').get();
     expect(() => importRecords(app.stack, bad)).toThrow(/posts\[0\]: postTitle is missing.*quotes\[0\]: date/);
     expect(app.stack.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual(before);
@@ -177,7 +178,7 @@ describe('import', () => {
       cwd: REPO_ROOT,
       env: { ...process.env, VALMORA_DATA_DIR: dataDir },
     }).toString();
-    expect(out).toMatch(/1 categories, 1 posts/);
+    expect(out).toMatch(/categories: 1 added, 0 updated, 0 unchanged\n {2}posts: 1 added/);
     const res = await running.inject({ method: 'POST', url: '/q/getMusicByCategory.php', ...multipart({ categoryId: '80' }) });
     expect((res.json() as { cardText: string }[])[0]!.cardText).toBe('Tide');
     await running.close();

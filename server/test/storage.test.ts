@@ -32,7 +32,10 @@ describe('permissions', () => {
     expect(mode(dir)).toBe(0o700);
     const files = fs.readdirSync(dir);
     expect(files).toEqual(expect.arrayContaining(['stack.sqlite', 'stack.sqlite-wal', 'stack.sqlite-shm']));
-    for (const f of files) expect([f, mode(path.join(dir, f))]).toEqual([f, 0o600]);
+    for (const f of files) {
+      const folder = fs.statSync(path.join(dir, f)).isDirectory();
+      expect([f, mode(path.join(dir, f))]).toEqual([f, folder ? 0o700 : 0o600]);
+    }
     await app.close();
   });
 });
@@ -123,7 +126,7 @@ describe('while the stack runs', () => {
     expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
     expect((await patch({ badgeCount: 1 })).statusCode).toBe(200);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f));
+    for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f), { recursive: true });
 
     const refused = await patch({ badgeCount: 2 });
     expect(refused.statusCode).toBe(503);

@@ -16,6 +16,11 @@ export interface PostRecord {
   postImageURL: string;
   postDescription: string;
 }
+/** A post as editors keep it: when it goes live (ms since the epoch) and whether it is a draft. */
+export interface EditorPost extends PostRecord {
+  publishAt?: number;
+  draft?: boolean;
+}
 export interface TextImageRecord {
   categoryId: string;
   imageURL: string;
@@ -78,16 +83,35 @@ function unknownFields(b: Body, allowed: string[], problems: string[]): void {
   for (const k of Object.keys(b)) if (!allowed.includes(k)) problems.push(`unknown field ${k}`);
 }
 
-export function checkPost(input: unknown): PostRecord {
+/** A moment as ms since the epoch, from a number or a date text with a zone ("2025-01-05T08:00:00Z"). */
+function moment(b: Body, field: string, problems: string[]): number | undefined {
+  const v = b[field];
+  if (v === undefined || v === null) return undefined;
+  const ms =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{4}-\d{2}-\d{2}(T[\d:.]+(Z|[+-]\d{2}:?\d{2}))?$/.test(v) ? Date.parse(v) : NaN;
+  if (!Number.isSafeInteger(ms) || ms < 0) {
+    problems.push(`${field} must be a date like "2025-01-05" or "2025-01-05T08:00:00Z", or milliseconds since 1970`);
+    return undefined;
+  }
+  return ms;
+}
+
+export function checkPost(input: unknown): EditorPost {
   const b = asBody(input);
   const p: string[] = [];
-  unknownFields(b, ['categoryId', 'postTitle', 'postImageURL', 'postDescription'], p);
-  const rec = {
+  unknownFields(b, ['categoryId', 'postTitle', 'postImageURL', 'postDescription', 'publishAt', 'draft'], p);
+  const rec: EditorPost = {
     categoryId: idText(b, p),
     postTitle: text(b, 'postTitle', p, { max: 500 }) ?? '',
     postImageURL: url(b, 'postImageURL', p),
     postDescription: text(b, 'postDescription', p, { max: 200_000 }) ?? '',
   };
+  const publishAt = moment(b, 'publishAt', p);
+  if (publishAt !== undefined) rec.publishAt = publishAt;
+  if (b['draft'] !== undefined) {
+    if (typeof b['draft'] !== 'boolean') p.push('draft must be true or false');
+    else rec.draft = b['draft'];
+  }
   if (p.length) throw new ContentError(p);
   return rec;
 }
@@ -206,7 +230,8 @@ type MediaRow = {
 
 export class ContentStore {
   private s: {
-    latestPost: Statement<[string]>;
+    latestPost: Statement<[string, number]>;
+    nextPublish: Statement<[number]>;
     latestTextImage: Statement<[string]>;
     latestMeditation: Statement<[string]>;
     mediaByCategory: Statement<[string, string]>;
@@ -231,9 +256,12 @@ export class ContentStore {
   constructor(private readonly db: DB) {
     this.writes = new WriteVersion(db);
     this.s = {
+      // The newest post published by now; drafts and posts dated later wait.
       latestPost: db.prepare(
-        'SELECT categoryId, postTitle, postImageURL, postDescription FROM posts WHERE categoryId = ? ORDER BY id DESC LIMIT 1',
+        'SELECT categoryId, postTitle, postImageURL, postDescription FROM posts WHERE categoryId = ? AND draft = 0 AND publishAt <= ? ' +
+          'ORDER BY publishAt DESC, id DESC LIMIT 1',
       ),
+      nextPublish: db.prepare('SELECT MIN(publishAt) AS at FROM posts WHERE draft = 0 AND publishAt > ?'),
       latestTextImage: db.prepare('SELECT categoryId, imageURL FROM text_images WHERE categoryId = ? ORDER BY id DESC LIMIT 1'),
       latestMeditation: db.prepare("SELECT * FROM media WHERE kind = 'meditation' AND categoryId = ? ORDER BY id DESC LIMIT 1"),
       mediaByCategory: db.prepare('SELECT * FROM media WHERE kind = ? AND categoryId = ? ORDER BY id'),
@@ -249,7 +277,8 @@ export class ContentStore {
         "SELECT * FROM media WHERE cardText LIKE @like ESCAPE '\\' OR cardDescription LIKE @like ESCAPE '\\' OR categoryName LIKE @like ESCAPE '\\' ORDER BY kind, id LIMIT 100",
       ),
       insertPost: db.prepare(
-        'INSERT INTO posts (categoryId, postTitle, postImageURL, postDescription, createdAt) VALUES (@categoryId, @postTitle, @postImageURL, @postDescription, @createdAt)',
+        'INSERT INTO posts (categoryId, postTitle, postImageURL, postDescription, publishAt, draft, createdAt) ' +
+          'VALUES (@categoryId, @postTitle, @postImageURL, @postDescription, @publishAt, @draft, @createdAt)',
       ),
       insertTextImage: db.prepare('INSERT INTO text_images (categoryId, imageURL, createdAt) VALUES (@categoryId, @imageURL, @createdAt)'),
       insertMedia: db.prepare(
@@ -265,11 +294,22 @@ export class ContentStore {
     };
   }
 
-  addPost(input: unknown): PostRecord {
+  addPost(input: unknown, now = Date.now()): EditorPost {
     const rec = checkPost(input);
-    this.s.insertPost.run({ ...rec, createdAt: Date.now() });
+    const stored = { ...rec, publishAt: rec.publishAt ?? now, draft: rec.draft ?? false };
+    this.s.insertPost.run({ ...stored, draft: stored.draft ? 1 : 0, createdAt: now });
     this.writes.bump();
-    return rec;
+    return stored;
+  }
+
+  /** Marks the content changed after a write made outside this store's own methods. */
+  changed(): void {
+    this.writes.bump();
+  }
+
+  /** When the next post dated later than `now` goes live (ms), or null when none waits. */
+  nextPublishAt(now: number): number | null {
+    return (this.s.nextPublish.get(now) as { at: number | null }).at;
   }
 
   addTextImage(input: unknown): TextImageRecord {
@@ -303,8 +343,8 @@ export class ContentStore {
     this.writes.bump();
   }
 
-  latestPost(categoryId: string): PostRecord[] {
-    return this.s.latestPost.all(categoryId) as PostRecord[];
+  latestPost(categoryId: string, now = Date.now()): PostRecord[] {
+    return this.s.latestPost.all(categoryId, now) as PostRecord[];
   }
   latestTextImage(categoryId: string): TextImageRecord[] {
     return this.s.latestTextImage.all(categoryId) as TextImageRecord[];

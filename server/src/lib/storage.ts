@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createEditorTables } from './editor-tables.js';
 import crypto from 'node:crypto';
 
 export type DB = Database.Database;
@@ -218,6 +219,7 @@ function createTables(db: DB): void {
   `);
   addColumns(db, 'refresh_tokens', { provider: 'TEXT', revoked: 'INTEGER NOT NULL DEFAULT 0' });
   addColumns(db, 'accounts', { disabled: 'INTEGER NOT NULL DEFAULT 0' });
+  createEditorTables(db, addColumns);
 }
 
 /** Adds the columns a table of an older data folder does not have yet. */

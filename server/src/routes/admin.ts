@@ -27,7 +27,7 @@ export async function adminRoutes(app: FastifyInstance, { stack }: { stack: Stac
   });
 
   const routes: Record<string, (body: unknown) => unknown> = {
-    '/posts': (b) => stack.content.addPost(b),
+    '/posts': (b) => stack.content.addPost(b, stack.now()),
     '/text-images': (b) => stack.content.addTextImage(b),
     '/media': (b) => stack.content.addMedia(b),
     '/categories': (b) => addCategory(stack, b),

@@ -80,16 +80,20 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
   // Answers are cached as JSON text until the content changes, within a fixed number of bytes.
   let cacheVersion = '';
   let cacheOrigin = '';
+  // A post dated later goes live without a write: the answers are kept only until then.
+  let cacheUntil = Infinity;
   // An entry may be as large as a library of 5,000 items (about 650 kB of JSON).
   const cache = new TextCache(8 * 1024 * 1024, 2 * 1024 * 1024);
   const copies = new BrotliCopies(4 * 1024 * 1024);
   const cached = (key: string, make: () => unknown): string => {
     const origin = stack.origin();
-    if (cacheVersion !== stack.content.version || cacheOrigin !== origin) {
+    const now = stack.now();
+    if (cacheVersion !== stack.content.version || cacheOrigin !== origin || now >= cacheUntil) {
       cache.clear();
       copies.clear();
       cacheVersion = stack.content.version;
       cacheOrigin = origin;
+      cacheUntil = stack.content.nextPublishAt(now) ?? Infinity;
     }
     let text = cache.get(key);
     if (text === undefined) {
@@ -107,7 +111,7 @@ export async function contentRoutes(app: FastifyInstance, { stack }: { stack: St
     'getLatestBlogPostByCategory.php': {
       response: listOf(postItem),
       answer: (id) =>
-        stack.content.latestPost(id).map((p) => ({
+        stack.content.latestPost(id, stack.now()).map((p) => ({
           ...p,
           postImageURL: stack.abs(p.postImageURL),
           postDescription: htmlWithOrigin(p.postDescription),
