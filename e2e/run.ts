@@ -1,5 +1,5 @@
 /**
- * `npm run test:e2e`: builds the app once, then runs the journeys on several slots at once, each
+ * `npm run test:e2e`: builds the app and the editors' console once, then runs the journeys on several slots at once, each
  * slot a Playwright run with its own stack, app server, ports and data, and ends with one line of
  * totals. The journeys are cut into small pieces (a file, or a few of its tests) that the slots
  * take from one queue, so a long file (the accessibility walk) does not hold up the rest.
@@ -13,6 +13,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildLocalApp } from '../scripts/build-app';
+import { buildEditorConsole } from '../scripts/build-editor';
 import { e2eSlot } from './slots';
 
 const root = join(__dirname, '..');
@@ -80,11 +81,11 @@ interface PieceResult extends Counts {
   output: string;
 }
 
-function runPiece(slot: number, appDir: string, args: string[]): Promise<PieceResult> {
+function runPiece(slot: number, appDir: string, editorDir: string, args: string[]): Promise<PieceResult> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [cli, 'test', '-c', config, ...args], {
       cwd: root,
-      env: { ...process.env, E2E_SLOT: String(slot), E2E_APP_DIR: appDir, FORCE_COLOR: '0' },
+      env: { ...process.env, E2E_SLOT: String(slot), E2E_APP_DIR: appDir, E2E_EDITOR_DIR: editorDir, FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   const buildDir = join(e2eSlot({ E2E_SLOT: String(slotBase) }).outDir, 'shared-app');
   console.log(`e2e: building the app once into ${buildDir}`);
   const appDir = buildLocalApp(buildDir, { quiet: true });
+  const editorDir = buildEditorConsole(join(buildDir, '..', 'shared-editor'), { quiet: true });
   const queue = passThrough.length
     ? Array.from({ length: slots }, (_, i) => (slots > 1 ? [...passThrough, `--shard=${i + 1}/${slots}`] : passThrough))
     : pieces();
@@ -109,7 +111,7 @@ async function main(): Promise<void> {
   let done = 0;
   const worker = async (slot: number) => {
     for (let args = queue.shift(); args; args = queue.shift()) {
-      const result = await runPiece(slot, appDir, args);
+      const result = await runPiece(slot, appDir, editorDir, args);
       results.push(result);
       done++;
       const name = args.map((arg) => arg.replace(`${__dirname}/`, '')).join(' ');

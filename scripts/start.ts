@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startStack } from '../server/src/start';
 import { appOrigins, parseOriginList } from '../server/src/plugins/cors';
 import { buildLocalApp, closeOnSignal } from './build-app';
+import { buildEditorConsole } from './build-editor';
 import { serveApp } from './serve-app';
 import { emailPrivacySetting } from '../server/src/options';
 
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   if (process.env['SKIP_BUILD'] !== '1') {
     console.log('Building the app...');
     buildLocalApp(outDir);
+    console.log("Building the editors' console...");
+    buildEditorConsole(join(root, 'dist', 'editor'));
   }
   const stack = await startStack({
     port: stackPort,
@@ -34,7 +37,7 @@ async function main(): Promise<void> {
   });
   const app = await serveApp({ distDir: join(outDir, 'browser'), port: appPort, host, stackOrigin: stack.origin, emailPrivacy });
   console.log(
-    `\nValmora is running.\n  Open ${app.origin} in your browser (a phone-sized window looks best).\n  Local stack: ${stack.origin} (data in ${dataDir})\n  Password-reset mails: ${stack.origin}/dev/outbox\nPress Ctrl+C to stop.`,
+    `\nValmora is running.\n  Open ${app.origin} in your browser (a phone-sized window looks best).\n  Local stack: ${stack.origin} (data in ${dataDir})\n  Editors' console: ${stack.origin}/editor/ (give an account the role with npm run editor:add -- <email>)\n  Password-reset mails: ${stack.origin}/dev/outbox\nPress Ctrl+C to stop.`,
   );
   closeOnSignal(app, stack);
 }
