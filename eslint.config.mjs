@@ -67,8 +67,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'editor/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // The editors' console, its own Angular application.
+    files: ['editor/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
   },
   {
     // Our one-module-per-component wrappers of Ionic's elements follow Ionic's own generated

@@ -1,6 +1,7 @@
 /**
- * `npm run test:e2e`: builds the app and the editors' console once, then runs the journeys on several slots at once, each
- * slot a Playwright run with its own stack, app server, ports and data, and ends with one line of
+ * `npm run test:e2e`: builds the app and the editors' console once, then runs the journeys on
+ * several slots at once, each slot a Playwright run with its own stack, app server, ports and
+ * data, and ends with one line of
  * totals. The journeys are cut into small pieces (a file, or a few of its tests) that the slots
  * take from one queue, so a long file (the accessibility walk) does not hold up the rest.
  * Arguments (a file name, `--grep …`) run just those journeys, split between the slots.
