@@ -245,6 +245,28 @@ describe('quotes', () => {
   });
 });
 
+describe('the console page', () => {
+  it('opens at its addresses, serves its files, and leaves its routes to the API', async () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    const site = await buildApp({ dataDir: tempDir(), seed: { quoteDays: 0 }, editorDir: dir });
+    // A file built after the start (a rebuild) is served too.
+    fs.writeFileSync(path.join(dir, 'main-ABCDEFGH.js'), 'console.log(1)');
+    for (const url of ['/editor/', '/editor/posts', '/editor/audit']) {
+      const res = await site.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['content-security-policy']]).toEqual([
+        url,
+        200,
+        expect.stringContaining("script-src 'self'"),
+      ]);
+    }
+    expect((await site.inject({ method: 'GET', url: '/editor/main-ABCDEFGH.js' })).statusCode).toBe(200);
+    expect((await site.inject({ method: 'GET', url: '/editor/missing.js' })).statusCode).toBe(404);
+    expect((await site.inject({ method: 'GET', url: '/editor/api/me' })).statusCode).toBe(401);
+    await site.close();
+  });
+});
+
 describe('uploads', () => {
   const upload = (type: string, body: Buffer) =>
     app.inject({

@@ -125,25 +125,24 @@ export function checkTextImage(input: unknown): TextImageRecord {
   return rec;
 }
 
+/** The fields of a media item, as editors give them and the store keeps them. */
+export const MEDIA_FIELDS = [
+  'kind',
+  'custom',
+  'categoryId',
+  'categoryName',
+  'cardText',
+  'cardImageURL',
+  'cardDescription',
+  'meditationTime',
+  'sleepTime',
+  'mediaURL',
+] as const;
+
 export function checkMedia(input: unknown): MediaRecord {
   const b = asBody(input);
   const p: string[] = [];
-  unknownFields(
-    b,
-    [
-      'kind',
-      'custom',
-      'categoryId',
-      'categoryName',
-      'cardText',
-      'cardImageURL',
-      'cardDescription',
-      'meditationTime',
-      'sleepTime',
-      'mediaURL',
-    ],
-    p,
-  );
+  unknownFields(b, [...MEDIA_FIELDS], p);
   const kind = b['kind'];
   if (kind !== 'meditation' && kind !== 'sleep') p.push('kind must be "meditation" or "sleep"');
   if (b['custom'] !== undefined && typeof b['custom'] !== 'boolean') p.push('custom must be true or false');

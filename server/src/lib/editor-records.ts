@@ -2,7 +2,7 @@
 // (SQL rows with an id), categories (search words in SQL, the chooser entry in the tree) and quotes
 // (tree nodes under Quotes/<day>/<category>/<quote id>).
 import type { Stack } from '../stack.js';
-import { checkCategory, checkMedia, checkPost, checkTextImage, ContentError } from './content.js';
+import { checkCategory, checkMedia, checkPost, checkTextImage, ContentError, MEDIA_FIELDS } from './content.js';
 import { addCategory, addQuote, checkQuote } from '../editors.js';
 import { getMeta } from './storage.js';
 import { compareKeys } from './keys.js';
@@ -73,18 +73,7 @@ const TABLES: Record<'posts' | 'pictures' | 'recordings', TableSpec> = {
   },
   recordings: {
     table: 'media',
-    columns: [
-      'kind',
-      'custom',
-      'categoryId',
-      'categoryName',
-      'cardText',
-      'cardImageURL',
-      'cardDescription',
-      'meditationTime',
-      'sleepTime',
-      'mediaURL',
-    ],
+    columns: MEDIA_FIELDS,
     search: ['cardText', 'cardDescription', 'categoryName'],
     order: 'id DESC',
     check: checkMedia,

@@ -132,6 +132,8 @@ export async function editorApiRoutes(app: FastifyInstance, { stack }: { stack: 
   });
 
   app.post('/quotes-bulk', {
+    // A few thousand quotes of CSV: more than the stack's usual 1 MB.
+    bodyLimit: 4 * 1024 * 1024,
     schema: {
       body: {
         type: 'object',

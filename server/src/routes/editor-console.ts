@@ -59,7 +59,8 @@ export async function editorConsoleRoutes(app: FastifyInstance, { stack }: { sta
       prefix: '/editor/',
       decorateReply: false,
       index: false,
-      wildcard: false,
+      // Files are looked up when asked for, so a rebuild while the stack runs is served.
+      wildcard: true,
       maxAge: '1y',
       immutable: true,
       setHeaders: (reply) => {
