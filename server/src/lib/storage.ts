@@ -104,6 +104,8 @@ export function openDatabase(dataDir: string): DB {
   } catch (e) {
     db?.close();
     if (e instanceof DataFolderError) throw e;
+    // Damage where SQLite reads before the check (the schema's pages) is the same damage.
+    if (/^SQLITE_CORRUPT/.test(String((e as { code?: unknown })?.code ?? ''))) throw damagedFile(file, [(e as Error).message]);
     throw new DataFolderError(
       `The data folder ${dataDir} cannot be used: ${storageReason(e) ?? (e as Error).message}. Fix it, or set VALMORA_DATA_DIR to another folder.`,
     );
@@ -120,7 +122,11 @@ function checkIntegrity(db: DB, file: string): void {
   const rows = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[];
   const found = rows.map((r) => r.quick_check);
   if (found.length === 1 && found[0] === 'ok') return;
-  throw new DataFolderError(
+  throw damagedFile(file, found);
+}
+
+function damagedFile(file: string, found: string[]): DataFolderError {
+  return new DataFolderError(
     `The database file ${file} is damaged (${found.join('; ').replace(/\s+/g, ' ').slice(0, 300)}). Restore it from a backup, or move it away to start with an empty one.`,
   );
 }

@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stack } from '../stack.js';
 import { ContentError } from '../lib/content.js';
-import { isStorageFailure, logFailure } from '../lib/log.js';
+import { logFailure } from '../lib/log.js';
 import { sameOriginOnly } from '../plugins/cors.js';
 import { AuditLog, EditorRoles, type AuditAction, type Editor } from '../lib/editor-audit.js';
 import { KIND_NAMES, NotFound, recordKinds, type EditorRecord, type KindName, type RecordKind } from '../lib/editor-records.js';
@@ -68,7 +68,7 @@ export async function editorApiRoutes(app: FastifyInstance, { stack }: { stack: 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ContentError) return reply.code(400).send({ error: 'invalid', message: err.message, problems: err.problems });
     if (err instanceof NotFound) return reply.code(404).send({ error: 'not-found', message: err.message, problems: [] });
-    if (isStorageFailure(req, err))
+    if (stack.storageFailed(req, err))
       return reply.code(503).send({ error: 'unavailable', message: 'The content cannot be written right now.', problems: [] });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status < 500)
