@@ -13,6 +13,7 @@ import { e2eSlot } from './slots';
 import { signUpOnStack, persistedAuthUser, type StackAccount } from './support/accounts';
 import { audit, describeViolations } from './support/axe';
 import { dayKey } from './support/quotes-screen';
+import { silentWav } from './support/recordings';
 
 const slot = e2eSlot();
 const DAY = 86_400_000;
@@ -218,16 +219,25 @@ test('an edit shows in the audit list with who, before and after; a deletion is 
   expect(Object.values(chooser).filter((c) => c.categoryName === 'Hope')).toHaveLength(1);
 });
 
-test('an uploaded recording is listed with the length read from its file', async ({ page }) => {
+test('an uploaded recording shows its progress and is listed with the length read from its file', async ({ page }) => {
   await asEditor(page, 'Recordings');
   await page.getByRole('button', { name: 'New recording' }).click();
   await page.getByLabel('Title', { exact: true }).fill('Forty-two breaths');
   await choose(page, 'Library', 'Sleep');
   await choose(page, 'Category', /^Restful Sleep \(57\)/);
+  // A slow connection, so the upload is seen on its way.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100_000 });
   await page
     .locator('input[type=file][accept="audio/*"]')
     .setInputFiles({ name: 'breaths.wav', mimeType: 'audio/wav', buffer: silentWav(42) });
-  await expect(page.getByLabel('Audio address')).toHaveValue(/^\/uploads\/[0-9a-f]{24}\.wav$/);
+  await expect(page.getByRole('status').filter({ hasText: /^Uploading breaths\.wav: \d+%$/ })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Uploading breaths.wav' })).toBeVisible();
+  await expect(page.getByLabel('Audio address')).toHaveValue(/^\/uploads\/[0-9a-f]{24}\.wav$/, { timeout: 20_000 });
+  await expect(page.getByRole('progressbar', { name: 'Uploading breaths.wav' })).toHaveCount(0);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.detach();
   await expect(page.getByLabel('Length')).toHaveValue('42 s');
   await page.getByLabel('Picture address', { exact: true }).fill('/media/img/card-1.jpg');
   await page.getByRole('button', { name: 'Save' }).click();
@@ -304,23 +314,3 @@ test.describe('axe over the console', () => {
       expect(failures, failures.join('\n')).toEqual([]);
     });
 });
-
-/** A WAV file of silence, `seconds` long (8 kHz, 8-bit mono). */
-function silentWav(seconds: number): Buffer {
-  const rate = 8000;
-  const data = rate * seconds;
-  const b = Buffer.alloc(44 + data, 0x80);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate, 28);
-  b.writeUInt16LE(1, 32);
-  b.writeUInt16LE(8, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(data, 40);
-  return b;
-}
