@@ -376,6 +376,67 @@ test('a content server answering garbage leaves Home usable, hides or keeps each
   expect(await stack.dbGet(deviceRecord)).toEqual(recordBefore);
 });
 
+/** Holds each of Home's three content answers for its own time (ms), or fails it (`'fail'`). */
+async function holdHomeAnswers(page: Page, held: Record<string, number | 'fail'>): Promise<void> {
+  await page.route(/\/q\/getLatest(BlogPost|TextImage|Meditation)ByCategory\.php/, async (route) => {
+    const hold = held[/getLatest\w+\.php/.exec(route.request().url())![0]] ?? 0;
+    if (hold === 'fail') return route.abort('connectionrefused');
+    await new Promise((resolve) => setTimeout(resolve, hold));
+    return route.continue();
+  });
+}
+
+test('Home keeps the place of each card until its answer: nothing moves when the answers come, the weekly post last', async ({ page }) => {
+  await checkInDone(page);
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { homeShifts: number[] }).homeShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; sources?: Array<{ node?: Node }> }>) {
+        const inHome = (entry.sources ?? []).some((source) => {
+          const node = source.node;
+          const element = node instanceof Element ? node : node?.parentElement;
+          return !!element?.closest('page-home');
+        });
+        if (inHome) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await holdHomeAnswers(page, {
+    'getLatestMeditationByCategory.php': 200,
+    'getLatestTextImageByCategory.php': 700,
+    'getLatestBlogPostByCategory.php': 1500,
+  });
+  await signIn(page, account);
+  const mood = home(page).locator('.mood-card');
+  await expect(mood).toBeVisible();
+  const before = await mood.boundingBox();
+
+  await expect(home(page).locator('.post-title')).not.toBeEmpty();
+  await expect(home(page).locator('.meditation-title')).not.toHaveText(/^\s*$/);
+  await expect
+    .poll(() =>
+      home(page)
+        .locator('.cards img.card-image')
+        .evaluateAll((pictures) => pictures.length === 4 && pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  await expect(home(page).locator('.card-placeholder')).toHaveCount(0);
+  expect(await mood.boundingBox()).toEqual(before);
+  expect(await page.evaluate(() => (window as unknown as { homeShifts: number[] }).homeShifts)).toEqual([]);
+});
+
+test('a card whose first answer fails gives up its place; the others show', async ({ page }) => {
+  await checkInDone(page);
+  await holdHomeAnswers(page, { 'getLatestBlogPostByCategory.php': 'fail' });
+  await signIn(page, account);
+  await expect(home(page).locator('.text-image-card .card-image')).toBeVisible();
+  await expect(home(page).locator('.meditation-card .card-image')).toBeVisible();
+  await expect(home(page).locator('.card-placeholder')).toHaveCount(0);
+  await expect(home(page).locator('.post-card')).toHaveCount(0);
+  await expect(home(page).locator('.mood-card')).toBeVisible();
+});
+
 test('a hostile post body runs nothing while the rest of the post shows', async ({ page }) => {
   const hostile = [
     '<p id="safe" style="color: rgb(200, 30, 60)">Still here, calm and readable.</p>',

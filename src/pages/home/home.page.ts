@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type WritableSignal,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '../../ui/ionic/button';
 import { IonButtons } from '../../ui/ionic/buttons';
 import { IonContent } from '../../ui/ionic/content';
@@ -47,9 +57,10 @@ export class HomePage {
   /** A card's picture, or the placeholder when its record names none. */
   readonly picture = pictureOrPlaceholder;
 
-  readonly blogPostData = signal<WeeklyPost[] | null>(null);
-  readonly textImageData = signal<TextImage[] | null>(null);
-  readonly meditationData = signal<LatestMeditation[] | null>(null);
+  // Each card's records: undefined until the first answer, null when there are none.
+  readonly blogPostData = signal<WeeklyPost[] | null | undefined>(undefined);
+  readonly textImageData = signal<TextImage[] | null | undefined>(undefined);
+  readonly meditationData = signal<LatestMeditation[] | null | undefined>(undefined);
   readonly showLoader = signal(true);
   readonly savedCategoryId = signal<string | null>(null);
   private readonly profile = inject(DeviceProfile);
@@ -119,20 +130,32 @@ export class HomePage {
     this.apply(this.api.getLatestMeditationByCategory(categoryId), isLatestMeditation, this.meditationData);
   }
 
-  /** Records show the first one, an empty answer hides the card, anything else keeps it. */
+  /**
+   * Records show the first one, an empty answer hides the card, anything else keeps what it
+   * showed (and a card that showed nothing yet gives up its place).
+   */
   private apply<T>(
     request: Promise<ContentAnswer>,
     isValid: (record: unknown) => record is T,
-    target: { set(value: T[] | null): void },
+    target: WritableSignal<T[] | null | undefined>,
   ): void {
+    const giveUpPlace = () => {
+      if (target() === undefined) target.set(null);
+    };
     request.then(
       (answer) => {
         const content = readFirst(answer, isValid);
         if (content.kind === 'records') target.set(content.records);
         else if (content.kind === 'empty') target.set(null);
-        else console.log('Unreadable content answer', answer.status);
+        else {
+          console.log('Unreadable content answer', answer.status);
+          giveUpPlace();
+        }
       },
-      (err) => void this.failures.show(err, "Today's content could not be loaded."),
+      (err) => {
+        giveUpPlace();
+        void this.failures.show(err, "Today's content could not be loaded.");
+      },
     );
   }
 
