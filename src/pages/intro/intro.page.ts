@@ -1,13 +1,21 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '../../ui/ionic/content';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { A11y, Pagination } from 'swiper/modules';
+import { MODULE_STYLES, startSwiper } from '../../ui/swiper-element';
 import type { SwiperContainer } from 'swiper/element';
 import { MotionPreference } from '../../core/motion';
 import { AppNavigator } from '../../core/navigator';
 import { slideIndexOf } from '../../ui/slide-index';
 import { FocusableWhenScrolling } from '../../ui/focusable-when-scrolling.directive';
-
-registerSwiper();
 
 /** What the second slide lists, each with its picture. */
 export const INTRO_FEATURES = [
@@ -35,6 +43,13 @@ export class IntroPage {
   readonly reducedMotion = inject(MotionPreference).reduced;
   /** The slide in view; the other one is out of reach of the keyboard and screen readers. */
   readonly activeSlide = signal(0);
+
+  constructor() {
+    afterNextRender(() => {
+      const slides = this.slides()?.nativeElement;
+      if (slides) startSwiper(slides, [Pagination, A11y], [MODULE_STYLES.a11y]);
+    });
+  }
 
   /** The arrow moves to the second slide; the keyboard goes with it (the arrow is left behind). */
   nextSlide(): void {

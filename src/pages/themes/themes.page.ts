@@ -4,6 +4,7 @@ import {
   Component,
   type ElementRef,
   type OnInit,
+  afterNextRender,
   effect,
   inject,
   signal,
@@ -19,13 +20,13 @@ import { IonRadio } from '../../ui/ionic/radio';
 import { IonRadioGroup } from '../../ui/ionic/radio-group';
 import { IonTitle } from '../../ui/ionic/title';
 import { IonToolbar } from '../../ui/ionic/toolbar';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { A11y, EffectFlip, Keyboard, Pagination } from 'swiper/modules';
+import type { SwiperContainer } from 'swiper/element';
+import { MODULE_STYLES, startSwiper } from '../../ui/swiper-element';
 import { AppEvents } from '../../core/app-events';
 import { MotionPreference, followMotionSetting, showThemeVideo } from '../../core/motion';
 import { DataProvider, type ThemeRecord, themeName } from '../../providers/data/data';
 import { slideIndexOf } from '../../ui/slide-index';
-
-registerSwiper();
 
 /** Marks the entries of `themes` whose id is `id`, and unmarks every other one (in place). */
 export function markTheme(themes: ThemeRecord[], id: unknown): void {
@@ -45,6 +46,7 @@ export class ThemesPage implements OnInit {
   private readonly data = inject(DataProvider);
   private readonly events = inject(AppEvents);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('background');
+  private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
   readonly reducedMotion = inject(MotionPreference).reduced;
 
   /** The app's one theme list; a new array after each marking so the view shows the marks. */
@@ -57,6 +59,11 @@ export class ThemesPage implements OnInit {
       const reduced = this.reducedMotion();
       const video = this.video()?.nativeElement;
       if (video?.getAttribute('src')) followMotionSetting(video, reduced);
+    });
+    // The slides are made from the theme list, which is in place by the first render.
+    afterNextRender(() => {
+      const slides = this.slides()?.nativeElement;
+      if (slides) startSwiper(slides, [EffectFlip, Pagination, Keyboard, A11y], [MODULE_STYLES.flip, MODULE_STYLES.a11y]);
     });
   }
 
