@@ -55,6 +55,31 @@ describe('the routing indicator', () => {
     expect(fake.calls).toEqual(['present', 'dismiss at once']);
   });
 
+  describe('with a grace time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { when: 'within its grace', closeAt: 399, made: 0, calls: [] },
+      { when: 'after its grace', closeAt: 401, made: 1, calls: ['present', 'dismiss at once'] },
+    ])('closed $when: made $made times', async ({ closeAt, made, calls }) => {
+      vi.useFakeTimers();
+      const fake = fakeOverlay();
+      const create = vi.fn(fake.create);
+      const indicator = openIndicator(create, 400);
+      await vi.advanceTimersByTimeAsync(closeAt);
+      if (create.mock.calls.length) {
+        fake.finishCreating();
+        await settle();
+        fake.finishAppearing();
+        await settle();
+      }
+      indicator.close();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(create).toHaveBeenCalledTimes(made);
+      expect(fake.calls).toEqual(calls);
+    });
+  });
+
   it('an overlay that cannot be made is logged, and closing it is harmless', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const indicator = openIndicator(() => Promise.reject(new Error('chunk failed')));
