@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startStack } from '../server/src/start';
 import { serveApp } from '../scripts/serve-app';
-import { benchBuild, buildBlankTabs, chromiumPath, median, signedInState, spread } from './support';
+import { benchBuild, buildBlankTabs, chromiumPath, median, signedInState, spread, workerCopyKept } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const work = mkdtempSync(join(tmpdir(), 'valmora-bench-lighthouse-'));
@@ -119,19 +119,7 @@ async function firstStart(page: Page, url: string): Promise<void> {
   await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
   if (await page.locator('page-home').count()) {
     await page.waitForFunction(() => !!localStorage.getItem('userId'), undefined, { timeout: 30_000 });
-    // The worker registers once the app is stable (at most 5 s), then keeps the app's files.
-    await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker?.getRegistration();
-        if (!registration?.active) return false;
-        for (const name of await caches.keys())
-          if (name.startsWith('ngsw:') && (await (await caches.open(name)).keys()).some((request) => request.url.endsWith('.js')))
-            return true;
-        return false;
-      },
-      undefined,
-      { timeout: 30_000, polling: 250 },
-    );
+    await workerCopyKept(page, 30_000);
   }
   // Let the worker and the account service finish what they do after a start.
   await page.waitForTimeout(3000);

@@ -36,7 +36,7 @@ import { startStack } from '../server/src/start';
 import { buildLocalApp } from '../scripts/build-app';
 import { serveApp } from '../scripts/serve-app';
 import { delayProxy, PhoneLink } from './delay-proxy';
-import { buildBlankTabs, chromiumPath, median, quantile, signedInState, spread } from './support';
+import { buildBlankTabs, chromiumPath, median, quantile, signedInState, spread, workerCopyKept } from './support';
 
 const RUNS = Math.max(1, Number(process.env['SHELL_BENCH_RUNS'] ?? 15) || 15);
 /** A phone on a mobile network: the round trip and the downlink. */
@@ -238,20 +238,7 @@ async function keptContext(browser: Browser, site: Site, worker: boolean): Promi
     await page.goto(site.origin);
     await timeOf(page, 'benchHomeUsable');
     if (worker && start === 0) {
-      // Registered once the app is stable (at most 5 s), then it fetches the app's files.
-      await page.waitForFunction(
-        async () => {
-          const registration = await navigator.serviceWorker?.getRegistration();
-          if (!registration?.active) return false;
-          // The worker's copy of the app: its scripts in one of its caches.
-          for (const name of await caches.keys())
-            if (name.startsWith('ngsw:') && (await (await caches.open(name)).keys()).some((request) => request.url.endsWith('.js')))
-              return true;
-          return false;
-        },
-        undefined,
-        { timeout: 60_000, polling: 250 },
-      );
+      await workerCopyKept(page);
       await page.waitForTimeout(3000);
     }
     await page.waitForTimeout(1000);

@@ -1,5 +1,6 @@
 /** What the browser benchmarks share: the app build, the browser, signed-in state and medians. */
 import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,4 +75,23 @@ export function buildBlankTabs(outputPath: string, configuration?: 'session'): s
   const browserDir = join(outputPath, 'browser');
   precompressHashedFiles(browserDir);
   return browserDir;
+}
+
+/**
+ * Waits until the app's service worker is active and holds its copy of the app (its scripts in
+ * one of Angular's worker caches). The app registers it once it is stable, at most 5 s in.
+ */
+export async function workerCopyKept(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration?.active) return false;
+      for (const name of await caches.keys())
+        if (name.startsWith('ngsw:') && (await (await caches.open(name)).keys()).some((request) => request.url.endsWith('.js')))
+          return true;
+      return false;
+    },
+    undefined,
+    { timeout, polling: 250 },
+  );
 }
