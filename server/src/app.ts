@@ -24,8 +24,8 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(options: StackOptions): Promise<FastifyInstance> {
-  const stack = new Stack(options);
+/** A Fastify instance around one stack: logging, routing options, and the stack closed with it. */
+export function createServer(stack: Stack, options: StackOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -55,9 +55,14 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
       syncTreeOrigin(stack);
     }
   });
+  return app;
+}
 
-  seedStack(stack, options.seed);
-
+/**
+ * What every server of ours answers alike: CORS for the allowed origins, plain 404 and error
+ * answers without internals, the media files with range requests, and the readiness check.
+ */
+export async function registerCommon(app: FastifyInstance, stack: Stack, mediaDir: string): Promise<void> {
   await app.register(corsPlugin, { allowed: stack.allowedOrigins });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!.slice(0, 200);
@@ -78,7 +83,7 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
   // answers read most also have a best-quality copy made once (lib/compressed-answers.ts).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
+    root: mediaDir,
     prefix: '/media/',
     acceptRanges: true,
     cacheControl: true,
@@ -86,14 +91,6 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
     index: false,
     list: false,
   });
-  await app.register(contentRoutes, { prefix: '/q', stack });
-  await app.register(authRoutes, { stack });
-  await app.register(dbRoutes, { prefix: '/db', stack });
-  await app.register(devRoutes, { prefix: '/dev', stack });
-  await app.register(devPushRoutes, { prefix: '/dev', stack });
-  await app.register(adminRoutes, { prefix: '/admin', stack });
-  await app.register(editorApiRoutes, { prefix: '/editor/api', stack });
-  await app.register(editorConsoleRoutes, { stack });
 
   // Readiness: 200 while the database takes writes, 503 (with a line on the console) when not.
   app.get(
@@ -116,6 +113,21 @@ export async function buildApp(options: StackOptions): Promise<FastifyInstance> 
       return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
     },
   );
+}
+
+export async function buildApp(options: StackOptions): Promise<FastifyInstance> {
+  const stack = new Stack(options);
+  const app = createServer(stack, options);
+  seedStack(stack, options.seed);
+  await registerCommon(app, stack, MEDIA_DIR);
+  await app.register(contentRoutes, { prefix: '/q', stack });
+  await app.register(authRoutes, { stack });
+  await app.register(dbRoutes, { prefix: '/db', stack });
+  await app.register(devRoutes, { prefix: '/dev', stack });
+  await app.register(devPushRoutes, { prefix: '/dev', stack });
+  await app.register(adminRoutes, { prefix: '/admin', stack });
+  await app.register(editorApiRoutes, { prefix: '/editor/api', stack });
+  await app.register(editorConsoleRoutes, { stack });
 
   app.get('/', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async () => ({
     name: 'Valmora local stack',

@@ -31,12 +31,19 @@ export function clockMinutes(text: unknown): number | null {
 }
 
 function slotsOf(v: TreeValue | undefined): string[] {
-  if (v === undefined || typeof v !== 'object') return [];
+  if (v === undefined || v === null || typeof v !== 'object') return [];
+  // A list when it comes over REST, an object keyed "0", "1", ... when read from the tree.
   return Object.keys(v)
     .filter((k) => /^[0-9]+$/.test(k))
     .sort((a, b) => Number(a) - Number(b))
-    .map((k) => v[k])
+    .map((k) => (v as Record<string, TreeValue>)[k])
     .filter((s): s is string => typeof s === 'string');
+}
+
+/** A whole number kept in a record (badgeCount, totalSentNotifications); 0 when it is anything else. */
+export function countOf(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
 /**
@@ -49,20 +56,69 @@ export function deviceDayKey(record: Record<string, TreeValue>, now: Date): stri
   return dateKey(new Date(now.getTime() - minutes * 60_000));
 }
 
-/**
- * The day's quotes of the record's category as the Quotes screen lists them: the children of
- * Quotes/<day>/<category> in key order that have a text.
- */
-export function quotesOfTheDay(stack: Stack, record: Record<string, TreeValue>, now: Date): string[] {
+/** The record's category as a database key, or null when it names none. */
+export function categoryOf(record: Record<string, TreeValue>): string | null {
   const category = record['categoryId'];
-  if ((typeof category !== 'string' || category === '') && typeof category !== 'number') return [];
-  const day = stack.tree.get(['Quotes', deviceDayKey(record, now), String(category)]);
+  if (typeof category === 'number') return String(category);
+  return typeof category === 'string' && category !== '' ? category : null;
+}
+
+/**
+ * The texts of a day's quotes (the node Quotes/<day>/<category>) as the Quotes screen lists them:
+ * the children in key order that have a text.
+ */
+export function quoteTexts(day: unknown): string[] {
   if (!day || typeof day !== 'object') return [];
-  return Object.keys(day)
+  const node = day as Record<string, unknown>;
+  return Object.keys(node)
     .sort(compareKeys)
-    .map((key) => day[key])
-    .map((quote) => (quote && typeof quote === 'object' ? quote['quoteText'] : undefined))
+    .map((key) => node[key])
+    .map((quote) => (quote && typeof quote === 'object' ? (quote as Record<string, unknown>)['quoteText'] : undefined))
     .filter((text): text is string => typeof text === 'string' && text.trim() !== '');
+}
+
+/** The day's quotes of the record's category, read from the stack's own tree. */
+export function quotesOfTheDay(stack: Stack, record: Record<string, TreeValue>, now: Date): string[] {
+  const category = categoryOf(record);
+  return category === null ? [] : quoteTexts(stack.tree.get(['Quotes', deviceDayKey(record, now), category]));
+}
+
+/** One reminder due now: the record, which of its due times, and the key that marks it sent. */
+export interface DueReminder {
+  deviceId: string;
+  record: Record<string, TreeValue>;
+  slot: string;
+  /** Position of the due time in `slotsArray`. */
+  index: number;
+  /** "device|day|index": the same reminder is sent once a day. */
+  key: string;
+}
+
+/** The reminders of every record (reminderSettings) due in the UTC minute of `now` and not in `sent`. */
+export function dueReminders(all: unknown, now: Date, sent: ReadonlySet<string>): DueReminder[] {
+  if (!all || typeof all !== 'object') return [];
+  const minute = now.getUTCHours() * 60 + now.getUTCMinutes();
+  const day = now.toISOString().slice(0, 10);
+  const out: DueReminder[] = [];
+  for (const [deviceId, rec] of Object.entries(all as Record<string, unknown>)) {
+    if (!rec || typeof rec !== 'object' || Array.isArray(rec)) continue;
+    const record = rec as Record<string, TreeValue>;
+    slotsOf(record['slotsArray']).forEach((slot, index) => {
+      const key = `${deviceId}|${day}|${index}`;
+      if (clockMinutes(slot) === minute && !sent.has(key)) out.push({ deviceId, record, slot, index, key });
+    });
+  }
+  return out;
+}
+
+/**
+ * What the k-th reminder of a day says: the day's k-th quote (from the first again when the day
+ * has fewer), or the general line when the day has none.
+ */
+export function reminderText(quotes: string[], index: number): { quoteIndex: number | null; content: string } {
+  if (quotes.length === 0) return { quoteIndex: null, content: NO_QUOTE_CONTENT };
+  const quoteIndex = index % quotes.length;
+  return { quoteIndex, content: quotes[quoteIndex]! };
 }
 
 /**
@@ -72,37 +128,24 @@ export function quotesOfTheDay(stack: Stack, record: Record<string, TreeValue>, 
  * Answers what was sent.
  */
 export function sendDue(stack: Stack, now: Date, sent: Set<string>): SentNotification[] {
-  const minute = now.getUTCHours() * 60 + now.getUTCMinutes();
-  const day = now.toISOString().slice(0, 10);
   const out: SentNotification[] = [];
   stack.tree.transaction(() => {
-    const all = stack.tree.get(['reminderSettings']);
-    if (!all || typeof all !== 'object') return;
-    for (const [deviceId, rec] of Object.entries(all)) {
-      if (!rec || typeof rec !== 'object') continue;
-      const slots = slotsOf(rec['slotsArray']);
-      slots.forEach((slot, index) => {
-        if (clockMinutes(slot) !== minute) return;
-        const key = `${deviceId}|${day}|${index}`;
-        if (sent.has(key)) return;
-        sent.add(key);
-        const badge = (typeof rec['badgeCount'] === 'number' ? rec['badgeCount'] : 0) + 1;
-        const total = (typeof rec['totalSentNotifications'] === 'number' ? rec['totalSentNotifications'] : 0) + 1;
-        stack.tree.set(['reminderSettings', deviceId, 'badgeCount'], badge);
-        stack.tree.set(['reminderSettings', deviceId, 'totalSentNotifications'], total);
-        rec['badgeCount'] = badge;
-        rec['totalSentNotifications'] = total;
-        const quotes = quotesOfTheDay(stack, rec, now);
-        const quoteIndex = quotes.length > 0 ? index % quotes.length : null;
-        out.push({
-          deviceId,
-          playerId: typeof rec['playerId'] === 'string' ? rec['playerId'] : '',
-          slot,
-          quoteIndex,
-          badgeCount: badge,
-          heading: NOTIFICATION_HEADING,
-          content: quoteIndex === null ? NO_QUOTE_CONTENT : quotes[quoteIndex]!,
-        });
+    for (const due of dueReminders(stack.tree.get(['reminderSettings']), now, sent)) {
+      sent.add(due.key);
+      const rec = due.record;
+      const badge = countOf(rec['badgeCount']) + 1;
+      const total = countOf(rec['totalSentNotifications']) + 1;
+      stack.tree.set(['reminderSettings', due.deviceId, 'badgeCount'], badge);
+      stack.tree.set(['reminderSettings', due.deviceId, 'totalSentNotifications'], total);
+      rec['badgeCount'] = badge;
+      rec['totalSentNotifications'] = total;
+      out.push({
+        deviceId: due.deviceId,
+        playerId: typeof rec['playerId'] === 'string' ? rec['playerId'] : '',
+        slot: due.slot,
+        badgeCount: badge,
+        heading: NOTIFICATION_HEADING,
+        ...reminderText(quotesOfTheDay(stack, rec, now), due.index),
       });
     }
   });
