@@ -23,8 +23,8 @@ async function main(): Promise<void> {
     allowedOrigins: parseOriginList(env['VALMORA_ALLOWED_ORIGINS'] ?? '', 'VALMORA_ALLOWED_ORIGINS'),
     logger: env['VALMORA_LOG'] === '1',
   });
-  await app.listen({ port, host });
-  console.log(`Valmora content server listening on ${app.stack.origin()} (data in ${dataDir})`);
+  const address = await app.listen({ port, host });
+  console.log(`Valmora content server listening on ${address}, addresses at ${app.stack.origin()} (data in ${dataDir})`);
   if (!publicOrigin) console.warn('VALMORA_PUBLIC_ORIGIN is not set: media addresses name this machine, which phones cannot reach.');
   if (!adminToken) console.log("Editors' routes are off (VALMORA_ADMIN_TOKEN is not set).");
   stopOnSignals('Valmora content server', () => app.close());

@@ -48,3 +48,21 @@ export function accountCall(app: () => FastifyInstance) {
 export function errorCode(res: { statusCode: number; json(): unknown }): string {
   return res.statusCode === 200 ? 'ok' : (String((res.json() as { error: { message: string } }).error.message).split(' : ')[0] ?? '');
 }
+
+/** A complete set of settings of the form a real project has. */
+export const GOOD_SETTINGS: Record<string, string> = {
+  VALMORA_CONTENT_URL: 'https://content.valmora.test/q/',
+  VALMORA_FIREBASE_API_KEY: 'AIzaSyB1x2y3z4-test_key_value_123',
+  VALMORA_FIREBASE_AUTH_DOMAIN: 'valmora-prod.firebaseapp.com',
+  VALMORA_FIREBASE_DATABASE_URL: 'https://valmora-prod-default-rtdb.europe-west1.firebasedatabase.app/',
+  VALMORA_FIREBASE_PROJECT_ID: 'valmora-prod',
+  VALMORA_FIREBASE_STORAGE_BUCKET: 'valmora-prod.firebasestorage.app',
+  VALMORA_FIREBASE_SENDER_ID: '412345678901',
+  VALMORA_FIREBASE_APP_ID: '1:412345678901:web:3a4b5c6d7e8f9a0b',
+  VALMORA_ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+  VALMORA_GOOGLE_WEB_CLIENT_ID: '412345678901-abc123def456.apps.googleusercontent.com',
+  VALMORA_PRIVACY_URL: 'https://valmora.test/privacy',
+  VALMORA_TERMS_URL: 'https://valmora.test/terms',
+  VALMORA_DOWNLOAD_URL: 'https://valmora.test/download',
+  VALMORA_FEEDBACK_EMAIL: 'feedback@valmora.test',
+};
