@@ -7,7 +7,7 @@
  * `--output-path <folder>` builds elsewhere.
  */
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BUILD_ENV, precompressHashedFiles } from './build-app';
 import { readProductionSettings, settingsModule } from './production-settings';
@@ -15,6 +15,8 @@ import { readProductionSettings, settingsModule } from './production-settings';
 const root = join(__dirname, '..');
 /** Where the build finds the settings (angular.json's file replacement of the production configuration). */
 export const PRODUCTION_SETTINGS_FILE = join(root, 'src/environments/environment.production.ts');
+/** The committed settings with their placeholders, the template of that file. */
+const PLACEHOLDER_SETTINGS_FILE = join(root, 'src/environments/environment.ts');
 
 function main(): void {
   const args = process.argv.slice(2);
@@ -27,7 +29,7 @@ function main(): void {
     console.error(`The production build needs its settings from the environment (docs/production.md):\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  writeFileSync(PRODUCTION_SETTINGS_FILE, settingsModule(settings));
+  writeFileSync(PRODUCTION_SETTINGS_FILE, settingsModule(settings, readFileSync(PLACEHOLDER_SETTINGS_FILE, 'utf8')));
   execFileSync(
     process.execPath,
     [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--output-path', outputPath],

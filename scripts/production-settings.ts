@@ -143,13 +143,16 @@ export function readProductionSettings(
   };
 }
 
-/** The settings module the production build compiles in place of the committed placeholders. */
-export function settingsModule(settings: ProductionSettings): string {
-  return [
-    '// Written by `npm run build` from the VALMORA_* environment variables; not kept in the repository.',
-    "import type { AppSettings } from './settings';",
-    '',
-    `export const environment: AppSettings = ${JSON.stringify(settings, null, 2)};`,
-    '',
-  ].join('\n');
+/** The committed settings' object: `export const environment: AppSettings = { … };`. */
+const SETTINGS_OBJECT = /export const environment: AppSettings = \{[\s\S]*?\n\};\n/;
+
+/**
+ * The settings module the production build compiles: the committed one (`template`, the
+ * placeholders) with its settings object replaced by the real values, and all else it holds kept.
+ */
+export function settingsModule(settings: ProductionSettings, template: string): string {
+  if (!SETTINGS_OBJECT.test(template))
+    throw new Error('the committed settings module has no "export const environment: AppSettings = {…};"');
+  const values = `export const environment: AppSettings = ${JSON.stringify(settings, null, 2)};\n`;
+  return `// Written by \`npm run build\` from the VALMORA_* environment variables; not kept in the repository.\n${template.replace(SETTINGS_OBJECT, () => values)}`;
 }

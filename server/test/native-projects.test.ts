@@ -102,7 +102,8 @@ describe('npm run build:native, then npx cap sync', () => {
     const project = path.join(work, 'project');
     fs.mkdirSync(project);
     for (const f of ['package.json', 'capacitor.config.ts']) fs.copyFileSync(path.join(REPO_ROOT, f), path.join(project, f));
-    for (const d of ['android', 'ios']) fs.cpSync(path.join(REPO_ROOT, d), path.join(project, d), { recursive: true, filter: (src) => !src.includes(`${path.sep}public`) });
+    for (const d of ['android', 'ios'])
+      fs.cpSync(path.join(REPO_ROOT, d), path.join(project, d), { recursive: true, filter: (src) => !src.includes(`${path.sep}public`) });
     fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(project, 'node_modules'));
     fs.mkdirSync(path.join(project, 'dist', 'native'), { recursive: true });
     fs.symlinkSync(browser, path.join(project, 'dist', 'native', 'browser'));

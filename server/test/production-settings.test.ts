@@ -13,7 +13,20 @@ describe('production settings from the environment', () => {
       push: { appId: GOOD_SETTINGS['VALMORA_ONESIGNAL_APP_ID'], senderNumber: '412345678901' },
     });
     expect(settings).not.toHaveProperty('authEmulatorUrl');
-    expect(settingsModule(settings!)).toContain('"contentBaseUrl": "https://content.valmora.test/q/"');
+    const template = [
+      "import type { AppSettings } from './settings';",
+      '',
+      "export const environment: AppSettings = {\n  production: true,\n  contentBaseUrl: 'https://content.example.com/q/',\n};",
+      '',
+      'export const other = null;',
+      '',
+    ].join('\n');
+    const module = settingsModule(settings!, template);
+    expect(module).toContain('"contentBaseUrl": "https://content.valmora.test/q/"');
+    expect(module).not.toContain('example.com');
+    expect(module).toContain("import type { AppSettings } from './settings';");
+    expect(module).toContain('export const other = null;');
+    expect(() => settingsModule(settings!, 'export const environment = {};')).toThrow(/no "export const environment/);
   });
 
   it('names every variable when none is set', () => {
