@@ -24,7 +24,19 @@ const below = (...types) => ({ to: { element: { types } } });
 
 export default tseslint.config(
   {
-    ignores: ['dist/', '.angular/', 'node_modules/', 'e2e/.out/', 'coverage/', 'android/', 'ios/', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: [
+      'dist/',
+      '.angular/',
+      'node_modules/',
+      'e2e/.out/',
+      'coverage/',
+      'android/',
+      'ios/',
+      'src/environments/environment.production.ts',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
   },
   {
     files: ['**/*.ts'],

@@ -1,5 +1,8 @@
 import type { AppSettings } from './settings';
 
+/** The stack's port when `npm run dev` serves the page (the dev server defines it at build time). */
+declare const VALMORA_DEV_STACK_PORT: number | undefined;
+
 /** What a page served by the stack's own tooling says in `<meta name="…" content="…">`. */
 function pageSays(name: string): string | undefined {
   return typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content : undefined;
@@ -13,10 +16,16 @@ function namedOrigin(name: string, fallback: string): string {
 
 /**
  * The local stack's address. A page served by the stack's own tooling may name another one in
- * `<meta name="valmora-stack" content="http://127.0.0.1:PORT">` (parallel test runs use that);
- * otherwise the stack's default port.
+ * `<meta name="valmora-stack" content="http://127.0.0.1:PORT">` (parallel test runs use that); a page
+ * of `npm run dev` finds the stack at its own host, on the stack's port, so a phone that opened the
+ * page at this machine's network address reaches the stack there too; otherwise the default port.
  */
-const stack = namedOrigin('valmora-stack', 'http://127.0.0.1:8787');
+const stack = namedOrigin(
+  'valmora-stack',
+  typeof VALMORA_DEV_STACK_PORT === 'number' && typeof location !== 'undefined'
+    ? `${location.protocol}//${location.hostname}:${VALMORA_DEV_STACK_PORT}`
+    : 'http://127.0.0.1:8787',
+);
 /** The account service: the stack, unless the page names another (`valmora-auth`, e.g. Google's Auth Emulator). */
 const accounts = namedOrigin('valmora-auth', stack);
 

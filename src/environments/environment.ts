@@ -1,8 +1,9 @@
 import type { AppSettings } from './settings';
 
 /**
- * Production settings. A deployment fills these placeholders with the real content server and the
- * real Firebase project (see README, "Pointing the app at real services").
+ * Production settings: placeholders only. `npm run build` writes environment.production.ts from
+ * the VALMORA_* environment variables, with these values replaced, and refuses to build while any is
+ * missing or still a placeholder (docs/production.md).
  */
 export const environment: AppSettings = {
   production: true,
