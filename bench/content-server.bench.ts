@@ -8,13 +8,13 @@
  * latency a person's request sees there is measured.
  * Settings: BENCH_ROUNDS (default 5), BENCH_SECONDS (default 3), BENCH_CONNECTIONS (default 10).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Stack } from '../server/src/stack';
 import { seedStack } from '../server/src/seed';
-import { median, spread } from './support';
+import { BARE_ROUTE, median, spread, startServerProcess } from './support';
 
 interface Request {
   method: 'GET' | 'POST';
@@ -68,32 +68,6 @@ const PEAK_HOUR_SHARE = 0.15;
 /** A server is planned to run at this share of what it measured, for bursts and slow disks. */
 const HEADROOM = 0.5;
 
-const BARE = `
-const fastify = require('fastify')();
-fastify.get('/bare', async () => ({ ok: true, name: 'bare', items: [1, 2, 3] }));
-fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('listening on ' + a));
-`;
-
-function startChild(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error(`no start line from ${args.join(' ')}: ${out}`));
-    }, 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[0-9.:]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, origin: m[1]! });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
-  });
-}
-
 async function run(title: string, opts: Record<string, unknown>): Promise<Result> {
   const result = await autocannon({ connections, duration: seconds, pipelining: 1, ...opts });
   const failed = result.errors + result.timeouts + result.non2xx;
@@ -108,14 +82,14 @@ async function main(): Promise<void> {
     const seeding = new Stack({ dataDir });
     seedStack(seeding, { quoteDays: 1, mediaItems: 500, mediaCategories: 40 });
     seeding.close();
-    const content = await startChild(path.join(root, 'node_modules/.bin/tsx'), ['server/src/serve-content.ts'], {
+    const content = await startServerProcess(path.join(root, 'node_modules/.bin/tsx'), ['server/src/serve-content.ts'], {
       PORT: '0',
       HOST: '127.0.0.1',
       VALMORA_DATA_DIR: dataDir,
       VALMORA_PUBLIC_ORIGIN: 'https://content.valmora.test',
     });
     children.push(content.child);
-    const bare = await startChild(process.execPath, ['-e', BARE], {});
+    const bare = await startServerProcess(process.execPath, ['-e', BARE_ROUTE], {});
     children.push(bare.child);
     for (const r of DAY) {
       const res = await fetch(content.origin + r.path, { method: r.method, headers: r.headers, body: r.body });

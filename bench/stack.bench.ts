@@ -7,10 +7,11 @@
  * the benchmark sizes (3650 days of quotes, 500 media items over 40 categories).
  * Settings: BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 10).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { BARE_ROUTE, startServerProcess } from './support';
 
 // autocannon ships no type declarations; this is the part used here.
 interface AutocannonOptions {
@@ -36,29 +37,6 @@ const root = path.join(__dirname, '..');
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 5);
 const connections = Number(process.env['BENCH_CONNECTIONS'] ?? 10);
 
-function startChild(cmd: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start line from ${args.join(' ')}: ${out}`)), 120_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = ready.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, origin: m[1]! });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
-  });
-}
-
-const BARE = `
-const fastify = require('fastify')();
-fastify.get('/bare', async () => ({ ok: true, name: 'bare', items: [1, 2, 3] }));
-fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('bare listening on ' + a));
-`;
-
 async function measure(title: string, opts: AutocannonOptions): Promise<number> {
   const result = await autocannon({ connections, duration: seconds, pipelining: 1, ...opts });
   const errors = result.errors + result.timeouts + result.non2xx;
@@ -80,22 +58,17 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const t0 = Date.now();
-    const stack = await startChild(
-      path.join(root, 'node_modules/.bin/tsx'),
-      ['server/src/server.ts'],
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VALMORA_DATA_DIR: dataDir,
-        VALMORA_SEED_QUOTE_DAYS: '3650',
-        VALMORA_SEED_MEDIA_ITEMS: '500',
-        VALMORA_SEED_MEDIA_CATEGORIES: '40',
-      },
-      /listening on (http:\/\/[0-9.:]+)/,
-    );
+    const stack = await startServerProcess(path.join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VALMORA_DATA_DIR: dataDir,
+      VALMORA_SEED_QUOTE_DAYS: '3650',
+      VALMORA_SEED_MEDIA_ITEMS: '500',
+      VALMORA_SEED_MEDIA_CATEGORIES: '40',
+    });
     children.push(stack.child);
     console.log(`stack seeded (3650 days, 500 media items) and listening in ${Date.now() - t0} ms`);
-    const bare = await startChild(process.execPath, ['-e', BARE], {}, /bare listening on (http:\/\/[0-9.:]+)/);
+    const bare = await startServerProcess(process.execPath, ['-e', BARE_ROUTE], {});
     children.push(bare.child);
 
     const signUp = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {

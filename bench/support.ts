@@ -1,5 +1,5 @@
 /** What the browser benchmarks share: the app build, the browser, signed-in state and medians. */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,4 +94,35 @@ export async function workerCopyKept(page: Page, timeout = 60_000): Promise<void
     undefined,
     { timeout, polling: 250 },
   );
+}
+
+/** A bare Fastify route answering a small constant JSON object: the floor of the server benchmarks. */
+export const BARE_ROUTE = `
+const fastify = require('fastify')();
+fastify.get('/bare', async () => ({ ok: true, name: 'bare', items: [1, 2, 3] }));
+fastify.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('bare listening on ' + a));
+`;
+
+/**
+ * Starts a server in a process of its own and resolves with its origin once it prints
+ * "listening on <origin>"; a server that does not within a minute is stopped.
+ */
+export function startServerProcess(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: join(__dirname, '..'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`no start line from ${args.join(' ')}: ${out}`));
+    }, 120_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/[0-9.:]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, origin: m[1]! });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
+  });
 }

@@ -3,24 +3,10 @@
  * is checked: a missing one, a placeholder left from the examples, or one of the wrong form is
  * named, so a build never ships settings that point nowhere.
  */
+import type { AppSettings } from '../src/environments/settings';
 
-export interface ProductionSettings {
-  production: true;
-  contentBaseUrl: string;
-  firebase: {
-    apiKey: string;
-    authDomain: string;
-    databaseURL: string;
-    projectId: string;
-    storageBucket: string;
-    messagingSenderId: string;
-    appId: string;
-  };
-  push: { appId: string; senderNumber: string };
-  googleWebClientId: string;
-  links: { privacyPolicy: string; terms: string; download: string };
-  feedbackEmail: string;
-}
+/** The app's settings as a production build has them: no development account service or sign-in page. */
+export type ProductionSettings = Omit<AppSettings, 'authEmulatorUrl' | 'devSocialSignInUrl'> & { production: true };
 
 type Check = (value: string) => string | null;
 
