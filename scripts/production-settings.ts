@@ -90,6 +90,18 @@ export function isPlaceholder(value: string): boolean {
   return PLACEHOLDERS.some((p) => p.test(value));
 }
 
+/**
+ * Whether the project has "Email enumeration protection" on (the default of projects created since
+ * September 2023): VALMORA_EMAIL_PRIVACY "on" or "off" (the stack's own words), on when unset.
+ */
+function emailPrivacy(env: Record<string, string | undefined>, problems: string[]): boolean {
+  const v = env['VALMORA_EMAIL_PRIVACY']?.trim() ?? '';
+  if (v === '' || v === 'on') return true;
+  if (v === 'off') return false;
+  problems.push(`VALMORA_EMAIL_PRIVACY must be on or off, not "${v}" (the project's email enumeration protection)`);
+  return true;
+}
+
 /** The settings from `env`, or every problem, one line per variable. */
 export function readProductionSettings(
   env: Record<string, string | undefined>,
@@ -106,6 +118,7 @@ export function readProductionSettings(
     }
     values[s.name] = value;
   }
+  const privacy = emailPrivacy(env, problems);
   if (problems.length) return { settings: null, problems };
   return {
     problems: [],
@@ -123,6 +136,7 @@ export function readProductionSettings(
       },
       push: { appId: values.VALMORA_ONESIGNAL_APP_ID, senderNumber: values.VALMORA_FIREBASE_SENDER_ID },
       googleWebClientId: values.VALMORA_GOOGLE_WEB_CLIENT_ID,
+      emailPrivacy: privacy,
       links: { privacyPolicy: values.VALMORA_PRIVACY_URL, terms: values.VALMORA_TERMS_URL, download: values.VALMORA_DOWNLOAD_URL },
       feedbackEmail: values.VALMORA_FEEDBACK_EMAIL,
     },

@@ -13,6 +13,8 @@ describe('production settings from the environment', () => {
       push: { appId: GOOD_SETTINGS['VALMORA_ONESIGNAL_APP_ID'], senderNumber: '412345678901' },
     });
     expect(settings).not.toHaveProperty('authEmulatorUrl');
+    expect(settings!.emailPrivacy).toBe(true);
+    expect(readProductionSettings({ ...GOOD_SETTINGS, VALMORA_EMAIL_PRIVACY: 'off' }).settings!.emailPrivacy).toBe(false);
     const template = [
       "import type { AppSettings } from './settings';",
       '',
@@ -47,6 +49,7 @@ describe('production settings from the environment', () => {
     ['a short sender id', 'VALMORA_FIREBASE_SENDER_ID', '4123', 'must be 12 digits'],
     ['a push app id that is no UUID', 'VALMORA_ONESIGNAL_APP_ID', 'onesignal-app', 'must be a UUID'],
     ['a mail address without a host', 'VALMORA_FEEDBACK_EMAIL', 'feedback@', 'must be a mail address'],
+    ['email privacy neither on nor off', 'VALMORA_EMAIL_PRIVACY', 'yes', 'must be on or off'],
   ])('refuses %s and names it', (_what, name, value, problem) => {
     const { settings, problems } = readProductionSettings({ ...GOOD_SETTINGS, [name]: value });
     expect(settings).toBeNull();
