@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { Subject } from 'rxjs';
@@ -119,7 +120,7 @@ async function start(options: Options = {}) {
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
   const events = TestBed.inject(AppEvents);
   for (const name of ['badgeCountUpdate', 'repairVideoBackground'] as const) {
-    events.subscribe(name, (payload) => published.push([name, payload]));
+    events.listen(name, (payload) => published.push([name, payload]), TestBed.inject(DestroyRef));
   }
   const fixture = TestBed.createComponent(MyApp);
   await settle();

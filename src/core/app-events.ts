@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 
 /** The app-wide events and their payloads. */
 export interface AppEventMap {
@@ -39,15 +39,19 @@ export class AppEvents {
     }
   }
 
-  /** Registers a listener; the returned function unregisters it. */
-  subscribe<K extends AppEventName>(name: K, listener: Listener<AppEventMap[K]>): () => void {
+  /**
+   * Calls `listener` for every `name` published until its owner is destroyed: the component or
+   * service whose construction calls this, or the `DestroyRef` handed in. A screen that is gone
+   * never answers an event.
+   */
+  listen<K extends AppEventName>(name: K, listener: Listener<AppEventMap[K]>, owner: DestroyRef = inject(DestroyRef)): void {
     const current = this.listeners.get(name) ?? [];
     current.push(listener as Listener<never>);
     this.listeners.set(name, current);
-    return () => {
+    owner.onDestroy(() => {
       const list = this.listeners.get(name);
       const at = list?.indexOf(listener as Listener<never>) ?? -1;
       if (list && at >= 0) list.splice(at, 1);
-    };
+    });
   }
 }

@@ -83,8 +83,8 @@ export class HomePage {
       const video = this.video()?.nativeElement;
       if (video?.getAttribute('src')) followMotionSetting(video, reduced);
     });
-    this.events.subscribe('refreshHomeContent', () => this.refresh());
-    this.events.subscribe('repairVideoBackground', () => void this.repairVideoBackground());
+    this.events.listen('refreshHomeContent', () => this.refresh());
+    this.events.listen('repairVideoBackground', () => void this.repairVideoBackground());
   }
 
   /**

@@ -48,7 +48,7 @@ export class MeditationsPage {
 
   constructor() {
     addIcons({ settingsOutline });
-    this.events.subscribe('updateMeditations', () => void this.load());
+    this.events.listen('updateMeditations', () => void this.load());
   }
 
   /** Sends the three requests at once; each answer fills its own section when it comes. */

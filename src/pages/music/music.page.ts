@@ -41,7 +41,7 @@ export class MusicPage {
 
   constructor() {
     addIcons({ settingsOutline });
-    this.events.subscribe('updateSleep', () => void this.load());
+    this.events.listen('updateSleep', () => void this.load());
   }
 
   /** Sends both requests at once; each answer fills its own section when it comes. */

@@ -140,7 +140,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ settings, images, grid, notifications, arrowUp, shareSocial, heart, heartOutline, bookmark, bookmarkOutline, bookmarks });
-    this.events.subscribe('updateQuotes', (payload) => void this.onUpdateQuotes(payload));
+    this.events.listen('updateQuotes', (payload) => void this.onUpdateQuotes(payload));
     // A screen pushed over the tab frame leaves this tab without a tab switch: the router tells.
     inject(Router)
       .events.pipe(takeUntilDestroyed())

@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../core/app-events';
 import { DeviceIdService } from '../../core/device-id';
@@ -59,7 +60,7 @@ describe('SelectCategoryPage', () => {
   it('a choice while the daily check-in is due closes exactly the chooser; the check-in Home opens stays', async () => {
     const { page, navigator, events } = open();
     // Home, on its refresh, finds the check-in due and opens it.
-    events.subscribe('refreshHomeContent', () => void navigator.push('howtoday'));
+    events.listen('refreshHomeContent', () => void navigator.push('howtoday'), TestBed.inject(DestroyRef));
     await settle();
     await page.dismissModalWithSuccess(chosen);
     await settle();
@@ -70,8 +71,8 @@ describe('SelectCategoryPage', () => {
   it('tells Home, then Quotes, then writes the reminder record; a second tap while closing does nothing', async () => {
     const { page, events, api, navigator } = open();
     const told: string[] = [];
-    events.subscribe('refreshHomeContent', () => told.push('home'));
-    events.subscribe('updateQuotes', () => told.push('quotes'));
+    events.listen('refreshHomeContent', () => told.push('home'), TestBed.inject(DestroyRef));
+    events.listen('updateQuotes', () => told.push('quotes'), TestBed.inject(DestroyRef));
     await settle();
     const first = page.dismissModalWithSuccess(chosen);
     await page.dismissModalWithSuccess(chosen);

@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AppEvents, type AppEventName, type OpenedNotification } from '../../core/app-events';
@@ -43,7 +44,7 @@ function open(fakes: Fakes = {}) {
   TestBed.overrideComponent(TabsPage, { set: { template: '', imports: [] } });
   const events = TestBed.inject(AppEvents);
   for (const name of ['refreshHomeContent', 'updateQuotes', 'updateMeditations', 'updateSleep'] as const) {
-    events.subscribe(name, (payload) => published.push([name, payload]));
+    events.listen(name, (payload) => published.push([name, payload]), TestBed.inject(DestroyRef));
   }
   const fixture = TestBed.createComponent(TabsPage);
   return { page: fixture.componentInstance, fixture, events, published, getReminderSettings, setReminder };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '../../ui/ionic/badge';
@@ -140,11 +140,10 @@ export class TabsPage implements OnInit {
       });
     // Tapped while Quotes is in front, the notification's navigation goes nowhere (the same
     // address); the record is handed on here so Quotes reloads and jumps all the same.
-    const stopHearing = this.events.subscribe('notificationOpened', (record) => {
+    this.events.listen('notificationOpened', (record) => {
       if (router.url.split(/[?#]/)[0] === `${PAGE_PATHS.tabs}/${TAB_PATHS[1]}`) this.startFrom({ tabIndex: 1, pushMessageData: record });
     });
-    inject(DestroyRef).onDestroy(stopHearing);
-    this.events.subscribe('badgeCountUpdate', (payload) => {
+    this.events.listen('badgeCountUpdate', (payload) => {
       if (payload === 'categoryChosen') this.badgeCount.set('●');
       else void this.updateBadgeCount();
     });

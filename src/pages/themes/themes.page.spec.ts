@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../core/app-events';
 import { KeyValueStore } from '../../core/key-value-store';
@@ -33,7 +34,7 @@ function open(stored: ThemeRecord | null) {
   const memory = memoryStore(stored);
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: memory.store }] });
   const events = TestBed.inject(AppEvents);
-  events.subscribe('repairVideoBackground', () => memory.log.push('repairVideoBackground'));
+  events.listen('repairVideoBackground', () => memory.log.push('repairVideoBackground'), TestBed.inject(DestroyRef));
   return { ...create(), memory, events };
 }
 
