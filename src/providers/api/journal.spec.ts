@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiProvider, type DbRangeQuery } from './api';
+import { DatabaseGateway, type DbRangeQuery } from './database-gateway';
 import { snapshotOf } from '../../domain/db-snapshot';
 import { CHECK_IN_PAGE, FIRST_CHECK_INS, JournalProvider } from './journal';
 import { pushIdMaker, pushIdTimePrefix } from './push-id';
@@ -38,7 +38,7 @@ function setUp(
       if (query.limitToLast) children = children.slice(-query.limitToLast);
       return snapshotOf(String(segments.at(-1)), children.length ? Object.fromEntries(children.map((c) => [c.key, c.value])) : null);
     }),
-    writePath: vi.fn(async (segments: readonly unknown[], method: string) => void writes.push({ path: segments.join('/'), method })),
+    write: vi.fn(async (segments: readonly unknown[], method: string) => void writes.push({ path: segments.join('/'), method })),
   };
   let pending = (options.pending ?? []) as QueuedWrite[];
   const outbox = {
@@ -48,7 +48,7 @@ function setUp(
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: api },
+      { provide: DatabaseGateway, useValue: api },
       { provide: WriteOutbox, useValue: outbox },
     ],
   });

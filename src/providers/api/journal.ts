@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../core/local-store';
 import { parseStamp } from '../../domain/check-in-rule';
-import { ApiProvider } from './api';
+import { DatabaseGateway } from './database-gateway';
 import { entriesOf, readCheckIn, readSession, type CheckInEntry, type Keyed, type MoodName, type SessionEntry } from './journal-records';
 import { pushIdTimePrefix } from './push-id';
 import { WriteOutbox, type OutboxOutcome } from './write-outbox';
@@ -44,13 +44,13 @@ interface LatestCheckIn {
  */
 @Injectable({ providedIn: 'root' })
 export class JournalProvider {
-  private readonly api = inject(ApiProvider);
+  private readonly db = inject(DatabaseGateway);
   private readonly outbox = inject(WriteOutbox);
   private readonly store = inject(LocalStore);
 
   /** Writes (or rewrites) a check-in under its key; settles when the outbox is done trying. */
   async saveCheckIn(key: string, entry: CheckInEntry): Promise<OutboxOutcome | null> {
-    const uid = await this.api.signedInUserId();
+    const uid = await this.db.signedInUserId();
     if (!uid) return null;
     this.store.set('latestCheckIn', JSON.stringify({ uid, mood: entry.mood, at: entry.at } satisfies LatestCheckIn));
     return this.outbox.enqueue({ path: ['journal', uid, 'checkIns', key], method: 'put', body: entry, uid });
@@ -58,7 +58,7 @@ export class JournalProvider {
 
   /** Writes (or rewrites) a session under its key. */
   async saveSession(key: string, entry: SessionEntry): Promise<OutboxOutcome | null> {
-    const uid = await this.api.signedInUserId();
+    const uid = await this.db.signedInUserId();
     if (!uid) return null;
     return this.outbox.enqueue({ path: ['journal', uid, 'sessions', key], method: 'put', body: entry, uid });
   }
@@ -68,13 +68,13 @@ export class JournalProvider {
    * device's own latest check-in answers at once when the database cannot be reached.
    */
   async latestMoodWithin(maxAgeMs: number, now: Date): Promise<MoodName | null> {
-    const uid = await this.api.signedInUserId();
+    const uid = await this.db.signedInUserId();
     if (!uid) return null;
     const candidates: Array<{ mood: MoodName; at: string }> = [];
     const local = readLatest(this.store.get('latestCheckIn'));
     if (local && local.uid === uid) candidates.push(local);
     try {
-      const snapshot = await this.api.readRange(['journal', uid, 'checkIns'], { limitToLast: 1 });
+      const snapshot = await this.db.readRange(['journal', uid, 'checkIns'], { limitToLast: 1 });
       for (const { entry } of entriesOf(snapshot.children, readCheckIn)) candidates.push(entry);
     } catch (err) {
       console.log(err);
@@ -99,8 +99,8 @@ export class JournalProvider {
     const list = (name: JournalList) => ['journal', uid, name];
     const [month, sessions] = await Promise.all([
       // Kept for use offline: the Journal opens without a network as it was last seen.
-      this.api.readRange(list('checkIns'), { startAt: pushIdTimePrefix(now.getTime() - (CHART_DAYS + 1) * DAY_MS), keptAs: 'recent' }),
-      this.api.readRange(list('sessions'), { startAt: pushIdTimePrefix(now.getTime() - (INSIGHT_DAYS + 1) * DAY_MS), keptAs: 'recent' }),
+      this.db.readRange(list('checkIns'), { startAt: pushIdTimePrefix(now.getTime() - (CHART_DAYS + 1) * DAY_MS), keptAs: 'recent' }),
+      this.db.readRange(list('sessions'), { startAt: pushIdTimePrefix(now.getTime() - (INSIGHT_DAYS + 1) * DAY_MS), keptAs: 'recent' }),
     ]);
     const pending = this.pendingEntries(uid);
     const recentCheckIns = withPending(entriesOf(month.children, readCheckIn), pending.checkIns);
@@ -108,7 +108,7 @@ export class JournalProvider {
     // Counted on what the database holds, so an unreadable record does not hide the older ones.
     let more = month.numChildren > FIRST_CHECK_INS;
     if (!more) {
-      const page = await this.api.readRange(list('checkIns'), { limitToLast: FIRST_CHECK_INS + 1, keptAs: 'newest' });
+      const page = await this.db.readRange(list('checkIns'), { limitToLast: FIRST_CHECK_INS + 1, keptAs: 'newest' });
       newest = withPending(entriesOf(page.children, readCheckIn), pending.checkIns);
       more = page.numChildren > FIRST_CHECK_INS;
     }
@@ -124,7 +124,7 @@ export class JournalProvider {
   /** The page of check-ins older than `beforeKey`, newest first, and whether more lie beyond. */
   async olderCheckIns(beforeKey: string): Promise<{ checkIns: Keyed<CheckInEntry>[]; more: boolean }> {
     const uid = await this.requireUser();
-    const snapshot = await this.api.readRange(['journal', uid, 'checkIns'], { endAt: beforeKey, limitToLast: CHECK_IN_PAGE + 2 });
+    const snapshot = await this.db.readRange(['journal', uid, 'checkIns'], { endAt: beforeKey, limitToLast: CHECK_IN_PAGE + 2 });
     const below = snapshot.children.filter((c) => c.key < beforeKey);
     const older = entriesOf(below, readCheckIn);
     return { checkIns: older.slice(-CHECK_IN_PAGE).reverse(), more: below.length > CHECK_IN_PAGE };
@@ -133,7 +133,7 @@ export class JournalProvider {
   /** Every entry of the journal (for an export), oldest first. */
   async everything(): Promise<{ checkIns: Keyed<CheckInEntry>[]; sessions: Keyed<SessionEntry>[] }> {
     const uid = await this.requireUser();
-    const snapshot = await this.api.readPath<Record<string, unknown>>(['journal', uid]);
+    const snapshot = await this.db.read<Record<string, unknown>>(['journal', uid]);
     const value = snapshot.value ?? {};
     const children = (name: JournalList) => {
       const list = (value as Record<string, unknown>)[name];
@@ -156,11 +156,11 @@ export class JournalProvider {
     this.outbox.discard(['journal', uid]);
     const local = readLatest(this.store.get('latestCheckIn'));
     if (local?.uid === uid) this.store.remove('latestCheckIn');
-    await this.api.writePath(['journal', uid], 'delete');
+    await this.db.write(['journal', uid], 'delete');
   }
 
   private async requireUser(): Promise<string> {
-    const uid = await this.api.signedInUserId();
+    const uid = await this.db.signedInUserId();
     if (!uid) throw new Error('You are signed out. Sign in again to see your journal.');
     return uid;
   }

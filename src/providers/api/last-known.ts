@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
 import { KeptAnswersShown } from '../../core/kept-answers-shown';
+import { isNetworkFailure } from '../../domain/network-failure';
 
 /** A read's last good answer, kept on the device. */
 export interface KeptAnswer<T = unknown> {
@@ -153,6 +154,29 @@ export class LastKnownContent {
       console.log('Could not read the quotes kept on the device', err);
       return [];
     }
+  }
+
+  /**
+   * Sends a read. Its good answer is kept on the device; when the read fails for want of a
+   * network, the answer kept for the same request stands in for it (and the screens say so).
+   * Any other failure, or a network failure with nothing kept, is passed on unchanged.
+   */
+  async readThrough<T>(key: string, read: () => Promise<T>): Promise<T> {
+    // An answer that arrives after a sign-out is not kept for the next person.
+    const generation = this.generation();
+    let answer: T;
+    try {
+      answer = await read();
+    } catch (err) {
+      if (!isNetworkFailure(err)) throw err;
+      const kept = await this.recall<T>(key);
+      if (!kept) throw err;
+      this.showing.set(true);
+      return kept.value;
+    }
+    this.showing.set(false);
+    void this.remember(key, answer, generation);
+    return answer;
   }
 
   /** Forgets everything kept (at sign-out: the next person on this device sees nothing of it). */

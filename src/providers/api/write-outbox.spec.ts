@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NetworkPort } from '../../core/network-port';
-import { ApiProvider, type DbWriteMethod } from './api';
+import { DatabaseGateway, type DbWriteMethod } from './database-gateway';
 import { CloudAuth } from './cloud-auth';
 import { foldWrites, parseQueue, WriteOutbox, type OutboxWrite } from './write-outbox';
 
@@ -16,7 +16,7 @@ function fakeDatabase() {
   const api = {
     uid: 'ada' as string | null,
     signedInUserId: vi.fn(async () => api.uid),
-    writePath: vi.fn(async (path: readonly string[], method: DbWriteMethod, body?: unknown) => {
+    write: vi.fn(async (path: readonly string[], method: DbWriteMethod, body?: unknown) => {
       if (gate) await gate;
       const failure = failures.shift();
       if (failure) throw failure();
@@ -44,7 +44,7 @@ function makeOutbox(db: ReturnType<typeof fakeDatabase>, started: Promise<void> 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: db.api },
+      { provide: DatabaseGateway, useValue: db.api },
       {
         provide: CloudAuth,
         useValue: { started: () => started, watch: (l: (u: { uid: string } | null) => void) => (watchers.push(l), () => undefined) },

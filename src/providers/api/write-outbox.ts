@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../core/local-store';
 import { NetworkPort } from '../../core/network-port';
-import { ApiProvider, type DbWriteMethod } from './api';
+import { DatabaseGateway, type DbWriteMethod } from './database-gateway';
 import { CloudAuth } from './cloud-auth';
 
 /**
@@ -131,7 +131,7 @@ export function parseQueue(text: string | null): QueuedWrite[] {
  */
 @Injectable({ providedIn: 'root' })
 export class WriteOutbox {
-  private readonly api = inject(ApiProvider);
+  private readonly db = inject(DatabaseGateway);
   private readonly cloudAuth = inject(CloudAuth);
   private readonly network = inject(NetworkPort);
   private readonly store = inject(LocalStore);
@@ -219,7 +219,7 @@ export class WriteOutbox {
       this.again = false;
       let uid: string | null;
       try {
-        uid = await this.api.signedInUserId();
+        uid = await this.db.signedInUserId();
       } catch (err) {
         console.log(err);
         return;
@@ -235,7 +235,7 @@ export class WriteOutbox {
         // Dropped while this round was under way (a sign-out): not sent.
         if (blockedPaths.has(write.id) || !this.isQueued(write.id)) continue;
         try {
-          await this.api.writePath(write.path, write.method, write.body);
+          await this.db.write(write.path, write.method, write.body);
         } catch (err) {
           if (!isRefusal(err)) {
             console.log(err);
