@@ -1,3 +1,6 @@
+import { DOCUMENT } from '@angular/common';
+import { InjectionToken, inject } from '@angular/core';
+
 /** How a key moves the quotes: Down and Page Down to the next one, Up and Page Up back; 0 for others. */
 export function slideStep(key: string): 1 | -1 | 0 {
   switch (key) {
@@ -28,3 +31,9 @@ export class InputModality {
     return this.keyboard;
   }
 }
+
+/** The app's one `InputModality`, watching the whole document. */
+export const INPUT_MODALITY = new InjectionToken<InputModality>('input modality', {
+  providedIn: 'root',
+  factory: () => new InputModality(inject(DOCUMENT)),
+});

@@ -179,11 +179,11 @@ describe('QuotesPage', () => {
     events.publish('updateQuotes', null);
     await settle();
     const [one, two] = page.quotesBasedOnCategory();
-    expect([page.isLiked(0, one), page.isLiked(1, two)]).toEqual([false, true]);
-    page.likeQuote(one, 0);
-    page.likeQuote(one, 0);
-    page.likeQuote(two, 1);
-    expect([page.isLiked(0, one), page.isLiked(1, two)]).toEqual([false, false]);
+    expect([page.reactions.isLiked(0, one), page.reactions.isLiked(1, two)]).toEqual([false, true]);
+    page.reactions.likeQuote(one, 0);
+    page.reactions.likeQuote(one, 0);
+    page.reactions.likeQuote(two, 1);
+    expect([page.reactions.isLiked(0, one), page.reactions.isLiked(1, two)]).toEqual([false, false]);
     expect(api.likeUnlikeQuote.mock.calls).toEqual([
       [one, true, '12345'],
       [one, false, '12345'],
@@ -213,7 +213,7 @@ describe('QuotesPage', () => {
     events.publish('updateQuotes', null);
     await settle();
     const [one, two] = page.quotesBasedOnCategory();
-    expect([page.isLiked(0, one), page.isLiked(1, two)]).toEqual(hearts);
+    expect([page.reactions.isLiked(0, one), page.reactions.isLiked(1, two)]).toEqual(hearts);
     expect(api.ownLikesOfDay).toHaveBeenCalledWith('49', TODAY, '12345');
   });
 
@@ -230,10 +230,10 @@ describe('QuotesPage', () => {
         status: 0,
       }),
     );
-    page.likeQuote(one, 0);
-    expect(page.isLiked(0, one)).toBe(true);
+    page.reactions.likeQuote(one, 0);
+    expect(page.reactions.isLiked(0, one)).toBe(true);
     await settle();
-    expect(page.isLiked(0, one)).toBe(false);
+    expect(page.reactions.isLiked(0, one)).toBe(false);
     expect(toasts).toEqual([expect.stringMatching(/^Your like was not saved\. /)]);
     expect(toasts[0]).not.toMatch(/auth=|http/);
   });
@@ -251,7 +251,7 @@ describe('QuotesPage', () => {
         status: 0,
       }),
     );
-    page.toggleSave(one);
+    page.reactions.toggleSave(one);
     await settle();
     expect(savedQuotes.toggle).toHaveBeenCalledWith(one);
     expect(toasts).toEqual([expect.stringMatching(/^This quote was not saved\. /)]);
@@ -263,7 +263,7 @@ describe('QuotesPage', () => {
     let release: (id: string) => void = () => undefined;
     const { fixture, page, api } = setup({ deviceId: () => new Promise((resolve) => (release = resolve)) });
     fixture.detectChanges();
-    page.likeQuote({ quoteText: 'x', quoteId: 'q1', dateAdded: TODAY, categoryId: '49' }, 0);
+    page.reactions.likeQuote({ quoteText: 'x', quoteId: 'q1', dateAdded: TODAY, categoryId: '49' }, 0);
     expect(api.likeUnlikeQuote).not.toHaveBeenCalled();
     release('12345');
   });

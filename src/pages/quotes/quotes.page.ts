@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   type AfterViewInit,
   ChangeDetectionStrategy,
@@ -50,13 +49,12 @@ import { ApiProvider } from '../../providers/api/api';
 import type { QuoteRecord } from '../../domain/records';
 import { QuoteDayLoader } from './quote-day-loader';
 import { QuotesFront } from './quotes-front';
-import { InputModality, slideStep } from './quote-keys';
-import { BACKGROUND_IMAGES, backgroundOrDefault, isLikedBy, quoteIndexOf, quotesOfDay, withOwnLikes } from '../../domain/quote-rules';
+import { slideStep } from './quote-keys';
+import { KeyboardFabMenu } from './keyboard-fab-menu.directive';
+import { QuoteReactions } from './quote-reactions';
+import { BACKGROUND_IMAGES, backgroundOrDefault, quoteIndexOf, quotesOfDay, withOwnLikes } from '../../domain/quote-rules';
 import { OfflineLine } from '../../ui/offline-line.component';
 import { FabPressed } from './fab-pressed';
-import { QuotePictureShare } from '../../ui/quote-share/share-quote';
-import { SavedQuotesStore } from '../../providers/saved-quotes/saved-quotes-store';
-import { saveFailureMessage } from '../../domain/saved-quote-rules';
 import { MotionPreference } from '../../core/motion';
 import { SCREEN_LOADERS } from '../../core/screen-loaders';
 
@@ -75,18 +73,19 @@ const OFFLINE_MESSAGE = 'Please Connect To Fetch More Quotes';
   templateUrl: './quotes.page.html',
   styleUrl: './quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine, FabPressed],
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine, FabPressed, KeyboardFabMenu],
+  providers: [QuoteReactions],
 })
 export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(AppEvents);
+  /** Like, save and share. */
+  readonly reactions = inject(QuoteReactions);
   private readonly api = inject(ApiProvider);
   private readonly store = inject(LocalStore);
   private readonly deviceIds = inject(DeviceIdService);
   private readonly network = inject(NetworkPort);
   private readonly screens = inject(SCREEN_LOADERS);
   private readonly push = inject(PushPort);
-  private readonly sharer = inject(QuotePictureShare);
-  private readonly savedQuotes = inject(SavedQuotesStore);
   private readonly navigator = inject(AppNavigator);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
@@ -95,19 +94,15 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly reducedMotion = inject(MotionPreference).reduced;
-  private readonly modality = new InputModality(inject(DOCUMENT));
 
   private readonly swiperRef = viewChild.required<ElementRef<HTMLElement>>('swiper');
-  private readonly shareAreaRef = viewChild.required<ElementRef<HTMLElement>>('shareArea');
 
   /** The quotes on screen, one slide each, in order. */
   readonly quotesBasedOnCategory = signal<readonly QuoteRecord[]>([]);
   readonly backgroundImage = signal('');
-  readonly deviceUUID = signal<string | null>(null);
+  readonly deviceUUID = this.reactions.deviceId;
   readonly slideWindow = signal<SlideWindow>({ from: 0, to: -1, offset: 0 });
   readonly activeIndex = signal(0);
-  /** Hearts switched on this screen since the last reload, by slide index. */
-  private readonly heartOverrides = signal<ReadonlyMap<number, boolean>>(new Map());
 
   readonly windowSlides = computed(() => {
     const { from, to } = this.slideWindow();
@@ -131,7 +126,10 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly loader = new QuoteDayLoader({
     read: async (categoryId, key) => {
       this.currentDataForDate = this.loader.currentDay ?? this.currentDataForDate;
-      const [day, likes] = await Promise.all([this.api.getAllQuotesByCategoryId(categoryId, key), this.ownLikes(categoryId, key)]);
+      const [day, likes] = await Promise.all([
+        this.api.getAllQuotesByCategoryId(categoryId, key),
+        this.reactions.ownLikesOfDay(categoryId, key),
+      ]);
       return withOwnLikes(quotesOfDay(day, key, categoryId), likes);
     },
     onChange: (quotes) => this.showQuotes(quotes),
@@ -158,7 +156,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.backgroundImage.set(backgroundOrDefault(this.store.get('backgroundImageForQuotes')));
-    this.savedQuotes.ensureLoaded().catch((err) => console.log(err));
+    this.reactions.loadSaved();
   }
 
   ngAfterViewInit(): void {
@@ -239,7 +237,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
   /** Empties the slides and loads from today; the indicator waits only for today's answer. */
   async loadAfterEventTriggered(): Promise<void> {
     this.currentDataForDate = new Date();
-    this.heartOverrides.set(new Map());
+    this.reactions.forgetHearts();
     this.openLoading();
     this.savedCategoryId = this.store.get('categoryId') ?? '';
     const first = this.loader.reload(this.savedCategoryId);
@@ -320,66 +318,6 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  // ---- likes -------------------------------------------------------------------------------
-
-  /** This device's likes of a day, read beside the quotes; a failed read leaves the hearts as the quotes say. */
-  private async ownLikes(categoryId: string, key: string): Promise<ReadonlyMap<string, boolean> | null> {
-    const deviceId = this.deviceUUID();
-    if (!deviceId) return null;
-    try {
-      return await this.api.ownLikesOfDay(categoryId, key, deviceId);
-    } catch (err) {
-      console.log(err);
-      return null;
-    }
-  }
-
-  isLiked(index: number, quote: QuoteRecord): boolean {
-    const override = this.heartOverrides().get(index);
-    return override ?? isLikedBy(quote, this.deviceUUID());
-  }
-
-  /** Switches the heart at once and writes this device's like entry; a failed write switches it back and says so. */
-  likeQuote(quote: QuoteRecord, index: number): void {
-    const deviceId = this.deviceUUID();
-    if (!deviceId) return;
-    const liked = !this.isLiked(index, quote);
-    this.setHeart(index, liked);
-    this.api.likeUnlikeQuote(quote, liked, deviceId).catch((err) => {
-      if (this.heartOverrides().get(index) === liked) this.setHeart(index, !liked);
-      void this.failures.show(err, liked ? 'Your like was not saved.' : 'Your like was not taken back.');
-    });
-  }
-
-  private setHeart(index: number, liked: boolean): void {
-    const next = new Map(this.heartOverrides());
-    next.set(index, liked);
-    this.heartOverrides.set(next);
-  }
-
-  // ---- saved quotes ------------------------------------------------------------------------
-
-  isSaved(quote: QuoteRecord): boolean {
-    return this.savedQuotes.isSaved(quote);
-  }
-
-  /** Saves the quote for this person, or unsaves it; a failed write is taken back and said. */
-  toggleSave(quote: QuoteRecord): void {
-    const saving = !this.isSaved(quote);
-    this.savedQuotes.toggle(quote).catch((err) => void this.failures.show(err, saveFailureMessage(saving)));
-  }
-
-  openSavedQuotes(): void {
-    void this.navigator.push('savedQuotes');
-  }
-
-  // ---- share -------------------------------------------------------------------------------
-
-  /** Shares a picture of the content area with the quote in view. */
-  shareQuote(): Promise<void> {
-    return this.sharer.sharePicture(this.shareAreaRef().nativeElement);
-  }
-
   // ---- keyboard ----------------------------------------------------------------------------
 
   /** Up and Down (Page Up and Page Down) turn the quotes; focus stays on the quotes. */
@@ -393,35 +331,6 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     if (step > 0) swiper.slideNext();
     else swiper.slidePrev();
     if (fromQuote) this.swiperRef().nativeElement.focus();
-  }
-
-  /** The keyboard reaching a quote's menu opens it, so share and like come next with Tab. */
-  openForKeyboard(event: FocusEvent): void {
-    const fab = event.currentTarget as HTMLIonFabElement | null;
-    if (fab && this.modality.usingKeyboard) fab.activated = true;
-  }
-
-  /**
-   * A press in a quote's menu closes it (Ionic's way); from the keyboard it stays open with the
-   * focus on the button pressed, so the like can be undone at once.
-   */
-  keepMenuForKeyboard(event: Event): void {
-    const button = event.currentTarget as HTMLElement | null;
-    const fab = button?.closest('ion-fab');
-    if (!button || !fab || !this.modality.usingKeyboard) return;
-    requestAnimationFrame(() => {
-      fab.activated = true;
-      requestAnimationFrame(() => button.shadowRoot?.querySelector<HTMLElement>('button')?.focus());
-    });
-  }
-
-  /** Escape closes an open menu and puts the focus back on the button that opens it. */
-  closeMenu(event: Event): void {
-    const fab = event.currentTarget as HTMLIonFabElement | null;
-    if (!fab?.activated) return;
-    event.preventDefault();
-    void fab.close();
-    fab.querySelector<HTMLElement>(':scope > ion-fab-button')?.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
   }
 
   // ---- controls ----------------------------------------------------------------------------
