@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  type Provider,
   inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
@@ -26,13 +27,19 @@ import { SCREEN_LOADERS } from '../core/screen-loaders';
 import { AbsentPush, PushPort } from '../core/push-port';
 import { OneSignalPush } from '../core/push-port.onesignal';
 import { SocialSignInPort } from '../core/social-sign-in-port';
+import { BrowserNetwork, NetworkPort } from '../core/network-port';
+import { NativeNetwork } from '../core/network-port.native';
+import { BrowserShare, SharePort } from '../core/share-port';
+import { NativeShare } from '../core/share-port.native';
+import { BrowserPort, BrowserTabs } from '../core/browser-port';
+import { NativeBrowser } from '../core/browser-port.native';
 import { DevSocialSignIn } from '../core/social-sign-in.dev';
 import { NativeSocialSignIn } from '../core/social-sign-in.native';
 
 /**
  * The app-wide providers (the root module of the app). Services marked `providedIn: 'root'`
  * (`ApiProvider`, `DataProvider`, the stores, the events, the transition kit) need no entry here;
- * the ports are bound to their implementation for the platform.
+ * every port (an abstract class in `src/core`) is bound here to its adapter for the platform.
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -45,10 +52,10 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     { provide: PushPort, useFactory: pushPortForPlatform },
-    {
-      provide: SocialSignInPort,
-      useFactory: () => (inject(PlatformInfo).isNative() ? inject(NativeSocialSignIn) : inject(DevSocialSignIn)),
-    },
+    forPlatform(SocialSignInPort, { native: () => inject(NativeSocialSignIn), browser: () => inject(DevSocialSignIn) }),
+    forPlatform(NetworkPort, { native: () => new NativeNetwork(), browser: () => new BrowserNetwork() }),
+    forPlatform(SharePort, { native: () => new NativeShare(), browser: () => new BrowserShare() }),
+    forPlatform(BrowserPort, { native: () => new NativeBrowser(), browser: () => new BrowserTabs() }),
     // Writes kept on the device go out at every signed-in start and whenever the connection is back.
     provideEnvironmentInitializer(() => inject(WriteOutbox).start()),
     // The service worker keeps the app for use offline; a development build runs without it. It
@@ -61,6 +68,11 @@ export const appConfig: ApplicationConfig = {
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
   ],
 };
+
+/** Binds a port to its adapter for the platform the app runs in: a device or a browser. */
+function forPlatform<T>(port: abstract new (...args: never[]) => T, adapters: { native: () => T; browser: () => T }): Provider {
+  return { provide: port, useFactory: () => (inject(PlatformInfo).isNative() ? adapters.native() : adapters.browser()) };
+}
 
 /**
  * OneSignal on a device. In a browser there is no push service; a development build offers the

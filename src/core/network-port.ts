@@ -1,36 +1,21 @@
-import { Injectable } from '@angular/core';
+/** Whether the device has a connection, and when it has one again. */
+export abstract class NetworkPort {
+  /** True when the device has a connection right now. */
+  abstract isOnline(): Promise<boolean>;
+  /** Calls `listener` each time the device has a connection again; the handle stops it. */
+  abstract onReconnect(listener: () => void): () => void;
+}
 
-/** Whether the device has a connection right now. */
-@Injectable({ providedIn: 'root' })
-export class NetworkPort {
+/** A browser's own view of the connection: `navigator.onLine` and the window's "online" event. */
+export class BrowserNetwork extends NetworkPort {
   async isOnline(): Promise<boolean> {
-    try {
-      const { Network } = await import('@capacitor/network');
-      return (await Network.getStatus()).connected;
-    } catch {
-      return typeof navigator === 'undefined' || navigator.onLine;
-    }
+    return typeof navigator === 'undefined' || navigator.onLine;
   }
 
-  /** Calls `listener` each time the device has a connection again; the handle stops it. */
   onReconnect(listener: () => void): () => void {
-    let stopped = false;
-    let remove: (() => void) | null = null;
+    if (typeof window === 'undefined') return () => undefined;
     const onOnline = () => listener();
-    void import('@capacitor/network')
-      .then(({ Network }) => Network.addListener('networkStatusChange', (status) => status.connected && listener()))
-      .then((handle) => {
-        if (stopped) void handle.remove();
-        else remove = () => void handle.remove();
-      })
-      .catch(() => {
-        if (stopped || typeof window === 'undefined') return;
-        window.addEventListener('online', onOnline);
-        remove = () => window.removeEventListener('online', onOnline);
-      });
-    return () => {
-      stopped = true;
-      remove?.();
-    };
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
   }
 }

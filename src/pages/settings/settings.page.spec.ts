@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { BrowserPort } from '../../core/browser-port';
 import { LocalStore } from '../../core/local-store';
 import { AppNavigator } from '../../core/navigator';
+import { BrowserNetwork, NetworkPort } from '../../core/network-port';
 import { SharePort } from '../../core/share-port';
 import { stubScreenLoaders } from '../../core/screen-loaders';
 import { ApiProvider } from '../../providers/api/api';
@@ -35,6 +36,7 @@ function setUp(stored: Record<string, string> = { emailAddress: 'ada@example.com
   TestBed.configureTestingModule({
     providers: [
       stubScreenLoaders(),
+      { provide: NetworkPort, useClass: BrowserNetwork },
       provideRouter([]),
       ...feedback.providers,
       { provide: ApiProvider, useValue: api },
