@@ -11,6 +11,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { utcDateKey } from '../src/domain/date-key';
 import { BARE_ROUTE, startServerProcess } from './support';
 
 // autocannon ships no type declarations; this is the part used here.
@@ -48,11 +49,6 @@ async function measure(title: string, opts: AutocannonOptions): Promise<number> 
   return result.requests.average;
 }
 
-function dateKey(d: Date): string {
-  const m = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getUTCMonth()];
-  return `${String(d.getUTCDate()).padStart(2, '0')} ${m}, ${d.getUTCFullYear()}`;
-}
-
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'valmora-bench-'));
   const children: ChildProcess[] = [];
@@ -79,7 +75,7 @@ async function main(): Promise<void> {
     const { idToken } = (await signUp.json()) as { idToken: string };
     const boundary = '----valmoraBench';
     const form = `--${boundary}\r\nContent-Disposition: form-data; name="categoryId"\r\n\r\n49\r\n--${boundary}--\r\n`;
-    const quotesPath = `/db/Quotes/${encodeURIComponent(dateKey(new Date()))}/49.json?auth=${idToken}`;
+    const quotesPath = `/db/Quotes/${encodeURIComponent(utcDateKey(new Date()))}/49.json?auth=${idToken}`;
     const check = await fetch(stack.origin + quotesPath);
     const day = (await check.json()) as Record<string, unknown> | null;
     if (!day || Object.keys(day).length === 0) throw new Error('no quotes for today');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { dateKeyOf } from '../src/domain/date-key';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
 import { serveWithRanges, silentWav } from './support/recordings';
 import { checkInAlreadyOffered, settle } from './support/walk';
@@ -135,14 +136,14 @@ test('all four tabs, three quotes and a like, a recording played and its player 
   const slide = page.locator('page-quotes .quote-slide.swiper-slide-active');
   await expect(slide.locator('.like-button')).toHaveAttribute('data-liked', 'true');
   // The like is written for this device, under the account, of the quote in view (today's second, category 49).
-  const { deviceId, today } = await page.evaluate(() => {
-    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const { deviceId, calendarDay } = await page.evaluate(() => {
     const now = new Date();
     return {
       deviceId: localStorage.getItem('deviceId') ?? '',
-      today: `${String(now.getDate()).padStart(2, '0')} ${months[now.getMonth()]}, ${now.getFullYear()}`,
+      calendarDay: { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() },
     };
   });
+  const today = dateKeyOf(calendarDay);
   expect(await slide.getAttribute('data-swiper-slide-index')).toBe('1');
   await expect
     .poll(async () => {

@@ -1,8 +1,7 @@
 /** The Quotes tab as the journeys use it: open it, find the slide in view, swipe, open its buttons. */
 import { expect, type Page } from '@playwright/test';
+import { utcDateKey } from '../../src/domain/date-key';
 import type { StackClient } from './harness';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export interface QuoteOnStack {
   quoteText: string;
@@ -16,7 +15,7 @@ export function dayKey(timeZone: string, daysBack = 0): string {
   const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date());
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const day = new Date(Date.UTC(get('year'), get('month') - 1, get('day') - daysBack));
-  return `${String(day.getUTCDate()).padStart(2, '0')} ${MONTHS[day.getUTCMonth()]}, ${day.getUTCFullYear()}`;
+  return utcDateKey(day);
 }
 
 /** A day's quotes of a category in the database's key order (the seed's keys q1..q5 sort as text). */

@@ -1,9 +1,7 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { utcDateKey } from '../../../src/domain/date-key.js';
 
-/** The date key of a day ("05 Jan, 2024"), from the UTC calendar day of `d`. */
-export function dateKey(d: Date): string {
-  return `${String(d.getUTCDate()).padStart(2, '0')} ${MONTHS[d.getUTCMonth()]}, ${d.getUTCFullYear()}`;
-}
+/** The date key of a day ("05 Jan, 2024"), from the UTC calendar day of `d`: the app's own keys. */
+export const dateKey = utcDateKey;
 
 export const DAY_MS = 86_400_000;
 

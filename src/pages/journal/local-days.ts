@@ -1,21 +1,5 @@
 import { parseStamp } from '../../domain/check-in-rule';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 /** A calendar date as "YYYY-MM-DD". */
 export type DateText = string;
 
@@ -55,26 +39,33 @@ function parts(date: DateText): { year: number; month: number; day: number } {
   return { year, month, day };
 }
 
-function weekdayName(date: DateText): string {
-  const { year, month, day } = parts(date);
-  return WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()]!;
+/** A name of a calendar date from `Intl` (English, as the rest of the app), in no particular zone. */
+function namer(options: Intl.DateTimeFormatOptions): (date: DateText) => string {
+  const format = new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
+  return (date) => {
+    const { year, month, day } = parts(date);
+    return format.format(Date.UTC(year, month - 1, day, 12));
+  };
 }
+
+const weekdayName = namer({ weekday: 'long' });
+const weekdayShort = namer({ weekday: 'short' });
+const monthName = namer({ month: 'long' });
+const monthShort = namer({ month: 'short' });
 
 /** "Sun" for a date (the weekday of the calendar date itself, in no particular zone). */
 export function weekdayOf(date: DateText): string {
-  return weekdayName(date).slice(0, 3);
+  return weekdayShort(date);
 }
 
 /** "29 Mar" */
 export function shortDate(date: DateText): string {
-  const { month, day } = parts(date);
-  return `${day} ${MONTHS[month - 1]!.slice(0, 3)}`;
+  return `${parts(date).day} ${monthShort(date)}`;
 }
 
 /** "Sunday 29 March": for screen readers, where abbreviations read badly. */
 export function longDate(date: DateText): string {
-  const { month, day } = parts(date);
-  return `${weekdayName(date)} ${day} ${MONTHS[month - 1]}`;
+  return `${weekdayName(date)} ${parts(date).day} ${monthName(date)}`;
 }
 
 /**

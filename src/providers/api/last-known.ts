@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
 import { KeptAnswersShown } from '../../core/kept-answers-shown';
+import { parseDateKey } from '../../domain/date-key';
 import { isNetworkFailure } from '../../domain/network-failure';
 
 /** A read's last good answer, kept on the device. */
@@ -14,8 +15,6 @@ export interface KeptAnswer<T = unknown> {
 export const QUOTE_DAYS_KEPT = 7;
 
 const QUOTE_DAY_KEY = /^db:Quotes\/(\d{2} [A-Z][a-z]{2}, \d{4})\/([^/]+)$/;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The key of a content read: the script, and the category id of its form when it sends one. */
 export function contentKey(script: string, categoryId?: string): string {
   return categoryId === undefined ? `content:${script}` : `content:${script}|categoryId=${categoryId}`;
@@ -28,9 +27,8 @@ export function databaseKey(path: string): string {
 
 /** The day a quote-day date key ("05 Jan, 2024") names, as a sortable number, or null. */
 function dayNumber(dateKey: string): number | null {
-  const match = /^(\d{2}) ([A-Z][a-z]{2}), (\d{4})$/.exec(dateKey);
-  const month = match ? MONTHS.indexOf(match[2]!) : -1;
-  return match && month >= 0 ? Number(match[3]) * 10000 + month * 100 + Number(match[1]) : null;
+  const day = parseDateKey(dateKey);
+  return day ? day.year * 10000 + day.month * 100 + day.day : null;
 }
 
 /** The days of one category's quotes that are kept, newest first: date key and store key. */
