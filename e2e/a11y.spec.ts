@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { audit, describeViolations, type ShadowExclusion } from './support/axe';
 import { persistedAuthUser } from './support/accounts';
 import { createAccount, expect, signIn, stack, test, type TestAccount } from './support/harness';
@@ -14,11 +14,12 @@ import {
   checkInAlreadyOffered,
   clippedText,
   front,
-  press,
-  selectTab,
+  press as pressNamed,
   settle,
   useDefaultFontSize,
 } from './support/walk';
+import { PSEUDO_CODE } from '../src/domain/i18n/pseudo';
+import { type Words, wordsOf } from './support/words';
 import { appKeptOffline, withNewVersion } from './support/worker';
 
 /**
@@ -43,8 +44,19 @@ const visit = (screen: string, shows: string, open: Visit['open'], close?: Visit
   exclusions,
 });
 
+/** The walk is written with English names; in another language each is that language's text. */
+let words: Words = wordsOf('en');
+
+const press = (scope: Page | Locator, name: string | RegExp) => pressNamed(scope, words(name));
+
 /** Presses a button by name on the screen in front that `selector` names. */
 const tap = (selector: string, name: string | RegExp) => (page: Page) => press(front(page, selector), name);
+
+const selectTab = (page: Page, title: 'Home' | 'Quotes' | 'Meditations' | 'Sleep') =>
+  page
+    .locator('ion-tab-bar ion-tab-button')
+    .filter({ hasText: words(title) })
+    .click();
 
 const signedOut: Visit[] = [
   visit('welcome', 'page-intro', (page) => page.goto('/')),
@@ -90,7 +102,7 @@ function savedQuotesVisits(): Visit[] {
       },
       async (page) => {
         await page.keyboard.press('Tab');
-        await expect(front(page, 'page-saved-quotes .note-state')).toHaveText('Saved');
+        await expect(front(page, 'page-saved-quotes .note-state')).toHaveText(words('Saved'));
         await tap('page-saved-quotes', 'Remove')(page);
         await expect(page.locator('page-saved-quotes .card')).toHaveCount(0);
         await tap('page-saved-quotes', 'Back')(page);
@@ -231,7 +243,7 @@ const signedIn: Visit[] = [
   visit(
     'clock face',
     'ion-modal.clock-modal valmora-clock-face',
-    (page) => front(page, 'page-reminder-settings').getByText('Start At').click(),
+    (page) => front(page, 'page-reminder-settings').getByText(words('Start At')).click(),
     async (page) => {
       await press(page.locator('ion-modal.clock-modal'), 'Cancel');
       await settle(page);
@@ -255,7 +267,10 @@ const signedIn: Visit[] = [
     tap('mood-after-sheet', 'Skip'),
   ),
   visit('sleep-timer sheet', 'ion-action-sheet', tap('page-lessonplay', 'Sleep timer'), async (page) => {
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Close' }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: words('Close') })
+      .click();
     await settle(page);
     await tap('page-lessonplay', 'Close player')(page);
     await settle(page);
@@ -320,7 +335,8 @@ function recordingVisits(): Visit[] {
         slow = await throttle(page, 200);
         await tap('page-media-details', 'Download')(page);
         const line = front(page, 'page-media-details').getByTestId('download-progress-text');
-        await expect(line).toHaveText(/\d% · /);
+        // "45% · " in English, "45 % · " in German, "45٪ · " in Arabic.
+        await expect(line).toHaveText(/\d\s?[%٪] · /);
       },
       async (page) => {
         await tap('page-media-details', 'Cancel download')(page);
@@ -351,7 +367,7 @@ function recordingVisits(): Visit[] {
         // Another category's recording, which was not downloaded.
         await shelfInView(page, 'page-meditations [data-section="existing"]');
         await front(page, 'page-meditations [data-section="existing"] .media-card').first().click();
-        await expect(front(page, 'page-media-details').getByTestId('download-action')).toHaveText('Download');
+        await expect(front(page, 'page-media-details').getByTestId('download-action')).toHaveText(words('Download'));
         await page.context().setOffline(true);
         await tap('page-media-details', 'Play')(page);
       },
@@ -371,10 +387,13 @@ function recordingVisits(): Visit[] {
  * the dark on a tablet and at 320 px too, for a person to look at.
  */
 const SHOTS = process.env['A11Y_SHOTS'];
+const LANGUAGE_WALKS = process.env['A11Y_LANGUAGES'] === '1';
 
 interface View extends ViewSize {
   colorScheme?: 'light' | 'dark';
   defaultFontSize?: number;
+  /** Another language than English: the browser's (`locale`), or chosen on the device (the pseudo-language). */
+  language?: { code: string; locale?: string };
 }
 
 const VIEWS: View[] = [
@@ -382,6 +401,15 @@ const VIEWS: View[] = [
   TABLET,
   { ...PHONE, name: 'phone-dark', colorScheme: 'dark' },
   { ...PHONE, name: 'phone-text-200', defaultFontSize: 32 },
+  // German (long words) and Arabic (right to left) at 200% text, and the pseudo-language (every
+  // text a third longer) at the usual size: with A11Y_LANGUAGES=1, until their cut-offs are mended.
+  ...(LANGUAGE_WALKS
+    ? [
+        { ...PHONE, name: 'phone-text-200-de', defaultFontSize: 32, language: { code: 'de', locale: 'de-DE' } },
+        { ...PHONE, name: 'phone-text-200-ar', defaultFontSize: 32, language: { code: 'ar', locale: 'ar-EG' } },
+        { ...PHONE, name: 'phone-pseudo', language: { code: PSEUDO_CODE } },
+      ]
+    : []),
   ...(SHOTS
     ? [
         { ...TABLET, name: 'tablet-dark', colorScheme: 'dark' as const },
@@ -426,10 +454,17 @@ test.beforeAll(async () => {
 
 for (const view of VIEWS) {
   test.describe(`${view.name} ${view.width}x${view.height}`, () => {
-    test.use({ viewport: { width: view.width, height: view.height }, colorScheme: view.colorScheme ?? 'light' });
+    test.use({
+      viewport: { width: view.width, height: view.height },
+      colorScheme: view.colorScheme ?? 'light',
+      ...(view.language?.locale ? { locale: view.language.locale } : {}),
+    });
 
     test.beforeEach(async ({ page }) => {
+      words = wordsOf(view.language?.code ?? 'en');
       if (view.defaultFontSize) await useDefaultFontSize(page, view.defaultFontSize);
+      if (view.language && !view.language.locale)
+        await page.addInitScript((code) => localStorage.setItem('language', code), view.language.code);
     });
 
     test('every signed-out screen passes the WCAG 2.1 A and AA rules', async ({ page }) => {
@@ -449,29 +484,31 @@ for (const view of VIEWS) {
       await walk(page, [visit('profile not loaded', 'app-start-failure .retry', (page) => page.goto('/'))], view.name);
     });
 
-    test.describe('with the service worker', () => {
-      test.use({ serviceWorkers: 'allow' });
+    // The worker's screens are the same in every language; they are walked in English.
+    if (!view.language)
+      test.describe('with the service worker', () => {
+        test.use({ serviceWorkers: 'allow' });
 
-      test('the offline line and the update prompt pass the WCAG 2.1 A and AA rules', async ({ page }) => {
-        test.setTimeout(120_000);
-        await checkInAlreadyOffered(page);
-        await signIn(page, account);
-        await appKeptOffline(page);
-        await walk(page, offline, view.name);
-        await page.context().setOffline(false);
-        await withNewVersion(() =>
-          walk(
-            page,
-            [
-              visit('update prompt', 'app-update-prompt .restart', async () => {
-                await page.reload();
-                await expect(page.getByRole('button', { name: 'Update ready — restart' })).toBeVisible({ timeout: 30_000 });
-              }),
-            ],
-            view.name,
-          ),
-        );
+        test('the offline line and the update prompt pass the WCAG 2.1 A and AA rules', async ({ page }) => {
+          test.setTimeout(120_000);
+          await checkInAlreadyOffered(page);
+          await signIn(page, account);
+          await appKeptOffline(page);
+          await walk(page, offline, view.name);
+          await page.context().setOffline(false);
+          await withNewVersion(() =>
+            walk(
+              page,
+              [
+                visit('update prompt', 'app-update-prompt .restart', async () => {
+                  await page.reload();
+                  await expect(page.getByRole('button', { name: words('Update ready — restart') })).toBeVisible({ timeout: 30_000 });
+                }),
+              ],
+              view.name,
+            ),
+          );
+        });
       });
-    });
   });
 }

@@ -20,6 +20,8 @@ export default defineConfig({
     baseURL: slot.appOrigin,
     // A phone-sized window; the app runs as it does in a desktop browser.
     viewport: { width: 390, height: 844 },
+    // Journeys are in English, whatever the machine's own language; a journey in another one says so.
+    locale: 'en-US',
     browserName: 'chromium',
     // The app's service worker fetches for itself, out of reach of page.route; journeys that
     // answer requests themselves need it off. The offline journeys turn it on.

@@ -173,7 +173,7 @@ test.describe('Saved quotes', () => {
     await asReturningDevice(page);
     await signIn(page, account);
     await openSavedQuotes(page);
-    await expect(savedScreen(page).locator('.summary')).toHaveText('1000 saved quotes');
+    await expect(savedScreen(page).locator('.summary')).toHaveText('1,000 saved quotes');
     await expect(cards(page).first()).toContainText('Saved quote number 1,');
     expect(await cards(page).count()).toBeLessThan(20);
 

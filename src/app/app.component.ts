@@ -17,6 +17,7 @@ import { readableFailure } from '../domain/readable-failure';
 import { START_FAILED_ACTION, StartFailure } from '../ui/start-failure.component';
 import { UpdatePrompt } from '../ui/update-prompt.component';
 import { RoutingIndicator, ROUTING_INDICATOR_MS } from '../ui/routing-indicator';
+import { say } from '../domain/i18n/say';
 
 /** The root component: start-up, and the choice of the root screen from the sign-in state. */
 @Component({
@@ -140,7 +141,7 @@ export class MyApp {
       profile = (await this.api.getUser(user.uid)) ?? (await this.api.restoreProfile(user));
     } catch (err) {
       console.log(err);
-      this.showStartFailure(user, readableFailure(err, { action: START_FAILED_ACTION }));
+      this.showStartFailure(user, readableFailure(err, { action: say(START_FAILED_ACTION) }));
       return;
     }
     this.clearStartFailure();

@@ -16,6 +16,8 @@ import { DEVICE_OUTBOX } from '../providers/api/api';
 import { WriteOutbox } from '../providers/api/write-outbox';
 import { routes, screenLoaders } from './app.routes';
 import { developmentPushPort } from './development-push';
+import { environment } from '../environments/environment';
+import { provideLanguages } from '../core/i18n/languages.provider';
 import { provideIonicShell } from '../ui/ionic/ionic-setup';
 import { prefersReducedMotion } from '../core/motion';
 import { APP_SETTINGS } from '../core/settings';
@@ -51,6 +53,9 @@ export const appConfig: ApplicationConfig = {
     // The start-up routing picks the first screen, so the initial address is not navigated to.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
+    // The chosen language's catalogue is in place before the first screen; development and test
+    // builds also speak the pseudo-language that shows cut-off texts.
+    provideLanguages({ pseudo: !environment.production }),
     { provide: PushPort, useFactory: pushPortForPlatform },
     forPlatform(SocialSignInPort, { native: () => inject(NativeSocialSignIn), browser: () => inject(DevSocialSignIn) }),
     forPlatform(NetworkPort, { native: () => new NativeNetwork(), browser: () => new BrowserNetwork() }),

@@ -17,7 +17,9 @@ export type LocalKey =
   | 'writeOutbox'
   | 'latestCheckIn'
   /** A browser's own device id (phones use the platform's). */
-  | 'deviceId';
+  | 'deviceId'
+  /** The language chosen on the Account screen; absent, the device's own. */
+  | 'language';
 
 /** The profile values kept on the device, in the order start-up copies them; sign-out removes them. */
 export const PROFILE_KEYS = ['emailAddress', 'fullName', 'userAddress', 'userId'] as const satisfies readonly LocalKey[];

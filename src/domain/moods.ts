@@ -1,30 +1,34 @@
+import { type TextKey } from './i18n/say';
 /** One mood of the check-in: the word shown and searched for, its picture and its tile. */
 export interface Mood {
+  /** The English word kept in records and searched for (the content is written in English). */
   emojiKeyword: string;
+  /** The word shown. */
+  label: TextKey;
   emojiImage: string;
   backgroundImage: string;
 }
 
 const PICTURES = 'assets/imgs/screen/';
 
-function mood(emojiKeyword: string, picture: string, tile: 'bg_six' | 'bg_five'): Mood {
-  return { emojiKeyword, emojiImage: `${PICTURES}${picture}.png`, backgroundImage: `${PICTURES}${tile}.png` };
+function mood(emojiKeyword: string, label: TextKey, picture: string, tile: 'bg_six' | 'bg_five'): Mood {
+  return { emojiKeyword, label, emojiImage: `${PICTURES}${picture}.png`, backgroundImage: `${PICTURES}${tile}.png` };
 }
 
 /** The twelve moods, in the order the check-in shows them. */
 export const MOODS: readonly Mood[] = Object.freeze([
-  mood('Happy', 'happy', 'bg_six'),
-  mood('Content', 'content', 'bg_six'),
-  mood('Hopeful', 'hope', 'bg_six'),
-  mood('Angry', 'angry', 'bg_six'),
-  mood('Anxious', 'anxious', 'bg_six'),
-  mood('Fearful', 'fear', 'bg_five'),
-  mood('Lonely', 'lonely', 'bg_five'),
-  mood('Sad', 'sad', 'bg_five'),
-  mood('Heart Broken', 'heartbrk', 'bg_five'),
-  mood('Stressed', 'stress', 'bg_five'),
-  mood('Super Stressed', 'sstress', 'bg_five'),
-  mood('Tired', 'tired', 'bg_five'),
+  mood('Happy', 'mood.happy', 'happy', 'bg_six'),
+  mood('Content', 'mood.content', 'content', 'bg_six'),
+  mood('Hopeful', 'mood.hopeful', 'hope', 'bg_six'),
+  mood('Angry', 'mood.angry', 'angry', 'bg_six'),
+  mood('Anxious', 'mood.anxious', 'anxious', 'bg_six'),
+  mood('Fearful', 'mood.fearful', 'fear', 'bg_five'),
+  mood('Lonely', 'mood.lonely', 'lonely', 'bg_five'),
+  mood('Sad', 'mood.sad', 'sad', 'bg_five'),
+  mood('Heart Broken', 'mood.heartBroken', 'heartbrk', 'bg_five'),
+  mood('Stressed', 'mood.stressed', 'stress', 'bg_five'),
+  mood('Super Stressed', 'mood.superStressed', 'sstress', 'bg_five'),
+  mood('Tired', 'mood.tired', 'tired', 'bg_five'),
 ]);
 
 /** The moods in rows of four. */

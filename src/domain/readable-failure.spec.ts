@@ -14,6 +14,7 @@ import {
   UNREACHABLE_MESSAGE,
   readableFailure,
 } from './readable-failure';
+import { say } from './i18n/say';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEyMyJ9.c2lnbmF0dXJlLXRoYXQtaXMtbG9uZw';
 const DB_ADDRESS = `http://127.0.0.1:8787/db/users/u1.json?auth=${TOKEN}`;
@@ -47,43 +48,43 @@ describe('readableFailure', () => {
       sdk('auth/account-exists-with-different-credential'),
       'An account with this email address already exists. Sign in the way you did before, for example with your email and password.',
     ],
-    ['an expired sign-in', sdk('auth/user-token-expired'), SIGNED_OUT_MESSAGE],
-    ['an unlisted code: not the SDK text', sdk('auth/internal-error'), UNKNOWN_FAILURE_MESSAGE],
-    ['a code that names an Object member', { code: 'toString', message: 'own text' }, UNKNOWN_FAILURE_MESSAGE],
+    ['an expired sign-in', sdk('auth/user-token-expired'), say(SIGNED_OUT_MESSAGE)],
+    ['an unlisted code: not the SDK text', sdk('auth/internal-error'), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a code that names an Object member', { code: 'toString', message: 'own text' }, say(UNKNOWN_FAILURE_MESSAGE)],
     // Transport failures by status, whatever address they name.
-    ['401', http(401), SIGNED_OUT_MESSAGE],
-    ['401: a sign-in the database cannot read', answered(401, { error: 'Could not parse auth token.' }), SIGNED_OUT_MESSAGE],
-    ['401: an expired sign-in', answered(401, { error: 'Auth token is expired' }), SIGNED_OUT_MESSAGE],
-    ['401: the rules refused a valid sign-in', answered(401, { error: 'Permission denied' }), RULES_REFUSED_MESSAGE],
-    ['401: the rules refused, the answer as text', answered(401, 'Permission denied'), RULES_REFUSED_MESSAGE],
-    ['403 (a rule refused the write)', http(403), REFUSED_MESSAGE],
-    ['404', http(404), NOT_FOUND_MESSAGE],
-    ['413', http(413), TOO_LARGE_MESSAGE],
-    ['429', http(429), TOO_MANY_MESSAGE],
-    ['400', http(400), BAD_REQUEST_MESSAGE],
-    ['408', http(408), UNAVAILABLE_MESSAGE],
-    ['500', http(500), UNAVAILABLE_MESSAGE],
-    ['503', http(503), UNAVAILABLE_MESSAGE],
-    ['status 0 while online', http(0), UNREACHABLE_MESSAGE],
+    ['401', http(401), say(SIGNED_OUT_MESSAGE)],
+    ['401: a sign-in the database cannot read', answered(401, { error: 'Could not parse auth token.' }), say(SIGNED_OUT_MESSAGE)],
+    ['401: an expired sign-in', answered(401, { error: 'Auth token is expired' }), say(SIGNED_OUT_MESSAGE)],
+    ['401: the rules refused a valid sign-in', answered(401, { error: 'Permission denied' }), say(RULES_REFUSED_MESSAGE)],
+    ['401: the rules refused, the answer as text', answered(401, 'Permission denied'), say(RULES_REFUSED_MESSAGE)],
+    ['403 (a rule refused the write)', http(403), say(REFUSED_MESSAGE)],
+    ['404', http(404), say(NOT_FOUND_MESSAGE)],
+    ['413', http(413), say(TOO_LARGE_MESSAGE)],
+    ['429', http(429), say(TOO_MANY_MESSAGE)],
+    ['400', http(400), say(BAD_REQUEST_MESSAGE)],
+    ['408', http(408), say(UNAVAILABLE_MESSAGE)],
+    ['500', http(500), say(UNAVAILABLE_MESSAGE)],
+    ['503', http(503), say(UNAVAILABLE_MESSAGE)],
+    ['status 0 while online', http(0), say(UNREACHABLE_MESSAGE)],
     [
       'a copy of an HttpErrorResponse (crossed a boundary)',
       { name: 'HttpErrorResponse', status: 502, message: `Http failure response for ${DB_ADDRESS}: 502 Bad Gateway` },
-      UNAVAILABLE_MESSAGE,
+      say(UNAVAILABLE_MESSAGE),
     ],
     // Errors we raise for people pass; developers' texts do not.
     ['our own sentence', new Error('The sign-in was cancelled.'), 'The sign-in was cancelled.'],
     ['our own sentence as a string', 'Not logged in to Facebook', 'Not logged in to Facebook'],
-    ['a developer message with a colon', new Error('Not a database key: "undefined"'), UNKNOWN_FAILURE_MESSAGE],
-    ['a message holding an address', new Error(`Could not read ${DB_ADDRESS}`), UNKNOWN_FAILURE_MESSAGE],
-    ['a message holding a token', new Error(`Bad session ${TOKEN}`), UNKNOWN_FAILURE_MESSAGE],
-    ['a message naming auth=', new Error('Request failed with auth= in it'), UNKNOWN_FAILURE_MESSAGE],
-    ['a programming error', new TypeError('Cannot read properties of undefined'), UNKNOWN_FAILURE_MESSAGE],
-    ['the search failure code', 'err', UNKNOWN_FAILURE_MESSAGE],
-    ['an empty message', new Error(''), UNKNOWN_FAILURE_MESSAGE],
-    ['a message that is not text', { message: { nested: true } }, UNKNOWN_FAILURE_MESSAGE],
-    ['null', null, UNKNOWN_FAILURE_MESSAGE],
-    ['undefined', undefined, UNKNOWN_FAILURE_MESSAGE],
-    ['a number', 42, UNKNOWN_FAILURE_MESSAGE],
+    ['a developer message with a colon', new Error('Not a database key: "undefined"'), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a message holding an address', new Error(`Could not read ${DB_ADDRESS}`), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a message holding a token', new Error(`Bad session ${TOKEN}`), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a message naming auth=', new Error('Request failed with auth= in it'), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a programming error', new TypeError('Cannot read properties of undefined'), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['the search failure code', 'err', say(UNKNOWN_FAILURE_MESSAGE)],
+    ['an empty message', new Error(''), say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a message that is not text', { message: { nested: true } }, say(UNKNOWN_FAILURE_MESSAGE)],
+    ['null', null, say(UNKNOWN_FAILURE_MESSAGE)],
+    ['undefined', undefined, say(UNKNOWN_FAILURE_MESSAGE)],
+    ['a number', 42, say(UNKNOWN_FAILURE_MESSAGE)],
   ])('%s', (_what, err, expected) => {
     expect(readableFailure(err, { online: true })).toBe(expected);
   });
@@ -94,7 +95,7 @@ describe('readableFailure', () => {
     ['a failed fetch', new TypeError('Failed to fetch')],
     ['an unknown failure', new Error('boom')],
   ])('offline, %s says so', (_what, err) => {
-    expect(readableFailure(err, { online: false })).toBe(OFFLINE_MESSAGE);
+    expect(readableFailure(err, { online: false })).toBe(say(OFFLINE_MESSAGE));
   });
 
   it('offline, a failure a person can act on keeps its own words', () => {
@@ -109,7 +110,7 @@ describe('readableFailure', () => {
 
   it('puts what did not happen before the reason', () => {
     expect(readableFailure(http(0), { action: 'Your profile was not saved.', online: false })).toBe(
-      `Your profile was not saved. ${OFFLINE_MESSAGE}`,
+      `Your profile was not saved. ${say(OFFLINE_MESSAGE)}`,
     );
   });
 

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { say, sayEnglish, type TextKey } from '../domain/i18n/say';
 import { isNetworkFailure } from './network-failure';
 
 /**
@@ -8,42 +9,41 @@ import { isNetworkFailure } from './network-failure';
  * sentence chosen by the kind of failure, or a message we wrote for people ourselves.
  */
 
-export const OFFLINE_MESSAGE = 'You are offline. Check your connection and try again.';
-export const UNREACHABLE_MESSAGE = 'Valmora could not be reached. Check your connection and try again.';
-export const SIGNED_OUT_MESSAGE = 'Your sign-in has expired. Please sign in again.';
-export const REFUSED_MESSAGE = 'This was not allowed. Please sign in again and try again.';
+export const OFFLINE_MESSAGE: TextKey = 'failure.offline';
+export const UNREACHABLE_MESSAGE: TextKey = 'failure.unreachable';
+export const SIGNED_OUT_MESSAGE: TextKey = 'failure.signedOut';
+export const REFUSED_MESSAGE: TextKey = 'failure.refused';
 /** The database refused a request of a valid sign-in: its rules do not let this account do it. */
-export const RULES_REFUSED_MESSAGE = 'Your account is not allowed to do this, so nothing was changed.';
-export const NOT_FOUND_MESSAGE = 'That could not be found. Please try again later.';
-export const TOO_LARGE_MESSAGE = 'That is too large to save.';
-export const TOO_MANY_MESSAGE = 'Too many attempts. Please wait a few minutes and try again.';
-export const BAD_REQUEST_MESSAGE = 'That could not be done. Please check what you entered and try again.';
-export const UNAVAILABLE_MESSAGE = 'The service is not available right now. Please try again in a moment.';
-export const UNKNOWN_FAILURE_MESSAGE = 'Something went wrong. Please try again.';
+export const RULES_REFUSED_MESSAGE: TextKey = 'failure.rulesRefused';
+export const NOT_FOUND_MESSAGE: TextKey = 'failure.notFound';
+export const TOO_LARGE_MESSAGE: TextKey = 'failure.tooLarge';
+export const TOO_MANY_MESSAGE: TextKey = 'failure.tooMany';
+export const BAD_REQUEST_MESSAGE: TextKey = 'failure.badRequest';
+export const UNAVAILABLE_MESSAGE: TextKey = 'failure.unavailable';
+export const UNKNOWN_FAILURE_MESSAGE: TextKey = 'failure.unknown';
 
 /** The account service's failures a person can act on, by the SDK's error code. */
-const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
-  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
-  'auth/invalid-credential': 'The password is invalid or the user does not have a password.',
-  'auth/invalid-login-credentials': 'The password is invalid or the user does not have a password.',
-  'auth/user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  'auth/email-already-in-use': 'The email address is already in use by another account.',
-  'auth/invalid-email': 'The email address is badly formatted.',
-  'auth/missing-email': 'Enter Your Email',
-  'auth/missing-password': 'Enter Your Password',
-  'auth/weak-password': 'Password should be at least 6 characters',
-  'auth/network-request-failed': 'A network error has occurred. Check your connection and try again.',
+const MESSAGES_BY_CODE: Readonly<Record<string, TextKey>> = {
+  'auth/wrong-password': 'failure.wrongPassword',
+  'auth/invalid-credential': 'failure.wrongPassword',
+  'auth/invalid-login-credentials': 'failure.wrongPassword',
+  'auth/user-not-found': 'failure.userNotFound',
+  'auth/email-already-in-use': 'failure.emailInUse',
+  'auth/invalid-email': 'failure.invalidEmail',
+  'auth/missing-email': 'failure.missingEmail',
+  'auth/missing-password': 'failure.missingPassword',
+  'auth/weak-password': 'failure.weakPassword',
+  'auth/network-request-failed': 'failure.network',
   'auth/too-many-requests': TOO_MANY_MESSAGE,
-  'auth/user-disabled': 'This account has been disabled.',
+  'auth/user-disabled': 'failure.userDisabled',
   'auth/user-token-expired': SIGNED_OUT_MESSAGE,
   'auth/invalid-user-token': SIGNED_OUT_MESSAGE,
-  'auth/requires-recent-login': 'For your safety, please sign in again first.',
-  'auth/popup-blocked': 'The sign-in window was blocked.',
-  'auth/popup-closed-by-user': 'The sign-in was cancelled.',
-  'auth/cancelled-popup-request': 'The sign-in was cancelled.',
-  'auth/account-exists-with-different-credential':
-    'An account with this email address already exists. Sign in the way you did before, for example with your email and password.',
-  'auth/operation-not-allowed': 'This way of signing in is not available.',
+  'auth/requires-recent-login': 'failure.recentLogin',
+  'auth/popup-blocked': 'failure.popupBlocked',
+  'auth/popup-closed-by-user': 'failure.cancelled',
+  'auth/cancelled-popup-request': 'failure.cancelled',
+  'auth/account-exists-with-different-credential': 'failure.accountExists',
+  'auth/operation-not-allowed': 'failure.notAllowed',
 };
 
 /** The situation a failure happened in. */
@@ -64,21 +64,23 @@ export function readableFailure(err: unknown, context: FailureContext = {}): str
   const online = context.online ?? deviceOnline();
   const code = codeOf(err);
   const own = code !== null && context.byCode && Object.hasOwn(context.byCode, code) ? context.byCode[code] : undefined;
-  const reason = own ?? reasonOf(err, online);
-  return context.action ? `${context.action.trim()} ${reason}` : reason;
+  const reason = own !== undefined ? sayEnglish(own) : reasonOf(err, online);
+  return context.action ? say('failure.withAction', { action: context.action.trim(), reason }) : reason;
 }
 
 function reasonOf(err: unknown, online: boolean): string {
   if (isNetworkFailure(err) || (isHttpError(err) && err.status === 0)) {
-    if (!online) return OFFLINE_MESSAGE;
-    return isHttpError(err) ? UNREACHABLE_MESSAGE : MESSAGES_BY_CODE['auth/network-request-failed']!;
+    if (!online) return say(OFFLINE_MESSAGE);
+    return say(isHttpError(err) ? UNREACHABLE_MESSAGE : MESSAGES_BY_CODE['auth/network-request-failed']!);
   }
-  if (isHttpError(err)) return byStatus(err.status, err.error);
+  if (isHttpError(err)) return say(byStatus(err.status, err.error));
   const code = codeOf(err);
-  if (code !== null && Object.hasOwn(MESSAGES_BY_CODE, code)) return MESSAGES_BY_CODE[code]!;
-  if (!online) return OFFLINE_MESSAGE;
-  // The account SDK's own texts for other codes ("Firebase: Error (auth/...)") do not pass.
-  return writtenMessage(err) ?? UNKNOWN_FAILURE_MESSAGE;
+  if (code !== null && Object.hasOwn(MESSAGES_BY_CODE, code)) return say(MESSAGES_BY_CODE[code]!);
+  if (!online) return say(OFFLINE_MESSAGE);
+  // The account SDK's own texts for other codes ("Firebase: Error (auth/...)") do not pass; one
+  // of our own sentences is shown in the chosen language.
+  const written = writtenMessage(err);
+  return written === null ? say(UNKNOWN_FAILURE_MESSAGE) : sayEnglish(written);
 }
 
 /**
@@ -90,7 +92,7 @@ function isRulesRefusal(body: unknown): boolean {
   return typeof text === 'string' && /^permission denied\.?$/i.test(text.trim());
 }
 
-function byStatus(status: number, body?: unknown): string {
+function byStatus(status: number, body?: unknown): TextKey {
   if (status === 401) return isRulesRefusal(body) ? RULES_REFUSED_MESSAGE : SIGNED_OUT_MESSAGE;
   if (status === 403) return REFUSED_MESSAGE;
   if (status === 404) return NOT_FOUND_MESSAGE;

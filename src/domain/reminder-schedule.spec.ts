@@ -1,6 +1,14 @@
 declare const process: { env: Record<string, string | undefined> };
 
-import { dueTimes, dueTimesWith, formatClockText, localToUtcMinutes, parseClockText, timeZoneOffsetMinutes } from './reminder-schedule';
+import {
+  storedTimeInLocale,
+  dueTimes,
+  dueTimesWith,
+  formatClockText,
+  localToUtcMinutes,
+  parseClockText,
+  timeZoneOffsetMinutes,
+} from './reminder-schedule';
 
 /** A zone with a fixed offset, in minutes UTC minus local time (-330 at UTC+5:30). */
 const fixedOffset = (offset: number) => (local: number) => (((local + offset) % 1440) + 1440) % 1440;
@@ -105,5 +113,17 @@ describe('due times in the device time zone', () => {
       expect(timeZoneOffsetMinutes(day)).toBe(offset);
       expect(dueTimes('08:00 AM', '06:00 PM', 3, day)).toEqual(slots);
     });
+  });
+});
+
+describe('storedTimeInLocale', () => {
+  it.each([
+    ['08:00 AM', 'en', '08:00 AM'],
+    ['06:30 PM', 'de', '18:30'],
+    ['06:30 PM', 'pt-BR', '18:30'],
+    ['12:05 AM', 'es', '0:05'],
+    ['not a time', 'de', 'not a time'],
+  ])('%s in %s reads %s', (stored, locale, shown) => {
+    expect(storedTimeInLocale(stored, locale)).toBe(shown);
   });
 });

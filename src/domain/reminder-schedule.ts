@@ -23,6 +23,18 @@ export function formatClockText(minutes: MinuteOfDay): string {
 }
 
 /**
+ * A stored clock text ("08:00 AM") as a language writes times of day: 24-hour where that is
+ * the habit ("08:00" in German, "8:00 م" in Arabic). English, and a text that is not a clock
+ * text, are shown as stored.
+ */
+export function storedTimeInLocale(stored: string, locale: string): string {
+  const minutes = parseClockText(stored);
+  if (minutes === null || locale === 'en') return stored;
+  const at = new Date(Date.UTC(2000, 0, 1, Math.floor(minutes / 60), minutes % 60));
+  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(at);
+}
+
+/**
  * The UTC time of day of a local time of day on the calendar day of `now` in the device's
  * time zone (so a daylight-saving change earlier that day is taken into account).
  */

@@ -1,6 +1,7 @@
 import type { DbSnapshot } from './db-snapshot';
 import type { QuoteRecord, SavedQuoteRecord } from './records';
 import { isoDayOfDateKey } from './date-key';
+import { type TextKey, say } from './i18n/say';
 
 export { NOTE_LIMIT } from './saved-quote-records';
 
@@ -104,23 +105,22 @@ export function matchesSearch(saved: SavedQuote, words: readonly string[]): bool
 }
 
 /** What did not happen when a save or an unsave could not be written (the reason follows it). */
-export function saveFailureMessage(saving: boolean): string {
-  return saving ? 'This quote was not saved.' : 'This quote was not removed from your saved quotes.';
+export function saveFailureMessage(saving: boolean): TextKey {
+  return saving ? 'saved.notSaved' : 'saved.notRemoved';
 }
 
 /** "Saved on 5 Jan 2026", the date in the person's own language; empty when unknown. */
 export function savedOnText(savedAt: number, locale?: string): string {
   if (!(savedAt > 0)) return '';
   const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(savedAt));
-  return `Saved on ${day}`;
+  return say('saved.savedOn', { day });
 }
 
 /** The line above the list: how many are saved, or how many a search found. */
 export function summaryText(shown: number, total: number, searching: boolean): string {
-  const quotes = (n: number) => `${n} saved ${n === 1 ? 'quote' : 'quotes'}`;
-  if (!searching) return quotes(total);
-  if (shown === 0) return 'No saved quote matches your search.';
-  return `${shown} of ${quotes(total)}`;
+  if (!searching) return say('saved.count', { count: total });
+  if (shown === 0) return say('saved.noMatch');
+  return say('saved.found', { shown, total });
 }
 
 /** A database write still waiting on this device. */

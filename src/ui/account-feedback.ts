@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { LoadingController } from './ionic/loading-controller';
 import { ToastController } from './ionic/toast-controller';
+import { say } from '../domain/i18n/say';
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -18,7 +19,7 @@ export function accountFeedback(): AccountFeedback {
   return {
     async wait(durationMs) {
       const loading = await loadingCtrl.create({
-        message: 'Please wait...',
+        message: say('common.pleaseWait'),
         backdropDismiss: false,
         ...(durationMs ? { duration: durationMs } : {}),
       });

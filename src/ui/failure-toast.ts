@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from './ionic/toast-controller';
 import { readableFailure } from '../domain/readable-failure';
+import { say, type TextKey } from '../domain/i18n/say';
 
 /**
  * Tells a person that something they asked for failed, in the app's toast (3000 ms, bottom),
@@ -13,9 +14,9 @@ export class FailureToast {
   private readonly showing = new Set<string>();
 
   /** `action` says what did not happen ("Your profile was not saved."). */
-  async show(err: unknown, action?: string): Promise<void> {
+  async show(err: unknown, action?: TextKey): Promise<void> {
     console.log(err);
-    const message = readableFailure(err, { action });
+    const message = readableFailure(err, action ? { action: say(action) } : {});
     if (this.showing.has(message)) return;
     this.showing.add(message);
     try {

@@ -3,10 +3,10 @@ import { fieldMessages, isAccountEmail, RestartingTimer, SIGN_IN_EMAIL_PATTERN, 
 
 const messages = {
   email: [
-    { type: 'required', message: 'Enter Your Email' },
-    { type: 'pattern', message: 'Enter a valid Email Address.' },
+    { type: 'required', message: 'signin.enterEmail' },
+    { type: 'pattern', message: 'signin.validEmail' },
   ],
-  password: [{ type: 'required', message: 'Enter Your Password' }],
+  password: [{ type: 'required', message: 'signin.enterPassword' }],
 } as const;
 
 /** A field state as Angular's controls give it. */

@@ -1,4 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { say, type TextKey } from '../domain/i18n/say';
 
 /** The sign-in form's email pattern, exactly as the form uses it. */
 export const SIGN_IN_EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$';
@@ -31,12 +32,12 @@ export const FIELD_MESSAGE_DELAY_MS = 800;
 
 const ACCOUNT_FIELD_MESSAGES = {
   email: [
-    { type: 'required', message: 'Enter Your Email' },
-    { type: 'pattern', message: 'Enter a valid Email Address.' },
+    { type: 'required', message: 'signin.enterEmail' },
+    { type: 'pattern', message: 'signin.validEmail' },
   ],
   password: [
-    { type: 'required', message: 'Enter Your Password' },
-    { type: 'minlength', message: 'Password should be minimum of 6 characters' },
+    { type: 'required', message: 'signin.enterPassword' },
+    { type: 'minlength', message: 'signin.passwordLength' },
   ],
 } as const;
 
@@ -47,7 +48,7 @@ export interface FieldState {
   errors: Readonly<Record<string, unknown>> | null;
 }
 
-export type ValidationMessages<F extends string> = Readonly<Record<F, ReadonlyArray<{ type: string; message: string }>>>;
+export type ValidationMessages<F extends string> = Readonly<Record<F, ReadonlyArray<{ type: string; message: TextKey }>>>;
 export type FormErrors<F extends string> = Record<F, string[]>;
 
 /**
@@ -59,7 +60,7 @@ export function fieldMessages<F extends string>(fields: Readonly<Record<F, Field
   for (const field of Object.keys(messages) as F[]) {
     const state = fields[field];
     const failed = state?.dirty && state.errors ? state.errors : null;
-    result[field] = failed ? messages[field].filter((rule) => Object.hasOwn(failed, rule.type)).map((rule) => rule.message) : [];
+    result[field] = failed ? messages[field].filter((rule) => Object.hasOwn(failed, rule.type)).map((rule) => say(rule.message)) : [];
   }
   return result;
 }

@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { KeptAnswersShown } from '../core/kept-answers-shown';
 import { OFFLINE_LINE } from '../domain/offline-messages';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /**
  * A small, quiet line on a screen that shows answers kept from an earlier visit because the
  * network is gone. The live region stays in the page, so its text is announced when it appears.
  */
 @Component({
+  imports: [TranslocoPipe],
   selector: 'app-offline-line',
   template: `<p class="offline-line" role="status">
     @if (lastKnown.showing()) {
-      <span class="pill">{{ text }}</span>
+      <span class="pill">{{ text | transloco }}</span>
     }
   </p>`,
   styles: `

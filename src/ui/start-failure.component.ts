@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, output, viewChild } from '@angular/core';
+import { type TextKey } from '../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
-export const START_FAILED_ACTION = 'Your profile could not be loaded.';
-export const TRY_AGAIN = 'Try again';
+export const START_FAILED_ACTION: TextKey = 'start.profileNotLoaded';
 export const SIGN_OUT = 'Sign out';
 
 /**
@@ -9,10 +10,11 @@ export const SIGN_OUT = 'Sign out';
  * to show, so the person gets the reason and a way to try again instead of an empty window.
  */
 @Component({
+  imports: [TranslocoPipe],
   selector: 'app-start-failure',
   template: `<div class="start-failure" role="alert">
     <p class="message">{{ message() }}</p>
-    <button #retryButton type="button" class="retry" (click)="retry.emit()">{{ tryAgain }}</button>
+    <button #retryButton type="button" class="retry" (click)="retry.emit()">{{ 'common.tryAgain' | transloco }}</button>
     <button type="button" class="sign-out" (click)="signOut.emit()">{{ signOutLabel }}</button>
   </div>`,
   styles: `
@@ -74,7 +76,6 @@ export class StartFailure {
   readonly retry = output<void>();
   /** The way out: another account, or none, instead of waiting for this one's profile. */
   readonly signOut = output<void>();
-  protected readonly tryAgain = TRY_AGAIN;
   protected readonly signOutLabel = SIGN_OUT;
   private readonly retryButton = viewChild.required<ElementRef<HTMLButtonElement>>('retryButton');
 

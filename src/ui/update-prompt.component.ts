@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { AppUpdate } from '../core/app-update';
-
-export const UPDATE_READY = 'Update ready — restart';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The CSS variable that holds the height of the prompt's strip; the app stands below it. */
 export const UPDATE_STRIP_HEIGHT = '--app-update-strip';
@@ -13,12 +12,13 @@ export const UPDATE_STRIP_HEIGHT = '--app-update-strip';
  * lies over nothing: not a screen's bar, not Home's logo, not a button.
  */
 @Component({
+  imports: [TranslocoPipe],
   selector: 'app-update-prompt',
   template: `<div class="update-prompt" role="status" #strip>
     @if (update.ready()) {
       <div class="pill">
-        <button type="button" class="restart" (click)="update.restart()">{{ label }}</button>
-        <button type="button" class="later" aria-label="Not now" (click)="update.later()">
+        <button type="button" class="restart" (click)="update.restart()">{{ 'update.ready' | transloco }}</button>
+        <button type="button" class="later" [attr.aria-label]="'update.notNow' | transloco" (click)="update.later()">
           <span aria-hidden="true">×</span>
         </button>
       </div>
@@ -73,7 +73,6 @@ export const UPDATE_STRIP_HEIGHT = '--app-update-strip';
 })
 export class UpdatePrompt {
   protected readonly update = inject(AppUpdate);
-  protected readonly label = UPDATE_READY;
 
   private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
 

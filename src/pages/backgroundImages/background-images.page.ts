@@ -10,6 +10,7 @@ import { ModalController } from '../../ui/ionic/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { closeModalOnEscape } from '../../ui/escape-close';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The pictures offered, in order: assets/backgroundImages/1.jpg .. 13.jpg. */
 export function loadBackgroundImages(): string[] {
@@ -27,7 +28,7 @@ export interface BackgroundChoice {
   templateUrl: './background-images.page.html',
   styleUrl: './background-images.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon],
 })
 export class BackgroundImagesPage {
   private readonly modalCtrl = inject(ModalController);

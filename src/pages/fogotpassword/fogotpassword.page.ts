@@ -13,11 +13,13 @@ import { APP_SETTINGS } from '../../core/settings';
 import { accountFeedback } from '../../ui/account-feedback';
 import { readableFailure } from '../../domain/readable-failure';
 import { accountEmailValidator } from '../../ui/field-messages';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The notice of a sent reset mail. */
-export const RESET_SENT = 'Password Reset Email Sent...';
+export const RESET_SENT: TextKey = 'reset.sent';
 /** The notice when the account service never says whether an address has an account (email privacy). */
-export const RESET_SENT_IF_ACCOUNT = 'If an account uses this email address, a mail to reset its password is on its way.';
+export const RESET_SENT_IF_ACCOUNT: TextKey = 'reset.sentIfAccount';
 
 /** The indicator of a reset request closes by itself after this long at the latest. */
 export const RESET_WAIT_LIMIT_MS = 3000;
@@ -28,7 +30,7 @@ export const RESET_WAIT_LIMIT_MS = 3000;
   templateUrl: './fogotpassword.page.html',
   styleUrl: './fogotpassword.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton, ReactiveFormsModule],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton, ReactiveFormsModule],
 })
 export class FogotpasswordPage {
   private readonly api = inject(ApiProvider);
@@ -47,7 +49,7 @@ export class FogotpasswordPage {
   async sendPasswordToEmailAddress(form: { email: string } = this.resetForm.getRawValue()): Promise<void> {
     if (!this.resetForm.valid) return;
     const waiting = await this.feedback.wait(RESET_WAIT_LIMIT_MS);
-    let message = this.sentNotice;
+    let message = say(this.sentNotice);
     try {
       await this.api.forgotPassword(form.email);
     } catch (err) {

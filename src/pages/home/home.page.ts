@@ -35,6 +35,8 @@ import { isCheckInDue, localIsoStamp } from '../../domain/check-in-rule';
 import { OfflineLine } from '../../ui/offline-line.component';
 import { pictureOrPlaceholder } from '../../domain/media-picture';
 import { SignInConfirmation } from '../../core/sign-in-confirmation';
+import { say } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The Home tab: the chosen category's weekly post, daily picture and meditation over the theme video. */
 @Component({
@@ -42,7 +44,7 @@ import { SignInConfirmation } from '../../core/sign-in-confirmation';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, AnimationStartDirective, OfflineLine],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, AnimationStartDirective, OfflineLine],
 })
 export class HomePage {
   private readonly events = inject(AppEvents);
@@ -154,7 +156,7 @@ export class HomePage {
       },
       (err) => {
         giveUpPlace();
-        void this.failures.show(err, "Today's content could not be loaded.");
+        void this.failures.show(err, 'home.loadFailed');
       },
     );
   }
@@ -203,7 +205,7 @@ export class HomePage {
   async shareTextImage(): Promise<void> {
     const record = this.textImageData()?.[0];
     if (!record) return;
-    const loader = await this.loadingCtrl.create({ message: 'Sharing Is Caring...' });
+    const loader = await this.loadingCtrl.create({ message: say('home.sharing') });
     await loader.present();
     try {
       await this.share.shareImage({ image: record.imageURL, fileName: fileNameOf(record.imageURL) });

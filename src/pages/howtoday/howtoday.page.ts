@@ -17,6 +17,7 @@ import { applySearchHit, CHECK_IN_BACKGROUND, lookUpDeviceId } from '../../provi
 import { CheckInJournal } from '../../providers/check-in/check-in-journal';
 import { MOODS, type Mood, moodRows } from '../../domain/moods';
 import { closeOnEscape } from '../../ui/escape-close';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The mood check-in: twelve moods; a tap moves the app to a category that suits the mood. */
 @Component({
@@ -24,7 +25,7 @@ import { closeOnEscape } from '../../ui/escape-close';
   templateUrl: './howtoday.page.html',
   styleUrl: './howtoday.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class HowtodayPage {
   private readonly api = inject(ApiProvider);
@@ -54,7 +55,7 @@ export class HowtodayPage {
     } catch (err) {
       // A mood the server finds nothing for stays silent; a failed search says why.
       if (err === NO_SEARCH_RESULT) console.log(err);
-      else void this.failures.show(err, 'Your mood could not be looked up.');
+      else void this.failures.show(err, 'checkin.lookupFailed');
       return;
     }
     const done = await applySearchHit(answer, {

@@ -16,14 +16,16 @@ import { MotionPreference } from '../../core/motion';
 import { AppNavigator } from '../../core/navigator';
 import { slideIndexOf } from '../../ui/slide-index';
 import { FocusableWhenScrolling } from '../../ui/focusable-when-scrolling.directive';
+import { type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** What the second slide lists, each with its picture. */
 export const INTRO_FEATURES = [
-  { text: 'MEDITATION LIBRARY', picture: 'assets/imgs/three-bg.png' },
-  { text: 'GUIDED LEARNING PATHS', picture: 'assets/imgs/two-bg.png' },
-  { text: 'EMOTIONAL SUPPORT', picture: 'assets/imgs/one-bg.png' },
-  { text: 'MANAGE STRESS AND ANXIETY', picture: 'assets/imgs/two-bg.png' },
-] as const;
+  { text: 'intro.featureLibrary', picture: 'assets/imgs/three-bg.png' },
+  { text: 'intro.featurePaths', picture: 'assets/imgs/two-bg.png' },
+  { text: 'intro.featureSupport', picture: 'assets/imgs/one-bg.png' },
+  { text: 'intro.featureStress', picture: 'assets/imgs/two-bg.png' },
+] as const satisfies ReadonlyArray<{ text: TextKey; picture: string }>;
 
 /** The welcome screen of a signed-out user: two slides, "Register" and "Sign In". */
 @Component({
@@ -31,7 +33,7 @@ export const INTRO_FEATURES = [
   templateUrl: './intro.page.html',
   styleUrl: './intro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, FocusableWhenScrolling],
+  imports: [IonContent, FocusableWhenScrolling, TranslocoPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroPage {

@@ -1,6 +1,7 @@
 import type { CategoryId } from '../../domain/records';
 import type { SessionEntry } from '../../providers/api/journal-records';
 import { moodShift } from './mood-scale';
+import { say } from '../../domain/i18n/say';
 
 /** Fewest sessions with both moods before a recording or category is named. */
 export const MIN_SESSIONS_FOR_INSIGHT = 2;
@@ -75,7 +76,6 @@ export function whatHelps(
 
 /** "After Breath of Calm you felt better 4 of 5 times" */
 export function insightSentence(insight: Insight): string {
-  const subject = insight.kind === 'recording' ? insight.name : `sessions from ${insight.name}`;
-  const times = insight.sessions === 1 ? 'time' : 'times';
-  return `After ${subject} you felt better ${insight.better} of ${insight.sessions} ${times}`;
+  const key = insight.kind === 'recording' ? 'journal.insightRecording' : 'journal.insightCategory';
+  return say(key, { name: insight.name, better: insight.better, sessions: insight.sessions });
 }

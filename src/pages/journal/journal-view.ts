@@ -6,9 +6,11 @@ import { insightSentence, whatHelps } from './insights';
 import { longDate, stampText } from './local-days';
 import { moodByDay, moodSeriesSummary, type MoodSeries } from './mood-chart-data';
 import { practiceCountText, weekStrip, type StripDay } from './week';
+import { say } from '../../domain/i18n/say';
 
 export interface CheckInCard {
   key: string;
+  /** The mood's word (a catalogue key; unknown moods as they were written). */
   mood: string;
   face: string;
   when: string;
@@ -29,9 +31,16 @@ export interface JournalView {
 }
 
 const FACES = new Map(MOODS.map((m) => [m.emojiKeyword, m.emojiImage]));
+const WORDS = new Map<string, string>(MOODS.map((m) => [m.emojiKeyword, m.label]));
 
 export function checkInCard({ key, entry }: Keyed<CheckInEntry>, currentYear?: number): CheckInCard {
-  return { key, mood: entry.mood, face: FACES.get(entry.mood) ?? '', when: stampText(entry.at, currentYear), text: entry.text };
+  return {
+    key,
+    mood: WORDS.get(entry.mood) ?? entry.mood,
+    face: FACES.get(entry.mood) ?? '',
+    when: stampText(entry.at, currentYear),
+    text: entry.text,
+  };
 }
 
 /** Everything the Journal screen shows, from what was read. */
@@ -52,7 +61,7 @@ export function journalView(
     empty: overview.checkIns.length === 0 && sessions.length === 0,
     days: strip.days.map((d) => ({
       ...d,
-      label: `${longDate(d.date)}${d.today ? ', today' : ''}: ${d.practised ? 'listened' : 'no session'}`,
+      label: say('journal.dayLabel', { date: longDate(d.date), today: d.today ? 'yes' : 'no', practised: d.practised ? 'yes' : 'no' }),
     })),
     practiceText: practiceCountText(strip.practisedDays),
     series,

@@ -18,6 +18,8 @@ import { journalView } from './journal-view';
 import { MoodChartComponent } from './mood-chart.component';
 import { closeOnEscape } from '../../ui/escape-close';
 import { OfflineLine } from '../../ui/offline-line.component';
+import { say } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -27,7 +29,19 @@ type LoadState = 'loading' | 'ready' | 'failed';
   templateUrl: './journal.page.html',
   styleUrl: './journal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonSpinner, MoodChartComponent, OfflineLine],
+  imports: [
+    TranslocoPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonSpinner,
+    MoodChartComponent,
+    OfflineLine,
+  ],
 })
 export class JournalPage {
   private readonly journal = inject(JournalProvider);
@@ -75,7 +89,7 @@ export class JournalPage {
     } catch (err) {
       console.log(err);
       if (load === this.loads && !this.overview()) {
-        this.failure.set(readableFailure(err, { action: 'Your journal could not be opened.' }));
+        this.failure.set(readableFailure(err, { action: say('journal.openFailed') }));
         this.state.set('failed');
       }
       return;

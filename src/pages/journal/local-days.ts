@@ -1,4 +1,5 @@
 import { parseStamp } from '../../domain/check-in-rule';
+import { textLocale } from '../../domain/i18n/say';
 
 /** A calendar date as "YYYY-MM-DD". */
 export type DateText = string;
@@ -53,19 +54,28 @@ const weekdayShort = namer({ weekday: 'short' });
 const monthName = namer({ month: 'long' });
 const monthShort = namer({ month: 'short' });
 
+/** A calendar date (or a wall-clock time on it) in the chosen language, when that is not English. */
+function inLocale(date: DateText, options: Intl.DateTimeFormatOptions, time = '00:00'): string | null {
+  const locale = textLocale();
+  if (locale === 'en') return null;
+  const { year, month, day } = parts(date);
+  const [hours, minutes] = time.split(':').map(Number) as [number, number];
+  return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(new Date(Date.UTC(year, month - 1, day, hours, minutes)));
+}
+
 /** "Sun" for a date (the weekday of the calendar date itself, in no particular zone). */
 export function weekdayOf(date: DateText): string {
-  return weekdayShort(date);
+  return inLocale(date, { weekday: 'short' }) ?? weekdayShort(date);
 }
 
 /** "29 Mar" */
 export function shortDate(date: DateText): string {
-  return `${parts(date).day} ${monthShort(date)}`;
+  return inLocale(date, { day: 'numeric', month: 'short' }) ?? `${parts(date).day} ${monthShort(date)}`;
 }
 
 /** "Sunday 29 March": for screen readers, where abbreviations read badly. */
 export function longDate(date: DateText): string {
-  return `${weekdayName(date)} ${parts(date).day} ${monthName(date)}`;
+  return inLocale(date, { weekday: 'long', day: 'numeric', month: 'long' }) ?? `${weekdayName(date)} ${parts(date).day} ${monthName(date)}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { CheckInEntry } from '../../providers/api/journal-records';
 import { lastDates, shortDate, stampDate } from './local-days';
 import { pleasantness } from './mood-scale';
+import { say, type TextKey } from '../../domain/i18n/say';
 
 export interface MoodSeries {
   /** "29 Mar" for each day, oldest first. */
@@ -31,21 +32,26 @@ export function moodByDay(checkIns: ReadonlyArray<Pick<CheckInEntry, 'mood' | 'a
   return { labels: dates.map(shortDate), values, daysWithCheckIns: values.filter((v) => v !== null).length };
 }
 
-/** Words for the chart's scale, from -2 to +2. */
-export const MOOD_SCALE_WORDS: Readonly<Record<string, string>> = {
-  '-2': 'Very low',
-  '-1': 'Low',
-  '0': 'Neutral',
-  '1': 'Good',
-  '2': 'Very good',
+/** Words for the chart's scale, from -2 to +2: alone, and inside a sentence. */
+const SCALE: Readonly<Record<string, readonly [TextKey, TextKey]>> = {
+  '-2': ['journal.scaleVeryLow', 'journal.scaleVeryLowInSentence'],
+  '-1': ['journal.scaleLow', 'journal.scaleLowInSentence'],
+  '0': ['journal.scaleNeutral', 'journal.scaleNeutralInSentence'],
+  '1': ['journal.scaleGood', 'journal.scaleGoodInSentence'],
+  '2': ['journal.scaleVeryGood', 'journal.scaleVeryGoodInSentence'],
 };
+
+/** The scale's word for a value from -2 to +2 (empty between the steps), in the chosen language. */
+export function moodScaleWord(value: number | string): string {
+  const words = SCALE[String(value)];
+  return words ? say(words[0]) : '';
+}
 
 /** A sentence that says what the chart shows, for those who cannot see it. */
 export function moodSeriesSummary(series: MoodSeries): string {
   const known = series.values.filter((v): v is number => v !== null);
-  if (known.length === 0) return 'No check-ins in the last 30 days.';
+  if (known.length === 0) return say('journal.chartNone');
   const mean = known.reduce((a, b) => a + b, 0) / known.length;
-  const word = MOOD_SCALE_WORDS[String(Math.round(mean))] ?? 'Neutral';
-  const days = known.length === 1 ? '1 day' : `${known.length} days`;
-  return `Mood over the last 30 days: check-ins on ${days}, on average ${word.toLowerCase()}.`;
+  const word = (SCALE[String(Math.round(mean))] ?? SCALE['0']!)[1];
+  return say('journal.chartSummary', { days: known.length, word: say(word) });
 }

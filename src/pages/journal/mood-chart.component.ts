@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, afterNextRender, effect, input, viewChild } from '@angular/core';
 import type { Chart as ChartType } from 'chart.js';
-import { MOOD_SCALE_WORDS, type MoodSeries } from './mood-chart-data';
+import { moodScaleWord, type MoodSeries } from './mood-chart-data';
 
 type ChartModule = typeof import('chart.js');
 let chartModule: Promise<ChartModule> | null = null;
@@ -107,7 +107,7 @@ export class MoodChartComponent implements OnDestroy {
           y: {
             min: -2,
             max: 2,
-            ticks: { stepSize: 1, color: text, font: { size: tickSize }, callback: (value) => MOOD_SCALE_WORDS[String(value)] ?? '' },
+            ticks: { stepSize: 1, color: text, font: { size: tickSize }, callback: (value) => moodScaleWord(value) },
             grid: { color: grid },
             border: { display: false },
           },
@@ -118,7 +118,7 @@ export class MoodChartComponent implements OnDestroy {
         },
         plugins: {
           legend: { display: false },
-          tooltip: { callbacks: { label: (item) => MOOD_SCALE_WORDS[String(Math.round(Number(item.raw)))] ?? '' } },
+          tooltip: { callbacks: { label: (item) => moodScaleWord(Math.round(Number(item.raw))) } },
         },
       },
     });

@@ -1,4 +1,5 @@
 import { lastDates, localDate, stampDate, weekdayOf, type DateText } from './local-days';
+import { say } from '../../domain/i18n/say';
 
 export interface StripDay {
   date: DateText;
@@ -39,6 +40,6 @@ export function weekStrip(now: Date, sessions: ReadonlyArray<{ startedAt: string
 
 /** The kind count under the strip: how often, never how long in a row. */
 export function practiceCountText(practisedDays: number): string {
-  if (practisedDays <= 0) return 'No sessions in the last 7 days. Whenever you are ready.';
-  return `You listened on ${practisedDays} of the last 7 days`;
+  if (practisedDays <= 0) return say('journal.noSessions7');
+  return say('journal.listenedOn', { days: practisedDays });
 }

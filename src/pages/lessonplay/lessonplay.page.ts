@@ -32,6 +32,8 @@ import { START_OVER_LABEL } from './resume-rules';
 import { SLEEP_CHOICES, SleepTimer, choiceLabel, formatRemaining, gainApplier, type SleepTimerView } from './sleep-timer';
 import { closeOnEscape } from '../../ui/escape-close';
 import { FocusableWhenScrolling } from '../../ui/focusable-when-scrolling.directive';
+import { say } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The player: the item's audio in the widget, over a blurred copy of its picture. */
 @Component({
@@ -39,7 +41,7 @@ import { FocusableWhenScrolling } from '../../ui/focusable-when-scrolling.direct
   templateUrl: './lessonplay.page.html',
   styleUrl: './lessonplay.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FocusableWhenScrolling],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, FocusableWhenScrolling],
   providers: [SessionJournal, RecordingLoader],
 })
 export class LessonplayPage implements OnDestroy {
@@ -158,16 +160,16 @@ export class LessonplayPage implements OnDestroy {
   async chooseSleepTimer(): Promise<void> {
     const running = this.timerView().choice;
     const sheet = await this.actionSheets.create({
-      header: 'Sleep timer',
-      subHeader: running === null ? 'Fade out and pause after' : `Running: ${choiceLabel(running)}`,
+      header: say('player.sleepTimer'),
+      subHeader: running === null ? say('player.fadeOut') : say('player.running', { choice: choiceLabel(running) }),
       buttons: [
         ...SLEEP_CHOICES.map((choice) => ({
           text: choiceLabel(choice),
           icon: choice === running ? 'checkmark' : undefined,
           handler: () => this.timer.start(choice),
         })),
-        ...(running === null ? [] : [{ text: 'Cancel timer', role: 'destructive', handler: () => this.timer.cancel() }]),
-        { text: 'Close', role: 'cancel' },
+        ...(running === null ? [] : [{ text: say('player.cancelTimer'), role: 'destructive', handler: () => this.timer.cancel() }]),
+        { text: say('common.close'), role: 'cancel' },
       ],
     });
     // Dark like the player it opens over.

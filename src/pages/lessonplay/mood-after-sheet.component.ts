@@ -3,26 +3,28 @@ import { IonButton } from '../../ui/ionic/button';
 import { ModalController } from '../../ui/ionic/modal-controller';
 import { isMoodName, type MoodName } from '../../providers/api/journal-records';
 import { MOODS, type Mood } from '../../domain/moods';
+import { type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
-export const MOOD_AFTER_QUESTION = 'How do you feel now?';
+export const MOOD_AFTER_QUESTION: TextKey = 'after.question';
 
 /** The small sheet after a session: the twelve moods, or "Skip". */
 @Component({
   selector: 'mood-after-sheet',
   template: `
     <section class="sheet" role="group" aria-labelledby="mood-after-title">
-      <h2 id="mood-after-title" class="sheet-title">{{ question }}</h2>
+      <h2 id="mood-after-title" class="sheet-title">{{ question | transloco }}</h2>
       <ul class="moods">
         @for (mood of moods; track mood.emojiKeyword) {
           <li>
             <button type="button" class="mood" (click)="choose(mood)" [attr.data-mood]="mood.emojiKeyword">
               <img class="mood-face" [src]="mood.emojiImage" alt="" />
-              <span class="mood-name">{{ mood.emojiKeyword }}</span>
+              <span class="mood-name">{{ mood.label | transloco }}</span>
             </button>
           </li>
         }
       </ul>
-      <ion-button class="skip" fill="clear" expand="block" (click)="skip()">Skip</ion-button>
+      <ion-button class="skip" fill="clear" expand="block" (click)="skip()">{{ 'after.skip' | transloco }}</ion-button>
     </section>
   `,
   styles: `
@@ -98,7 +100,7 @@ export const MOOD_AFTER_QUESTION = 'How do you feel now?';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  imports: [TranslocoPipe, IonButton],
 })
 export class MoodAfterSheetComponent {
   private readonly modals = inject(ModalController);

@@ -1,4 +1,5 @@
 import { secondsToTime } from '../../domain/durations';
+import { say, type TextKey } from '../../domain/i18n/say';
 
 /** A place this close to the start is not worth coming back to. */
 export const SKIP_START_SECONDS = 10;
@@ -24,7 +25,7 @@ export interface ResumeOffer {
   label: string;
 }
 
-export const START_OVER_LABEL = 'Start over';
+export const START_OVER_LABEL: TextKey = 'player.startOver';
 
 function knownLength(duration: number | null | undefined): duration is number {
   return typeof duration === 'number' && Number.isFinite(duration) && duration > 0;
@@ -41,7 +42,7 @@ export function isWorthResuming(position: number, duration: number | null | unde
 
 /** "Resume at 12:34" (hours shown from an hour on: "Resume at 1:02:03"). */
 export function resumeLabel(position: number): string {
-  return `Resume at ${secondsToTime(position)}`;
+  return say('player.resumeAt', { time: secondsToTime(position) });
 }
 
 /** What the player offers for a saved place, judged against the length now known if any. */

@@ -1,3 +1,4 @@
+import { say } from '../../domain/i18n/say';
 /** How long the sound fades out once a sleep timer has run out. */
 export const FADE_MS = 10_000;
 
@@ -157,7 +158,7 @@ export function formatRemaining(ms: number | null): string {
 
 /** The label of a choice in the timer's menu. */
 export function choiceLabel(choice: SleepChoice): string {
-  return choice === 'endOfTrack' ? 'End of track' : `${choice} minutes`;
+  return choice === 'endOfTrack' ? say('player.endOfTrack') : say('player.minutes', { count: choice });
 }
 
 /**

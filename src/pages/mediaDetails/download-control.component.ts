@@ -7,19 +7,21 @@ import { checkmarkCircle, closeCircleOutline, downloadOutline, trashOutline } fr
 import type { MediaItem } from '../../domain/records';
 import { downloadFailureText, formatBytes, progressLine, progressPercent, progressText } from '../../providers/downloads/download-rules';
 import { DownloadsProvider, type DownloadState } from '../../providers/downloads/downloads';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 const ACTIONS = {
-  download: { label: 'Download', icon: 'download-outline' },
-  cancel: { label: 'Cancel download', icon: 'close-circle-outline' },
-  remove: { label: 'Remove download', icon: 'trash-outline' },
-} as const;
+  download: { label: 'download.download', icon: 'download-outline' },
+  cancel: { label: 'download.cancel', icon: 'close-circle-outline' },
+  remove: { label: 'download.remove', icon: 'trash-outline' },
+} as const satisfies Record<string, { label: TextKey; icon: string }>;
 
 /** What a change of state says to people who do not see the screen. */
 export function announcementFor(before: DownloadState['kind'], after: DownloadState['kind']): string | null {
-  if (before === 'downloading' && after === 'saved') return 'Download finished. This recording is available offline.';
-  if (before === 'downloading' && after === 'none') return 'Download cancelled.';
-  if (before === 'saved' && after === 'none') return 'Download removed.';
-  if (before !== 'downloading' && after === 'downloading') return 'Downloading.';
+  if (before === 'downloading' && after === 'saved') return say('download.finished');
+  if (before === 'downloading' && after === 'none') return say('download.cancelled');
+  if (before === 'saved' && after === 'none') return say('download.removed');
+  if (before !== 'downloading' && after === 'downloading') return say('download.downloading');
   return null;
 }
 
@@ -33,7 +35,7 @@ export function announcementFor(before: DownloadState['kind'], after: DownloadSt
   templateUrl: './download-control.component.html',
   styleUrl: './download-control.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonProgressBar],
+  imports: [TranslocoPipe, IonButton, IonIcon, IonProgressBar],
 })
 export class DownloadControlComponent {
   private readonly downloads = inject(DownloadsProvider);

@@ -10,6 +10,7 @@ import type { MediaItem } from '../../domain/records';
 import { closeOnEscape } from '../../ui/escape-close';
 import { DownloadControlComponent } from './download-control.component';
 import { mediaPicture } from '../../domain/media-picture';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** A text field of the item when it holds something to show (numbers are shown as text). */
 export function shownText(value: unknown): string | null {
@@ -32,7 +33,7 @@ export function detailsOf(item: MediaItem) {
   templateUrl: './media-details.page.html',
   styleUrl: './media-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, DownloadControlComponent],
+  imports: [TranslocoPipe, IonContent, IonButton, IonIcon, DownloadControlComponent],
 })
 export class MediaDetailsPage {
   private readonly navigator = inject(AppNavigator);

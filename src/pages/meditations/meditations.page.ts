@@ -18,6 +18,7 @@ import { MediaShelfComponent } from '../../ui/media-shelf/media-shelf.component'
 import { groupExisting, groupMedia, settleSection } from '../../domain/media-sections';
 import { SendingIndicator } from '../../ui/sending-indicator';
 import { OfflineLine } from '../../ui/offline-line.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The Meditations tab: the chosen category's meditations, then the custom and existing categories. */
 @Component({
@@ -25,7 +26,7 @@ import { OfflineLine } from '../../ui/offline-line.component';
   templateUrl: './meditations.page.html',
   styleUrl: './meditations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent, OfflineLine],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent, OfflineLine],
 })
 export class MeditationsPage {
   private readonly api = inject(ApiProvider);
@@ -56,7 +57,7 @@ export class MeditationsPage {
     await this.loader.show();
     const categoryId = this.store.get('categoryId') ?? '';
     this.savedCategoryId.set(categoryId);
-    const failed = (err: unknown) => void this.failures.show(err, 'The meditations could not be loaded.');
+    const failed = (err: unknown) => void this.failures.show(err, 'library.meditationsFailed');
     void settleSection(
       () => this.api.getMediaByCategories(categoryId),
       'clear',

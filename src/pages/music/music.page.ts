@@ -17,6 +17,7 @@ import { MediaShelfComponent } from '../../ui/media-shelf/media-shelf.component'
 import { groupMedia, settleSection } from '../../domain/media-sections';
 import { SendingIndicator } from '../../ui/sending-indicator';
 import { OfflineLine } from '../../ui/offline-line.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The Sleep tab: sleep recordings of the custom and the existing categories. */
 @Component({
@@ -24,7 +25,7 @@ import { OfflineLine } from '../../ui/offline-line.component';
   templateUrl: './music.page.html',
   styleUrl: './music.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent, OfflineLine],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, MediaShelfComponent, OfflineLine],
 })
 export class MusicPage {
   private readonly api = inject(ApiProvider);
@@ -47,7 +48,7 @@ export class MusicPage {
   /** Sends both requests at once; each answer fills its own section when it comes. */
   async load(): Promise<void> {
     await this.loader.show();
-    const failed = (err: unknown) => void this.failures.show(err, 'The sleep recordings could not be loaded.');
+    const failed = (err: unknown) => void this.failures.show(err, 'library.sleepFailed');
     void settleSection(
       () => this.api.getCustomCatSleep(),
       'keep',

@@ -56,7 +56,7 @@ export class QuoteReactions {
     this.setHeart(index, liked);
     this.api.likeUnlikeQuote(quote, liked, deviceId).catch((err) => {
       if (this.heartOverrides().get(index) === liked) this.setHeart(index, !liked);
-      void this.failures.show(err, liked ? 'Your like was not saved.' : 'Your like was not taken back.');
+      void this.failures.show(err, liked ? 'quotes.likeNotSaved' : 'quotes.likeNotTakenBack');
     });
   }
 

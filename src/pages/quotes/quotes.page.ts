@@ -57,6 +57,8 @@ import { OfflineLine } from '../../ui/offline-line.component';
 import { FabPressed } from './fab-pressed';
 import { MotionPreference } from '../../core/motion';
 import { SCREEN_LOADERS } from '../../core/screen-loaders';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The slides Swiper asks us to draw: a window around the one in view. */
 interface SlideWindow {
@@ -65,7 +67,7 @@ interface SlideWindow {
   offset: number;
 }
 
-const OFFLINE_MESSAGE = 'Please Connect To Fetch More Quotes';
+const OFFLINE_MESSAGE: TextKey = 'quotes.offline';
 
 /** The Quotes tab: the chosen category's daily quotes as vertical slides over a chosen picture. */
 @Component({
@@ -73,7 +75,7 @@ const OFFLINE_MESSAGE = 'Please Connect To Fetch More Quotes';
   templateUrl: './quotes.page.html',
   styleUrl: './quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine, FabPressed, KeyboardFabMenu],
+  imports: [TranslocoPipe, IonContent, IonFab, IonFabButton, IonFabList, IonIcon, OfflineLine, FabPressed, KeyboardFabMenu],
   providers: [QuoteReactions],
 })
 export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
@@ -133,7 +135,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
       return withOwnLikes(quotesOfDay(day, key, categoryId), likes);
     },
     onChange: (quotes) => this.showQuotes(quotes),
-    onError: (err) => void this.failures.show(err, 'The quotes could not be loaded.'),
+    onError: (err) => void this.failures.show(err, 'quotes.loadFailed'),
   });
 
   constructor() {
@@ -216,7 +218,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
     if (await online) {
       await this.loadAfterEventTriggered();
     } else {
-      await this.showToast(OFFLINE_MESSAGE);
+      await this.showToast(say(OFFLINE_MESSAGE));
       if (this.quotesBasedOnCategory().length === 0) await this.showLastKnownQuotes();
     }
   }
@@ -288,7 +290,7 @@ export class QuotesPage implements OnInit, AfterViewInit, OnDestroy {
 
   private openLoading(): void {
     if (this.loading) return;
-    this.loading = this.loadingCtrl.create({ message: 'Please wait...' }).then(async (loading) => {
+    this.loading = this.loadingCtrl.create({ message: say('common.pleaseWait') }).then(async (loading) => {
       await loading.present();
       return loading;
     });

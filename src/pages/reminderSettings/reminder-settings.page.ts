@@ -25,10 +25,12 @@ import { FailureToast } from '../../ui/failure-toast';
 import { LocalStore } from '../../core/local-store';
 import { KEPT_ON_DEVICE_MESSAGE } from '../../domain/offline-messages';
 import { PushPort } from '../../core/push-port';
-import { formatClockText, parseClockText } from '../../domain/reminder-schedule';
+import { formatClockText, parseClockText, storedTimeInLocale } from '../../domain/reminder-schedule';
 import { ApiProvider } from '../../providers/api/api';
 import { ClockFaceComponent } from './clock-face/clock-face.component';
 import { COUNT_OPTIONS, type HeldCount, canSaveSettings, countOption, countValue, screenSaveFields, shownSettings } from './reminder-form';
+import { say, textLocale } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 type PickerEnd = 'start' | 'end';
 
@@ -39,6 +41,7 @@ type PickerEnd = 'start' | 'end';
   styleUrl: './reminder-settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -71,6 +74,8 @@ export class ReminderSettingsPage implements OnInit {
   readonly countOptions = COUNT_OPTIONS;
 
   readonly enablePush = signal(true);
+  /** A stored time ("08:00 AM") as the chosen language writes times; English as stored. */
+  readonly timeShown = (stored: string) => storedTimeInLocale(stored, textLocale());
   readonly selectedStartTime = signal('');
   readonly selectedEndTime = signal('');
   readonly notificationCount = signal<HeldCount>(null);
@@ -116,7 +121,7 @@ export class ReminderSettingsPage implements OnInit {
       this.selectedEndTime.set(shown.end);
       this.notificationCount.set(shown.count);
     } catch (err) {
-      void this.failures.show(err, 'Your reminder settings could not be loaded.');
+      void this.failures.show(err, 'reminders.loadFailed');
     }
   }
 
@@ -182,12 +187,12 @@ export class ReminderSettingsPage implements OnInit {
       const fields = screenSaveFields(shown, playerId, new Date());
       outcome = await this.api.setReminder(fields, deviceId);
     } catch (err) {
-      void this.failures.show(err, 'Your reminder settings were not saved.');
+      void this.failures.show(err, 'reminders.notSaved');
       this.saving.set(false);
       return;
     }
     await this.modalCtrl.dismiss();
-    const message = outcome === 'queued' ? KEPT_ON_DEVICE_MESSAGE : 'Reminder Settings Updated';
+    const message = say(outcome === 'queued' ? KEPT_ON_DEVICE_MESSAGE : 'reminders.updated');
     const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
   }

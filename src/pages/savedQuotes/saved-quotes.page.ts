@@ -41,11 +41,13 @@ import {
 import { SavedQuotesStore } from '../../providers/saved-quotes/saved-quotes-store';
 import { WindowedList, WindowedRow } from './windowed-list';
 import { closeOnEscape } from '../../ui/escape-close';
+import { type TextKey, say, textLocale } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 type NoteState = 'saved' | 'failed';
 
-const LOAD_FAILED = 'Your saved quotes could not be loaded.';
-const NOTE_FAILED = 'Your note was not saved. It is still here, so you can try again.';
+const LOAD_FAILED: TextKey = 'saved.loadFailed';
+const NOTE_FAILED: TextKey = 'saved.noteNotSaved';
 /** How long the quiet "Saved" stays beside a note. */
 const SAVED_MARK_MS = 2500;
 
@@ -60,6 +62,7 @@ const SAVED_MARK_MS = 2500;
   styleUrl: './saved-quotes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -163,7 +166,7 @@ export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   savedOn(saved: SavedQuote): string {
-    return savedOnText(saved.record.savedAt);
+    return savedOnText(saved.record.savedAt, textLocale());
   }
 
   // ---- notes -------------------------------------------------------------------------------
@@ -203,7 +206,7 @@ export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.dropDraft(key, draft);
     this.setNoteState(key, 'saved');
-    this.announcement.set('Note saved');
+    this.announcement.set(say('saved.noteSavedAnnounce'));
     this.markTimers.set(
       key,
       setTimeout(() => this.setNoteState(key, null), SAVED_MARK_MS),
@@ -249,13 +252,13 @@ export class SavedQuotesPage implements OnInit, AfterViewInit, OnDestroy {
       void this.failures.show(err, saveFailureMessage(false));
       return;
     }
-    this.announcement.set('Removed from saved quotes');
+    this.announcement.set(say('saved.removed'));
     this.focusRow(next?.key ?? null);
     const toast = await this.toastCtrl.create({
-      message: 'Removed from saved quotes',
+      message: say('saved.removed'),
       duration: 5000,
       position: 'bottom',
-      buttons: [{ text: 'Undo', role: 'cancel', handler: () => void this.undoUnsave(saved) }],
+      buttons: [{ text: say('saved.undo'), role: 'cancel', handler: () => void this.undoUnsave(saved) }],
     });
     await toast.present();
   }

@@ -18,6 +18,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { type CategoryId, type CategoryRecord, sameId } from '../../domain/records';
 import { categoryLabel, groupCategories } from './categories';
 import { closeOnEscape } from '../../ui/escape-close';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The category chooser: the visible categories under their headers; a tap makes one the chosen one. */
 @Component({
@@ -25,7 +26,7 @@ import { closeOnEscape } from '../../ui/escape-close';
   templateUrl: './select-category.page.html',
   styleUrl: './select-category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class SelectCategoryPage {
   private readonly api = inject(ApiProvider);
@@ -74,7 +75,7 @@ export class SelectCategoryPage {
     try {
       this.categoriesArray.set(groupCategories(await this.api.getAllQuoteCategories()));
     } catch (err) {
-      void this.failures.show(err, 'The categories could not be loaded.');
+      void this.failures.show(err, 'category.loadFailed');
     } finally {
       this.loaded.set(true);
     }
@@ -104,6 +105,6 @@ export class SelectCategoryPage {
     if (deviceId === null) return;
     this.api
       .setReminderCategoryId(category.categoryId, deviceId)
-      .catch((err: unknown) => void this.failures.show(err, 'Your reminders could not be moved to the new category.'));
+      .catch((err: unknown) => void this.failures.show(err, 'category.remindersNotMoved'));
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { downloadsTesting } from '../../providers/downloads/downloads.testing';
 import { DownloadsListComponent, KEPT_FOR_GOOD_TEXT, MAY_BE_CLEARED_TEXT } from './downloads-list.component';
+import { say } from '../../domain/i18n/say';
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,13 +48,13 @@ describe('DownloadsListComponent', () => {
     expect(text('.download-meta')).toEqual(['145 KB · Stress', '1.2 MB']);
     expect(text('[data-testid="downloads-summary"]')).toEqual(['2 recordings · 1.3 MB']);
     expect(text('[data-testid="downloads-storage"]')).toEqual(['Valmora uses 1.4 MB on this device, 9 GB more is available.']);
-    expect(text('[data-testid="downloads-kept"]')).toEqual([KEPT_FOR_GOOD_TEXT]);
+    expect(text('[data-testid="downloads-kept"]')).toEqual([say(KEPT_FOR_GOOD_TEXT)]);
     expect(text('[data-testid="downloads-empty"]')).toEqual([]);
   });
 
   it('says when the browser may clear them', async () => {
     const { text } = await setUp([record(1, 10)], { keptForGood: false });
-    expect(text('[data-testid="downloads-kept"]')).toEqual([MAY_BE_CLEARED_TEXT]);
+    expect(text('[data-testid="downloads-kept"]')).toEqual([say(MAY_BE_CLEARED_TEXT)]);
   });
 
   it('an empty list says how to download', async () => {

@@ -14,9 +14,11 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, trashOutline } from 'ionicons/icons';
 import { downloadsSummary, formatBytes, storageText, type DownloadRecord } from '../../providers/downloads/download-rules';
 import { DownloadsProvider } from '../../providers/downloads/downloads';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
-export const KEPT_FOR_GOOD_TEXT = 'Downloads stay on this device until you delete them.';
-export const MAY_BE_CLEARED_TEXT = 'Your browser may remove downloads when the device runs low on space.';
+export const KEPT_FOR_GOOD_TEXT: TextKey = 'downloads.keptForGood';
+export const MAY_BE_CLEARED_TEXT: TextKey = 'downloads.mayBeCleared';
 
 /** The Account screen's list of downloaded recordings: sizes, space used, delete. */
 @Component({
@@ -24,7 +26,7 @@ export const MAY_BE_CLEARED_TEXT = 'Your browser may remove downloads when the d
   templateUrl: './downloads-list.component.html',
   styleUrl: './downloads-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [TranslocoPipe, IonIcon],
 })
 export class DownloadsListComponent {
   private readonly downloads = inject(DownloadsProvider);
@@ -49,7 +51,7 @@ export class DownloadsListComponent {
       await this.downloads.load();
       const [space, kept] = await Promise.all([this.downloads.space(), this.downloads.keptForGood()]);
       this.storage.set(storageText(space));
-      this.keptText.set(kept ? KEPT_FOR_GOOD_TEXT : MAY_BE_CLEARED_TEXT);
+      this.keptText.set(say(kept ? KEPT_FOR_GOOD_TEXT : MAY_BE_CLEARED_TEXT));
     } catch (err) {
       console.log(err);
     }

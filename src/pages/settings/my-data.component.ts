@@ -13,6 +13,8 @@ import { SharePort } from '../../core/share-port';
 import { readableFailure } from '../../domain/readable-failure';
 import { DELETION_WORDS } from './my-data';
 import { ImportRefused, PersonalData, type DataFile } from './personal-data';
+import { say, sayEnglish, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 const TOAST_MS = 4000;
 
@@ -22,7 +24,7 @@ const TOAST_MS = 4000;
   templateUrl: './my-data.component.html',
   styleUrl: './my-data.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonLabel, IonIcon],
+  imports: [TranslocoPipe, IonList, IonItem, IonLabel, IonIcon],
 })
 export class MyDataComponent {
   private readonly data = inject(PersonalData);
@@ -59,34 +61,34 @@ export class MyDataComponent {
     const file = (event.target as HTMLInputElement).files?.[0];
     if (!file) return;
     await this.withProgress(
-      'Importing…',
+      'data.importing',
       async () => {
         const text = await file.text();
-        await this.toast(await this.data.importText(text));
+        await this.toast(sayEnglish(await this.data.importText(text)));
       },
-      'The import stopped before the end; import the file again to add the rest (nothing is doubled).',
+      'data.importStopped',
     );
   }
 
   async confirmDeleteJournal(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Delete your journal?',
-      message: 'All your check-ins and sessions are removed from your account and this device. This cannot be undone.',
+      header: say('data.deleteJournalQuestion'),
+      message: say('data.deleteJournalMessage'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete journal', role: 'destructive', cssClass: 'alert-danger' },
+        { text: say('common.cancel'), role: 'cancel' },
+        { text: say('data.deleteJournal'), role: 'destructive', cssClass: 'alert-danger' },
       ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'destructive') return;
     await this.withProgress(
-      'Deleting…',
+      'data.deleting',
       async () => {
         await this.data.deleteJournal();
-        await this.toast('Your journal was deleted.');
+        await this.toast(say('data.journalDeleted'));
       },
-      'Your journal was not deleted.',
+      'data.journalNotDeleted',
     );
   }
 
@@ -96,29 +98,29 @@ export class MyDataComponent {
       proof = await this.data.reauthenticationNeeded();
     } catch (err) {
       console.log(err);
-      await this.toast(readableFailure(err, { action: 'Your account was not deleted.' }));
+      await this.toast(readableFailure(err, { action: say('data.accountNotDeleted') }));
       return;
     }
     const withPassword = proof.kind === 'password';
     const alert = await this.alerts.create({
-      header: 'Delete your account?',
+      header: say('data.deleteAccountQuestion'),
       message:
-        'Your profile, your journal and everything you saved are removed, then the account itself. This cannot be undone.' +
-        (withPassword ? ' Enter your password to confirm.' : proof.kind === 'social' ? ' You will be asked to sign in once more.' : ''),
+        say('data.deleteAccountMessage') +
+        (withPassword ? ` ${say('data.confirmWithPassword')}` : proof.kind === 'social' ? ` ${say('data.confirmWithSignIn')}` : ''),
       inputs: withPassword
         ? [
             {
               name: 'password',
               type: 'password',
-              placeholder: 'Password',
-              attributes: { autocomplete: 'current-password', 'aria-label': 'Password' },
+              placeholder: say('data.password'),
+              attributes: { autocomplete: 'current-password', 'aria-label': say('data.password') },
             },
           ]
         : [],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: say('common.cancel'), role: 'cancel' },
         {
-          text: 'Delete account',
+          text: say('data.deleteAccount'),
           role: 'destructive',
           cssClass: 'alert-danger',
           // With a password field, an empty password keeps the question open.
@@ -131,42 +133,46 @@ export class MyDataComponent {
     if (role !== 'destructive') return;
     const password = data?.values?.password ?? '';
     await this.withProgress(
-      'Deleting your account…',
+      'data.deletingAccount',
       async () => {
         await this.data.deleteAccount(proof, password);
-        await this.toast('Your account and everything in it were deleted.');
+        await this.toast(say('data.accountDeleted'));
       },
-      'Your account was not deleted.',
+      'data.accountNotDeleted',
       DELETION_WORDS,
     );
   }
 
   private async exportFile(make: () => Promise<DataFile>): Promise<void> {
     await this.withProgress(
-      'Preparing your file…',
+      'data.preparing',
       async () => {
         const file = await make();
         await this.share.saveFile({ blob: new Blob([file.text], { type: `${file.type};charset=utf-8` }), fileName: file.fileName });
       },
-      'Your data was not exported.',
+      'data.notExported',
     );
   }
 
   /** Runs `work` under an indicator; a failure becomes `action` and a plain reason (a refused file says why). */
   private async withProgress(
-    message: string,
+    message: TextKey,
     work: () => Promise<void>,
-    action: string,
+    action: TextKey,
     byCode?: Readonly<Record<string, string>>,
   ): Promise<void> {
-    const loading = await this.loadings.create({ message, backdropDismiss: false });
+    const loading = await this.loadings.create({ message: say(message), backdropDismiss: false });
     await loading.present();
     try {
       await work();
     } catch (err) {
       console.log(err);
       await loading.dismiss().catch(() => undefined);
-      await this.toast(err instanceof ImportRefused ? err.message : readableFailure(err, { action, ...(byCode ? { byCode } : {}) }));
+      await this.toast(
+        err instanceof ImportRefused
+          ? sayEnglish(err.message)
+          : readableFailure(err, { action: say(action), ...(byCode ? { byCode } : {}) }),
+      );
       return;
     }
     await loading.dismiss().catch(() => undefined);

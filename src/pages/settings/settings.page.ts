@@ -30,8 +30,11 @@ import { ApiProvider, PROFILE_KEPT_ON_DEVICE } from '../../providers/api/api';
 import { DataProvider } from '../../providers/data/data';
 import { accountFeedback } from '../../ui/account-feedback';
 import { DownloadsListComponent } from './downloads-list.component';
+import { LanguageChoiceComponent } from './language-choice.component';
 import { MyDataComponent } from './my-data.component';
 import { SignOut } from './sign-out';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 export type SettingsTab = 'details' | 'settings' | 'information';
 
@@ -41,7 +44,7 @@ export interface UserDetails {
   userAddress: string;
 }
 
-export const SHARE_MESSAGE = 'Download & Install Valmora';
+export const SHARE_MESSAGE: TextKey = 'account.shareMessage';
 /** The save's indicator closes by itself after this long at the latest. */
 export const SAVE_WAIT_LIMIT_MS = 3000;
 
@@ -69,6 +72,8 @@ export const SAVE_WAIT_LIMIT_MS = 3000;
     ReactiveFormsModule,
     DownloadsListComponent,
     MyDataComponent,
+    LanguageChoiceComponent,
+    TranslocoPipe,
   ],
 })
 export class SettingsPage {
@@ -147,17 +152,17 @@ export class SettingsPage {
       result = await this.api.updateProfile(details);
     } catch (err) {
       await waiting.close();
-      await this.feedback.toast(readableFailure(err, { action: 'Your profile was not saved.' }));
+      await this.feedback.toast(readableFailure(err, { action: say('account.profileNotSaved') }));
       return;
     }
     this.userDetails.set(details);
     this.editMode.set(false);
-    await this.feedback.toast(result === PROFILE_KEPT_ON_DEVICE ? KEPT_ON_DEVICE_MESSAGE : 'User Profile Updated Successfully.');
+    await this.feedback.toast(say(result === PROFILE_KEPT_ON_DEVICE ? KEPT_ON_DEVICE_MESSAGE : 'account.profileSaved'));
     await waiting.close();
   }
 
   shareApp(): void {
-    this.share.shareText({ text: SHARE_MESSAGE, url: this.settings.links.download }).catch((err) => console.log(err));
+    this.share.shareText({ text: say(SHARE_MESSAGE), url: this.settings.links.download }).catch((err) => console.log(err));
   }
 
   sendEmail(): void {

@@ -6,24 +6,26 @@ import { NetworkPort } from '../../core/network-port';
 import { ApiProvider } from '../../providers/api/api';
 import { WriteOutbox, type QueuedWrite } from '../../providers/api/write-outbox';
 import { accountFeedback } from '../../ui/account-feedback';
+import { say, textLocale, type TextKey } from '../../domain/i18n/say';
 
 /** The longest a sign-out waits for the account's waiting changes to go out before it asks. */
 export const SEND_BEFORE_SIGN_OUT_MS = 4000;
 
-const counted = (one: string, many: string) => (n: number) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+const counted = (key: TextKey) => (n: number) => say(key, { count: n });
 
 /** What a waiting write changes, in words for how many of them wait. */
 const KINDS: ReadonlyArray<{ matches: (path: readonly string[]) => boolean; words: (n: number) => string }> = [
-  { matches: (p) => p[0] === 'journal' && p[2] === 'checkIns', words: counted('check-in', 'check-ins') },
-  { matches: (p) => p[0] === 'journal' && p[2] === 'sessions', words: counted('meditation session', 'meditation sessions') },
-  { matches: (p) => p[0] === 'savedQuotes', words: counted('change to your saved quotes', 'changes to your saved quotes') },
-  { matches: (p) => p[0] === 'users', words: () => 'your profile' },
-  { matches: () => true, words: counted('other change', 'other changes') },
+  { matches: (p) => p[0] === 'journal' && p[2] === 'checkIns', words: counted('signout.checkIns') },
+  { matches: (p) => p[0] === 'journal' && p[2] === 'sessions', words: counted('signout.sessions') },
+  { matches: (p) => p[0] === 'savedQuotes', words: counted('signout.savedQuotes') },
+  { matches: (p) => p[0] === 'users', words: () => say('signout.profile') },
+  { matches: () => true, words: counted('signout.other') },
 ];
 
-/** "a", "a and b", "a, b and c". */
+/** "a", "a and b", "a, b and c", in the chosen language. */
 function listed(items: readonly string[]): string {
-  return items.length < 2 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+  const locale = textLocale();
+  return new Intl.ListFormat(locale === 'en' ? 'en-GB' : locale, { type: 'conjunction' }).format(items);
 }
 
 /**
@@ -37,12 +39,7 @@ export function unsentChangesMessage(writes: ReadonlyArray<{ path: readonly stri
     counts[i] = (counts[i] ?? 0) + 1;
   }
   const parts = KINDS.flatMap((kind, i) => (counts[i] ? [kind.words(counts[i]!)] : []));
-  const one = writes.length === 1;
-  return (
-    `Not sent yet: ${listed(parts)}. ` +
-    `Signing out now removes ${one ? 'it' : 'them'} from this device. ` +
-    `Stay signed in, and ${one ? 'it is' : 'they are'} sent when you are back online.`
-  );
+  return say('signout.unsent', { count: writes.length, list: listed(parts) });
 }
 
 /**
@@ -77,7 +74,7 @@ export class SignOut {
         .catch((err) => console.log(err));
       await this.api.userLogout();
     } catch (err) {
-      await this.failures.show(err, 'You are still signed in.');
+      await this.failures.show(err, 'signout.stillSignedIn');
     }
   }
 
@@ -102,11 +99,11 @@ export class SignOut {
 
   private async confirmLosing(unsent: readonly QueuedWrite[]): Promise<boolean> {
     const alert = await this.alerts.create({
-      header: 'Unsent changes',
+      header: say('signout.title'),
       message: unsentChangesMessage(unsent),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign out anyway', role: 'destructive', cssClass: 'alert-danger' },
+        { text: say('common.cancel'), role: 'cancel' },
+        { text: say('signout.anyway'), role: 'destructive', cssClass: 'alert-danger' },
       ],
     });
     await alert.present();

@@ -20,10 +20,12 @@ import {
   SIGN_IN_EMAIL_PATTERN,
   type FormErrors,
 } from '../../ui/field-messages';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 type LoginField = 'email' | 'password';
 
-export const SIGNED_IN_MESSAGE = 'Signed In..';
+export const SIGNED_IN_MESSAGE: TextKey = 'signin.signedIn';
 
 /** The sign-in screen: email and password, Google, Facebook and (not on Android) Apple. */
 @Component({
@@ -31,7 +33,7 @@ export const SIGNED_IN_MESSAGE = 'Signed In..';
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule],
+  imports: [TranslocoPipe, IonContent, IonInput, IonButton, ReactiveFormsModule],
 })
 export class SigninPage {
   private readonly api = inject(ApiProvider);
@@ -143,6 +145,6 @@ export class SigninPage {
       return;
     }
     await waiting.close();
-    await this.feedback.toast(SIGNED_IN_MESSAGE);
+    await this.feedback.toast(say(SIGNED_IN_MESSAGE));
   }
 }

@@ -20,6 +20,8 @@ import {
   RestartingTimer,
   type FormErrors,
 } from '../../ui/field-messages';
+import { say } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -29,7 +31,7 @@ export const MIN_PASSWORD_LENGTH = 6;
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonToggle, IonButton, ReactiveFormsModule],
+  imports: [TranslocoPipe, IonContent, IonInput, IonToggle, IonButton, ReactiveFormsModule],
 })
 export class SignupPage {
   private readonly api = inject(ApiProvider);
@@ -79,7 +81,7 @@ export class SignupPage {
       return;
     }
     await waiting.close();
-    await this.feedback.toast('Register Successfully');
+    await this.feedback.toast(say('signup.registered'));
   }
 
   goToTerms(): void {

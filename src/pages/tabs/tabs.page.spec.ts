@@ -305,4 +305,13 @@ describe('tabFocusTarget', () => {
   ])('in the rail of a wide window, %s from tab %i goes to %j', (key, current, target) => {
     expect(tabFocusTarget(key, current, 4, true)).toBe(target);
   });
+
+  it.each([
+    ['ArrowLeft', 0, 1],
+    ['ArrowLeft', 3, 0],
+    ['ArrowRight', 0, 3],
+    ['Home', 2, 0],
+  ])('right to left, %s from tab %i goes to %j', (key, current, target) => {
+    expect(tabFocusTarget(key, current, 4, false, true)).toBe(target);
+  });
 });

@@ -18,6 +18,8 @@ import { navParams, PAGE_PATHS, TAB_PATHS } from '../../core/navigator';
 import { PushPort } from '../../core/push-port';
 import { dueTimes, timeZoneOffsetMinutes } from '../../domain/reminder-schedule';
 import type { ReminderRecord } from '../../domain/records';
+import { say } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** A quotation mark, drawn for the Quotes tab (the icon set has none). */
 const QUOTE_ICON =
@@ -52,8 +54,8 @@ export function badgeFor(badgeCount: unknown): number | null {
 /** What a screen reader says of the Quotes badge after the tab's title. */
 export function badgeDescription(badge: number | '●' | null): string {
   if (badge === null) return '';
-  if (badge === '●') return 'new quotes';
-  return badge === 1 ? '1 unread reminder' : `${badge} unread reminders`;
+  if (badge === '●') return say('tabs.newQuotes');
+  return say('tabs.unreadReminders', { count: badge });
 }
 
 /**
@@ -61,8 +63,9 @@ export function badgeDescription(badge: number | '●' | null): string {
  * ends), or Up and Down in the rail of a wide window (`vertical`); Home and End to the first and
  * the last. Null for any other key.
  */
-export function tabFocusTarget(key: string, current: number, count: number, vertical = false): number | null {
-  const [previous, next] = vertical ? ['ArrowUp', 'ArrowDown'] : ['ArrowLeft', 'ArrowRight'];
+export function tabFocusTarget(key: string, current: number, count: number, vertical = false, rightToLeft = false): number | null {
+  // Right to left, the next tab is the one to the left.
+  const [previous, next] = vertical ? ['ArrowUp', 'ArrowDown'] : rightToLeft ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
   switch (key) {
     case next:
       return (current + 1) % count;
@@ -101,7 +104,7 @@ export function firstRunReminder(categoryId: string, playerId: string, now: Date
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [TranslocoPipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
 export class TabsPage implements OnInit {
   private readonly events = inject(AppEvents);
@@ -112,10 +115,10 @@ export class TabsPage implements OnInit {
   private readonly params = navParams<TabsParams>();
 
   readonly tabs = [
-    { index: 0, path: TAB_PATHS[0], title: 'Home', icon: 'home' },
-    { index: 1, path: TAB_PATHS[1], title: 'Quotes', icon: 'quote' },
-    { index: 2, path: TAB_PATHS[2], title: 'Meditations', icon: 'body' },
-    { index: 3, path: TAB_PATHS[3], title: 'Sleep', icon: 'moon' },
+    { index: 0, path: TAB_PATHS[0], title: 'tabs.home', icon: 'home' },
+    { index: 1, path: TAB_PATHS[1], title: 'tabs.quotes', icon: 'quote' },
+    { index: 2, path: TAB_PATHS[2], title: 'tabs.meditations', icon: 'body' },
+    { index: 3, path: TAB_PATHS[3], title: 'tabs.sleep', icon: 'moon' },
   ] as const;
 
   /** The notification the frame was started from; kept until the frame is started again. */
@@ -186,8 +189,9 @@ export class TabsPage implements OnInit {
     const buttons = [...((event.currentTarget as HTMLElement | null)?.querySelectorAll('ion-tab-button') ?? [])];
     const current = buttons.indexOf((event.target as Element | null)?.closest('ion-tab-button') as HTMLIonTabButtonElement);
     if (current < 0) return;
-    const bar = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    const next = tabFocusTarget(event.key, current, buttons.length, bar.height > bar.width);
+    const element = event.currentTarget as HTMLElement;
+    const bar = element.getBoundingClientRect();
+    const next = tabFocusTarget(event.key, current, buttons.length, bar.height > bar.width, getComputedStyle(element).direction === 'rtl');
     if (next === null) return;
     event.preventDefault();
     buttons[next].shadowRoot?.querySelector<HTMLElement>('a')?.focus();

@@ -27,6 +27,7 @@ import { AppEvents } from '../../core/app-events';
 import { MotionPreference, followMotionSetting, showThemeVideo } from '../../core/motion';
 import { DataProvider, type ThemeRecord, themeName } from '../../providers/data/data';
 import { slideIndexOf } from '../../ui/slide-index';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** Marks the entries of `themes` whose id is `id`, and unmarks every other one (in place). */
 export function markTheme(themes: ThemeRecord[], id: unknown): void {
@@ -39,7 +40,19 @@ export function markTheme(themes: ThemeRecord[], id: unknown): void {
   templateUrl: './themes.page.html',
   styleUrl: './themes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonItem, IonRadioGroup, IonRadio],
+  imports: [
+    TranslocoPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ThemesPage implements OnInit {

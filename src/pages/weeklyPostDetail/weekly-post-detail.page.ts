@@ -14,6 +14,7 @@ import type { WeeklyPost } from '../../domain/records';
 import { externalLink, sanitizePostHtml } from './post-html';
 import { OfflineLine } from '../../ui/offline-line.component';
 import { closeOnEscape } from '../../ui/escape-close';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** The weekly post reader: the post's picture and its formatted body. */
 @Component({
@@ -21,7 +22,7 @@ import { closeOnEscape } from '../../ui/escape-close';
   templateUrl: './weekly-post-detail.page.html',
   styleUrl: './weekly-post-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, OfflineLine],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, OfflineLine],
 })
 export class WeeklyPostDetailPage {
   private readonly navigator = inject(AppNavigator);

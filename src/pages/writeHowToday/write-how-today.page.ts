@@ -21,11 +21,13 @@ import { CheckInJournal } from '../../providers/check-in/check-in-journal';
 import type { Mood } from '../../domain/moods';
 import { closeOnEscape } from '../../ui/escape-close';
 import { quoteOpening, todaysFirstQuote, withQuoteAtStart } from './journal-prompt';
+import { say, type TextKey } from '../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** Fewest UTF-16 code units a written answer needs before "Done" is enabled. */
 export const MIN_TEXT_LENGTH = 8;
 
-export const NO_MATCH_MESSAGE = 'No Result Found. Try To Add Some More Words';
+export const NO_MATCH_MESSAGE: TextKey = 'write.noResult';
 
 /** The check-in's follow-up: the user writes how they feel; "Done" searches for a category. */
 @Component({
@@ -33,7 +35,7 @@ export const NO_MATCH_MESSAGE = 'No Result Found. Try To Add Some More Words';
   templateUrl: './write-how-today.page.html',
   styleUrl: './write-how-today.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [TranslocoPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class WriteHowTodayPage {
   private readonly api = inject(ApiProvider);
@@ -104,7 +106,7 @@ export class WriteHowTodayPage {
       (err: unknown) => ({ ok: false as const, err }),
     );
     try {
-      this.loading = await this.loadingCtrl.create({ message: 'Please Wait...' });
+      this.loading = await this.loadingCtrl.create({ message: say('write.pleaseWait') });
       await this.loading.present();
     } catch (err) {
       console.log(err);
@@ -114,10 +116,10 @@ export class WriteHowTodayPage {
     if (!result.ok) {
       // Found nothing: ask for more words. The search itself failed: say why instead.
       if (result.err !== NO_SEARCH_RESULT) {
-        void this.failures.show(result.err, 'Your words could not be looked up.');
+        void this.failures.show(result.err, 'write.lookupFailed');
         return;
       }
-      const toast = await this.toastCtrl.create({ message: NO_MATCH_MESSAGE, duration: 3000, position: 'bottom' });
+      const toast = await this.toastCtrl.create({ message: say(NO_MATCH_MESSAGE), duration: 3000, position: 'bottom' });
       await toast.present();
       return;
     }

@@ -58,6 +58,6 @@ describe('applySearchHit', () => {
   ])('when %s the device keeps the new category, no dot is shown and the person is told', async (_name, options, expected) => {
     const { deps, log } = setup(options);
     await expect(applySearchHit(answer('[{"categoryid":"44"}]'), deps as never)).resolves.toBe(false);
-    expect(log).toEqual([...expected, 'tell Your reminders could not be moved to the new category.']);
+    expect(log).toEqual([...expected, 'tell category.remindersNotMoved']);
   });
 });

@@ -46,7 +46,7 @@ export async function applySearchHit(answer: ContentAnswer, deps: CategoryChange
     const deviceId = await deps.deviceId;
     await deps.api.setReminderCategoryId(categoryId, deviceId);
   } catch (err) {
-    void deps.failures.show(err, 'Your reminders could not be moved to the new category.');
+    void deps.failures.show(err, 'category.remindersNotMoved');
     return false;
   }
   deps.events.publish('badgeCountUpdate', 'categoryChosen');

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../core/key-value-store';
+import { say, type TextKey } from '../../domain/i18n/say';
 
 export interface ThemeRecord {
   id: number;
@@ -22,16 +23,16 @@ export const DEFAULT_THEME: Readonly<ThemeRecord> = {
 };
 
 /** What each theme shows, by id: the name a screen reader gives its picture and its choice. */
-const THEME_NAMES: Readonly<Record<number, string>> = {
-  1: 'Blue mountains',
-  2: 'Starry night',
-  3: 'Green hills',
-  4: 'Path at sunset',
+const THEME_NAMES: Readonly<Record<number, TextKey>> = {
+  1: 'themes.blueMountains',
+  2: 'themes.starryNight',
+  3: 'themes.greenHills',
+  4: 'themes.pathAtSunset',
 };
 
-/** The theme's name for people, or a plain one for an id the app does not carry. */
+/** The theme's name for people in the chosen language, or a plain one for an id the app does not carry. */
 export function themeName(theme: Pick<ThemeRecord, 'id'>): string {
-  return THEME_NAMES[theme.id] ?? `Theme ${theme.id}`;
+  return say(THEME_NAMES[theme.id] ?? 'themes.numbered', { number: theme.id });
 }
 
 /** The themes the app carries, and the active one. */

@@ -1,4 +1,5 @@
 import type { DownloadFailureReason, DownloadProgress } from '../../core/download-files';
+import { say, textLocale } from '../../domain/i18n/say';
 
 /** A recording kept on the device, as the Downloads list shows it. */
 export interface DownloadRecord {
@@ -23,9 +24,15 @@ export function formatBytes(bytes: number): string {
     value /= 1000;
     unit += 1;
   }
-  if (unit === 0) return `${Math.round(value)} B`;
-  const shown = value < 9.95 ? (Math.round(value * 10) / 10).toString() : Math.round(value).toString();
-  return `${shown} ${UNITS[unit]}`;
+  if (unit === 0) return `${number(Math.round(value))} B`;
+  const shown = value < 9.95 ? Math.round(value * 10) / 10 : Math.round(value);
+  return `${number(shown)} ${UNITS[unit]}`;
+}
+
+/** A number in the chosen language's digits and decimal sign ("1.2" in English, "1,2" in German). */
+function number(value: number): string {
+  const locale = textLocale();
+  return locale === 'en' ? value.toString() : new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(value);
 }
 
 /** Whole percent received, or null when the size is not known. 100 only once every byte is in. */
@@ -39,13 +46,13 @@ export function progressPercent(progress: DownloadProgress): number | null {
 export function progressText(progress: DownloadProgress): string {
   const percent = progressPercent(progress);
   if (percent === null) return formatBytes(progress.received);
-  return `${percent}% · ${formatBytes(progress.received)} of ${formatBytes(progress.total!)}`;
+  return say('download.progressText', { percent, received: formatBytes(progress.received), total: formatBytes(progress.total!) });
 }
 
 /** The whole line: "Downloading… 45% · 65 KB of 145 KB"; just "Downloading…" before the first byte. */
 export function progressLine(progress: DownloadProgress): string {
-  if (progress.received === 0 && progressPercent(progress) === null) return 'Downloading…';
-  return `Downloading… ${progressText(progress)}`;
+  if (progress.received === 0 && progressPercent(progress) === null) return say('download.downloadingLine');
+  return say('download.progressLine', { progress: progressText(progress) });
 }
 
 /** What a person reads when a download did not finish (never the address or the raw error). */
@@ -54,30 +61,32 @@ export function downloadFailureText(reason: DownloadFailureReason): string | nul
     case 'cancelled':
       return null;
     case 'offline':
-      return 'You are offline. Connect to the internet to download this recording.';
+      return say('download.offline');
     case 'space':
-      return 'There is not enough space on this device to keep this recording.';
+      return say('download.space');
     case 'unavailable':
-      return 'This browser cannot keep recordings for listening offline here.';
+      return say('download.unsupported');
     case 'incomplete':
-      return 'The download stopped before it finished. Please try again.';
+      return say('download.incomplete');
     case 'server':
     case 'not-audio':
-      return 'This recording cannot be downloaded right now. Please try again later.';
+      return say('download.unavailable');
   }
 }
 
 /** "1 recording · 145 KB", "3 recordings · 1.2 MB". */
 export function downloadsSummary(records: readonly Pick<DownloadRecord, 'bytes'>[]): string {
   const bytes = records.reduce((sum, r) => sum + r.bytes, 0);
-  return `${records.length} ${records.length === 1 ? 'recording' : 'recordings'} · ${formatBytes(bytes)}`;
+  return say('downloads.summary', { count: records.length, size: formatBytes(bytes) });
 }
 
 /** How much of the device's storage the app takes, from the browser's or device's estimate. */
 export function storageText(space: { used: number | null; available: number | null }): string | null {
   if (space.used === null) return null;
-  const used = `Valmora uses ${formatBytes(space.used)} on this device`;
-  return space.available === null ? `${used}.` : `${used}, ${formatBytes(space.available)} more is available.`;
+  const used = formatBytes(space.used);
+  return space.available === null
+    ? say('downloads.used', { used })
+    : say('downloads.usedAndFree', { used, free: formatBytes(space.available) });
 }
 
 /** The kept list, read back from the device: anything that is not a whole record is dropped. */

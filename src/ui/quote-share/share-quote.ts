@@ -4,6 +4,7 @@ import { FailureToast } from '../failure-toast';
 import { PlatformInfo } from '../../core/platform';
 import { SharePort } from '../../core/share-port';
 import { renderSharePicture, type PictureRenderer } from './share-picture';
+import { say } from '../../domain/i18n/say';
 
 /**
  * Shares a quote as a picture: renders the element (see `renderSharePicture`), then opens the
@@ -25,10 +26,10 @@ export class QuotePictureShare {
       picture = await renderSharePicture(node, this.platform.isAndroid(), renderer);
     } catch (err) {
       this.renderer = null;
-      void this.failures.show(err, 'The picture of this quote could not be made.');
+      void this.failures.show(err, 'quotes.pictureFailed');
       return;
     }
-    const loading = await this.loadingCtrl.create({ message: 'Sharing Is Caring...' });
+    const loading = await this.loadingCtrl.create({ message: say('home.sharing') });
     await loading.present();
     try {
       await this.share.shareImage({ image: picture.dataUrl, fileName: picture.fileName });

@@ -11,6 +11,8 @@ import {
   withMeridiem,
   withMinute,
 } from './clock-math';
+import { say } from '../../../domain/i18n/say';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 const SIZE = 260;
 const CENTRE = SIZE / 2;
@@ -22,6 +24,7 @@ const RADIUS = 100;
  * Enter moves from the hours to the minutes). Reports the time of day in minutes since midnight.
  */
 @Component({
+  imports: [TranslocoPipe],
   selector: 'valmora-clock-face',
   templateUrl: './clock-face.component.html',
   styleUrl: './clock-face.component.scss',
@@ -31,7 +34,7 @@ export class ClockFaceComponent {
   /** The time of day shown and chosen (minutes since midnight). */
   readonly value = model<TimeOfDay>(8 * 60);
   /** What the time is for, e.g. "Start At"; names the dial for assistive technology. */
-  readonly label = input('Time');
+  readonly label = input(say('clock.time'));
   /** Emitted once the minutes have been chosen by pointer (the dial is done). */
   readonly minutesChosen = output<TimeOfDay>();
 
@@ -66,7 +69,10 @@ export class ClockFaceComponent {
 
   readonly valueText = computed(() => {
     const { hour12, minute, meridiem } = this.parts();
-    return this.mode() === 'hours' ? `${hour12} o'clock ${meridiem}` : `${minute} minutes past ${hour12} ${meridiem}`;
+    const when = say(meridiem === 'am' ? 'clock.am' : 'clock.pm');
+    return this.mode() === 'hours'
+      ? say('clock.hourValue', { hour: hour12, meridiem: when })
+      : say('clock.minuteValue', { minute, hour: hour12, meridiem: when });
   });
 
   showHours(): void {
