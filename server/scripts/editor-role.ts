@@ -1,7 +1,6 @@
 // `npm run editor:add -- <email>` / `npm run editor:remove -- <email>`: gives an account of the
 // stack's data folder (VALMORA_DATA_DIR) the editor role of the editors' console, or takes it away.
-import path from 'node:path';
-import { Stack, REPO_ROOT } from '../src/stack.js';
+import { openStackOrExit } from './open-stack.js';
 import { EditorRoles } from '../src/lib/editor-audit.js';
 
 const [action, email] = process.argv.slice(2);
@@ -9,14 +8,7 @@ if ((action !== 'add' && action !== 'remove') || !email) {
   console.error('usage: npm run editor:add -- <email>   or   npm run editor:remove -- <email>');
   process.exit(2);
 }
-const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
-let stack: Stack;
-try {
-  stack = new Stack({ dataDir });
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(1);
-}
+const { stack, dataDir } = openStackOrExit();
 try {
   const roles = new EditorRoles(stack.db, stack.accounts);
   if (action === 'add') {

@@ -1,8 +1,7 @@
 // `npm run stack:import <file.json>`: loads editors' records into the stack's data folder
 // (VALMORA_DATA_DIR). All records are checked first; nothing is stored unless all are good.
 import fs from 'node:fs';
-import path from 'node:path';
-import { Stack, REPO_ROOT } from '../src/stack.js';
+import { openStackOrExit } from './open-stack.js';
 import { seedStack } from '../src/seed.js';
 import { ContentError } from '../src/lib/content.js';
 import { adoptStoredOrigin, importRecords } from '../src/import.js';
@@ -12,7 +11,6 @@ if (!file) {
   console.error('usage: npm run stack:import <file.json>');
   process.exit(2);
 }
-const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
 let input: unknown;
 try {
   input = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -20,13 +18,7 @@ try {
   console.error(`cannot read ${file}: ${(e as Error).message}`);
   process.exit(1);
 }
-let stack: Stack;
-try {
-  stack = new Stack({ dataDir, publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined });
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(1);
-}
+const { stack, dataDir } = openStackOrExit({ publicOrigin: process.env['VALMORA_PUBLIC_ORIGIN'] || undefined });
 try {
   adoptStoredOrigin(stack);
   seedStack(stack);

@@ -1,17 +1,9 @@
 // `npm run sender`: the development reminder sender. Runs until stopped; works on the stack's
 // data folder (VALMORA_DATA_DIR), so it can run beside `npm run stack`.
-import path from 'node:path';
-import { Stack, REPO_ROOT } from '../src/stack.js';
+import { openStackOrExit } from './open-stack.js';
 import { pushPayload, sendDue } from '../src/sender.js';
 
-const dataDir = process.env['VALMORA_DATA_DIR'] || path.join(REPO_ROOT, '.data', 'stack');
-let stack: Stack;
-try {
-  stack = new Stack({ dataDir });
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(1);
-}
+const { stack, dataDir } = openStackOrExit();
 const sent = new Set<string>();
 console.log(`Valmora reminder sender reading ${dataDir} (checks every 15 s; Ctrl+C stops it)`);
 
