@@ -35,7 +35,6 @@ const TESTS_PER_PIECE = 4;
 interface Counts {
   passed: number;
   failed: number;
-  flaky: number;
   skipped: number;
 }
 
@@ -45,7 +44,7 @@ export function countsOf(output: string): Counts {
     const match = new RegExp(`^\\s*(\\d+) ${word}\\b`, 'm').exec(output);
     return match ? Number(match[1]) : 0;
   };
-  return { passed: count('passed'), failed: count('failed'), flaky: count('flaky'), skipped: count('skipped') };
+  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') };
 }
 
 interface ListedSuite {
